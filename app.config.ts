@@ -1,0 +1,50 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Everything the app is configured with is fixed here, when the bundle is built.
+// The browser build for the stand-in server sets KVN_SERVER_URL to its address.
+const serverUrl = (process.env.KVN_SERVER_URL ?? 'https://korvinet.com.bd').replace(/\/+$/, '');
+
+const buildSettings = {
+  serverUrl,
+  shopName: 'কোরভিনেট',
+  chatLink: process.env.KVN_CHAT_LINK ?? 'https://wa.me/',
+  mapSearchLink: process.env.KVN_MAP_SEARCH_LINK ?? 'https://www.google.com/maps/search/?api=1',
+  appVersion: '1.1.8',
+  buildNumber: 14,
+  firebase: {
+    apiKey: process.env.KVN_FIREBASE_API_KEY ?? '',
+    appId: process.env.KVN_FIREBASE_APP_ID ?? '',
+    messagingSenderId: process.env.KVN_FIREBASE_SENDER_ID ?? '',
+    projectId: process.env.KVN_FIREBASE_PROJECT_ID ?? 'Korvinet',
+  },
+};
+
+const config: ExpoConfig = {
+  name: 'কোরভিনেট',
+  slug: 'korvinet',
+  version: buildSettings.appVersion,
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'light',
+  primaryColor: '#6B1426',
+  backgroundColor: '#F6F2F2',
+  android: {
+    package: 'bd.com.korvinet.app',
+    versionCode: buildSettings.buildNumber,
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    allowBackup: false,
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    // No clear-text HTTP on the phone: every request goes to the HTTPS server.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    'expo-secure-store',
+    ['expo-camera', { cameraPermission: 'বারকোড স্ক্যান করতে ক্যামেরা লাগবে', recordAudioAndroid: false }],
+    ['expo-notifications', { icon: './assets/logo.png', color: '#6B1426' }],
+    'expo-font',
+  ],
+  extra: { buildSettings },
+};
+
+export default config;

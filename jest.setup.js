@@ -1,0 +1,16 @@
+/* global jest */
+// Build settings come from the app config, as in a real build.
+jest.mock('expo-constants', () => {
+  const config = require('./app.config.ts').default;
+  return { __esModule: true, default: { expoConfig: config } };
+});
+
+// The encrypted store is a platform facility; tests get an in-memory double at that boundary.
+jest.mock('./src/platform/secureStore', () => require('./src/platform/testing/memorySecureStore'));
+
+// Tests talk to the stand-in server over real HTTP from Node.
+const axios = require('axios');
+axios.defaults.adapter = 'http';
+
+// Node's Web Crypto serves as the secure random source.
+jest.mock('./src/platform/random', () => require('./src/platform/random.web'));

@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../app/NotBuiltScreen';
+
+export function ScannerScreen() {
+  return <NotBuiltScreen screen="ScannerScreen" />;
+}

@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../app/NotBuiltScreen';
+
+export function PublicProductScreen() {
+  return <NotBuiltScreen screen="PublicProductScreen" />;
+}

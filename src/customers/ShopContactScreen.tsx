@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../app/NotBuiltScreen';
+
+export function ShopContactScreen() {
+  return <NotBuiltScreen screen="ShopContactScreen" />;
+}
