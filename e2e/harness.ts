@@ -1,0 +1,231 @@
+// Shared set-up of the browser tests: the stand-in server serving the browser build, and
+// Debian's Chromium driven by playwright-core.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import * as OTPAuth from 'otpauth';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+export const ROOT = resolve(__dirname, '..');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+export const FIXTURE = join(ROOT, 'server', 'fixtures', 'demo.json');
+export const DEMO_PASSWORD = 'demo1234';
+
+export function ensureWebBuild(port = E2E_PORT): string {
+  return buildWeb(port);
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  times?: number;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  text?: string;
+  drop?: boolean;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  auth: boolean;
+}
+
+export class TestHooks {
+  constructor(private readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test hook ${method} ${path} answered ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    const answer = (await this.call('GET', 'requests')) as { requests: LoggedRequest[] };
+    return answer.requests;
+  }
+
+  clearRequests() {
+    return this.call('DELETE', 'requests');
+  }
+
+  fault(f: Fault) {
+    return this.call('POST', 'faults', f);
+  }
+
+  clearFaults() {
+    return this.call('DELETE', 'faults');
+  }
+
+  setVersion(answer: Record<string, unknown>) {
+    return this.call('POST', 'version', answer);
+  }
+
+  addNotification(username: string, item: Record<string, unknown>) {
+    return this.call('POST', 'notifications', { username, item });
+  }
+
+  expireTokens() {
+    return this.call('POST', 'expire-tokens', {});
+  }
+}
+
+export interface ServerHandle {
+  url: string;
+  port: number;
+  hooks: TestHooks;
+  stop(): Promise<void>;
+  /** Starts the server again on the same port (after `stop`), with fresh data. */
+  restart(): Promise<void>;
+}
+
+async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited early:\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/app/version`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`stand-in server did not start:\n${output()}`);
+}
+
+export async function startServer(opts: { port?: number; data?: string; accessTtl?: number } = {}): Promise<ServerHandle> {
+  const port = opts.port ?? E2E_PORT;
+  const webRoot = ensureWebBuild(port);
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+
+  const launch = async () => {
+    const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--test-hooks', '--web-root', webRoot];
+    if (opts.data) args.push('--data', opts.data);
+    if (opts.accessTtl) args.push('--access-ttl', String(opts.accessTtl));
+    let log = '';
+    const proc = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    proc.stdout?.on('data', (d) => (log += String(d)));
+    proc.stderr?.on('data', (d) => (log += String(d)));
+    child = proc;
+    await waitForServer(url, proc, () => log);
+  };
+
+  const stop = async () => {
+    const proc = child;
+    child = null;
+    if (!proc || proc.exitCode !== null) return;
+    const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+    try {
+      process.kill(-(proc.pid as number), 'SIGTERM');
+    } catch {
+      proc.kill('SIGTERM');
+    }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (proc.exitCode === null) {
+      try {
+        process.kill(-(proc.pid as number), 'SIGKILL');
+      } catch {
+        proc.kill('SIGKILL');
+      }
+    }
+  };
+
+  await launch();
+  return { url, port, hooks: new TestHooks(url), stop, restart: launch };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH (apt-get install chromium)');
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+}
+
+/** A fresh browser context (empty storage) on the app, collecting console and page errors. */
+export async function openApp(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 412, height: 860 }, locale: 'bn-BD' });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.push(String(err)));
+  await page.goto(url);
+  return { context, page, consoleErrors };
+}
+
+/** The current authenticator code of a demo user, from the fixture's secret. */
+export function otpFor(username: string, fixture = FIXTURE): string {
+  const data = JSON.parse(readFileSync(fixture, 'utf8')) as { users: { username: string; otpSecret?: string; totpSecret?: string }[] };
+  const user = data.users.find((u) => u.username === username);
+  const secret = user?.otpSecret ?? user?.totpSecret;
+  if (!secret) throw new Error(`${username} has no authenticator secret in the fixture`);
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
+}
+
+/** Signs in through the stand-in's API and stores the session the way the browser build keeps it. */
+export async function storeSessionFor(page: Page, url: string, username: string): Promise<void> {
+  const body: Record<string, string> = { username, password: DEMO_PASSWORD, device: 'test' };
+  try {
+    body.otp = otpFor(username);
+  } catch {
+    // users without an authenticator
+  }
+  const res = await fetch(`${url}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`login of ${username} answered ${res.status}`);
+  const s = (await res.json()) as { accessToken: string; refreshToken: string; user: unknown };
+  await page.evaluate((v) => {
+    sessionStorage.setItem('access', v.accessToken);
+    sessionStorage.setItem('refresh', v.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(v.user));
+  }, s);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
