@@ -1,0 +1,323 @@
+// Writes server/fixtures/demo.json. The catalogue and lists come from a seeded generator, so a
+// rerun gives the same shop. Sign-in data is kept from the existing file unless --password is
+// given, in which case every user gets a fresh salt and hash of that password.
+//
+//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD]
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import * as OTPAuth from 'otpauth';
+
+import { hashPassword } from '../src/auth';
+import type { Fixture, FixtureEnquiry, FixtureNotification, FixtureProduct, FixtureUser, StoredPassword } from '../src/fixture';
+import { bengaliDigits } from '../src/http';
+
+const OUT = resolve(__dirname, '..', 'fixtures', 'demo.json');
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const rand = seeded(20240611);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
+const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
+
+function taka(n: number): string {
+  return `৳${bengaliDigits(Math.round(n).toLocaleString('en-US'))}`;
+}
+
+const branches = [
+  { id: 'br-dhanmondi', name: 'Dhanmondi', nameBn: 'ধানমন্ডি শো-রুম' },
+  { id: 'br-mirpur', name: 'Mirpur', nameBn: 'মিরপুর শো-রুম' },
+  { id: 'br-ctg', name: 'Chattogram', nameBn: 'চট্টগ্রাম শো-রুম' },
+];
+
+const categories = [
+  {
+    key: 'jamdani',
+    name: 'জামদানি',
+    nameEn: 'Jamdani',
+    subcategories: [
+      { id: 'jamdani-dhakai', name: 'Dhakai', nameBn: 'ঢাকাই জামদানি', children: [{ id: 'jamdani-dhakai-full', name: 'Full Work', nameBn: 'ফুল কাজ' }, { id: 'jamdani-dhakai-half', name: 'Half Work', nameBn: 'হাফ কাজ' }] },
+      { id: 'jamdani-halfsilk', name: 'Half Silk', nameBn: 'হাফ সিল্ক জামদানি' },
+    ],
+  },
+  { key: 'katan', name: 'কাতান', nameEn: 'Katan', subcategories: [{ id: 'katan-benarasi', name: 'Benarasi', nameBn: 'বেনারসি কাতান' }, { id: 'katan-mirpur', name: 'Mirpur Katan', nameBn: 'মিরপুরি কাতান' }] },
+  { key: 'tangail', name: 'টাঙ্গাইল তাঁত', nameEn: 'Tangail Tant', subcategories: [{ id: 'tangail-soft', name: 'Soft Tant', nameBn: 'সফট তাঁত' }] },
+  { key: 'silk', name: 'সিল্ক', nameEn: 'Silk', subcategories: [{ id: 'silk-rajshahi', name: 'Rajshahi Silk', nameBn: 'রাজশাহী সিল্ক' }, { id: 'silk-endi', name: 'Endi Silk', nameBn: 'এন্ডি সিল্ক' }] },
+  { key: 'cotton', name: 'সুতি', nameEn: 'Cotton', subcategories: [] },
+  { key: 'muslin', name: 'মসলিন', nameEn: 'Muslin', subcategories: [] },
+  { key: 'bridal', name: 'বিয়ের শাড়ি', nameEn: 'Bridal', subcategories: [] },
+];
+
+// Only the first five categories get products; the last two stay empty on purpose.
+const KINDS: Record<string, { bn: string; en: string; price: [number, number] }> = {
+  jamdani: { bn: 'জামদানি শাড়ি', en: 'Dhakai Jamdani Saree', price: [4500, 28000] },
+  katan: { bn: 'কাতান শাড়ি', en: 'Benarasi Katan Saree', price: [5500, 22000] },
+  tangail: { bn: 'টাঙ্গাইল তাঁতের শাড়ি', en: 'Tangail Tant Saree', price: [1200, 4500] },
+  silk: { bn: 'রাজশাহী সিল্ক শাড়ি', en: 'Rajshahi Silk Saree', price: [3500, 15000] },
+  cotton: { bn: 'সুতি শাড়ি', en: 'Cotton Saree', price: [650, 2200] },
+};
+
+const COLOURS: [string, string][] = [
+  ['লাল', 'Red'],
+  ['মেরুন', 'Maroon'],
+  ['নীল', 'Blue'],
+  ['সবুজ', 'Green'],
+  ['হলুদ', 'Yellow'],
+  ['কমলা', 'Orange'],
+  ['গোলাপি', 'Pink'],
+  ['বেগুনি', 'Purple'],
+  ['কালো', 'Black'],
+  ['সাদা', 'White'],
+  ['আকাশি', 'Sky Blue'],
+  ['সোনালি', 'Golden'],
+];
+
+const DESIGNS: [string, string][] = [
+  ['ফুলের নকশা', 'Floral'],
+  ['চওড়া পাড়', 'Wide Border'],
+  ['জরি পাড়', 'Zari Border'],
+  ['চেক', 'Checks'],
+  ['বুটি', 'Buti'],
+];
+
+function makeProducts(): FixtureProduct[] {
+  const keys = Object.keys(KINDS);
+  const products: FixtureProduct[] = [];
+  for (let i = 0; i < 300; i++) {
+    const n = 1001 + i;
+    const category = keys[Math.floor(rand() * keys.length)];
+    const kind = KINDS[category];
+    const [colourBn, colourEn] = pick(COLOURS);
+    const design = rand() < 0.35 ? pick(DESIGNS) : null;
+    const english = rand() < 0.3;
+    const name = english
+      ? `${kind.en}${design ? ` (${design[1]})` : ''} — ${colourEn}`
+      : `${kind.bn}${design ? ` (${design[0]})` : ''} — ${colourBn}`;
+    const retail = Math.round(between(kind.price[0], kind.price[1]) / 50) * 50;
+    const product: FixtureProduct = {
+      id: `p-${n}`,
+      code: `KV-${n}`,
+      name,
+      category,
+      stock: rand() < 0.25 ? 0 : between(1, 40),
+      color: colourBn,
+      retailPrice: retail,
+      wholesalePrice: Math.round((retail * 0.85) / 10) * 10,
+      unit: 'পিস',
+    };
+    if (rand() < 0.88) product.image = `/uploads/products/${product.code}.svg`;
+    if (rand() < 0.15) product.moq = pick([2, 3, 5, 6, 10, 12]);
+    if (i % 53 === 52) product.catalogHidden = true;
+    products.push(product);
+  }
+  return products;
+}
+
+const suppliers = [
+  { id: 's-01', name: 'আব্দুল করিম তাঁতি', company: 'করিম জামদানি ঘর', phone: '01711000101', phones: ['01811000101'], contacts: [{ name: 'রফিক', phone: '01911000101' }], balanceDue: 48500 },
+  { id: 's-02', name: 'মোহাম্মদ সেলিম', company: 'সেলিম সিল্ক হাউস', phone: '01712000202', phones: [], contacts: [], balanceDue: 0 },
+  { id: 's-03', name: 'নুরজাহান বেগম', company: null, phone: '01713000303', balanceDue: 12750 },
+  { id: 's-04', name: 'Tangail Weavers Co-op', company: 'Tangail Weavers Co-operative', phone: '01714000404', phones: ['01614000404'], contacts: [{ name: 'Hasan', phone: '01514000404' }, { name: 'Mitu', phone: '01314000404' }], balanceDue: 96000 },
+  { id: 's-05', name: 'বেনারসি পল্লী', company: 'মিরপুর বেনারসি পল্লী', phone: '01715000505', contacts: [{ name: 'জামাল', phone: '01915000505' }], balanceDue: 31200 },
+  { id: 's-06', name: 'হাবিবুর রহমান', company: 'রাজশাহী রেশম', phone: '01716000606', phones: ['01816000606'], balanceDue: 5400 },
+  { id: 's-07', name: 'শাহীন আক্তার', phone: '01717000707', balanceDue: 0 },
+  { id: 's-08', name: 'Noor Textile', company: 'Noor Textile Mills', phone: '01718000808', contacts: [{ name: 'Imran', phone: '01718000809' }], balanceDue: 152300 },
+  { id: 's-09', name: 'আলমগীর হোসেন তাঁতি', company: 'আলমগীর তাঁত', phone: '01719000909', balanceDue: 8800 },
+  { id: 's-10', name: 'রুমানা পারভীন', company: 'রুমানা বুটিক সাপ্লাই', phone: '01810001010', phones: ['01910001010'], contacts: [{ name: 'সুমি', phone: '01610001010' }], balanceDue: 22000 },
+  { id: 's-11', name: 'Chittagong Sarees', company: null, phone: '01811001111', balanceDue: 0 },
+  { id: 's-12', name: 'জয়নাল আবেদিন', company: 'জয়নাল সুতা ঘর', phone: '01812001212', contacts: [{ name: 'বাবু', phone: '01712001212' }], balanceDue: 4100 },
+];
+
+function makeEnquiries(products: FixtureProduct[]): FixtureEnquiry[] {
+  const statuses = ['new', 'new', 'new', 'called', 'called', 'quoted', 'converted', 'cancelled'];
+  const names = ['ফারহানা ইয়াসমিন', '', 'তানিয়া আক্তার', 'শিরিন সুলতানা', '', 'Nusrat Jahan', 'মাহমুদা খানম', 'রাবেয়া বসরী'];
+  return statuses.map((status, i) => ({
+    id: `enq-${501 + i}`,
+    productCode: products[between(0, 80)].code,
+    qty: pick([1, 1, 2, 3, 5, 10]),
+    phone: `01${between(3, 9)}${String(between(10000000, 99999999))}`,
+    name: names[i],
+    status,
+    assignedTo: status === 'new' ? null : pick(['u-manager', 'u-salesman']),
+    ageMinutes: 25 + i * between(90, 600),
+  }));
+}
+
+function makeNotifications(role: string, count: number, products: FixtureProduct[], enquiries: FixtureEnquiry[]): FixtureNotification[] {
+  const events =
+    role === 'admin' || role === 'manager'
+      ? ['enquiry_new', 'sale_new', 'stock_low', 'product_change', 'daily_summary', 'purchase_new', 'big_discount', 'stock_out', 'security_login', 'sale_cancel', 'system_alert']
+      : role === 'sr'
+        ? ['product_change', 'daily_summary', 'stock_low', 'system_alert']
+        : ['sale_new', 'stock_low', 'product_change', 'daily_summary', 'stock_out', 'enquiry_new'];
+  const items: FixtureNotification[] = [];
+  let age = 4;
+  for (let i = 0; i < count; i++) {
+    // Every kind once at the top, then a mix.
+    const event = events[i < events.length ? i : between(0, events.length - 1)];
+    const product = products[between(0, products.length - 1)];
+    const branch = pick(branches).nameBn;
+    let item: FixtureNotification;
+    switch (event) {
+      case 'enquiry_new': {
+        const e = pick(enquiries);
+        const p = products.find((x) => x.code === e.productCode) ?? product;
+        item = { event, title: 'নতুন দামের ইনকোয়ারি', body: `${p.name} · ${bengaliDigits(e.qty)} পিস · ${bengaliDigits(e.phone)}`, link: 'enquiries', refId: e.id, mode: 'sound' };
+        break;
+      }
+      case 'sale_new':
+        item = { event, title: 'নতুন বিক্রি', body: `${branch} · ${taka(between(9, 240) * 100)} · ${bengaliDigits(between(1, 6))}টি পণ্য`, link: 'sales', refId: `sale-${between(2300, 2999)}`, mode: 'sound' };
+        break;
+      case 'sale_cancel':
+        item = { event, title: 'বিক্রি বাতিল', body: `${branch} · ${taka(between(9, 90) * 100)}`, link: 'sales', refId: `sale-${between(2300, 2999)}`, mode: 'silent' };
+        break;
+      case 'stock_low':
+        item = { event, title: 'স্টক কম', body: `${product.name} (${product.code}) — মাত্র ${bengaliDigits(between(1, 3))}টি বাকি`, link: 'stock', refId: product.id, mode: 'silent' };
+        break;
+      case 'stock_out':
+        item = { event, title: 'স্টক শেষ', body: `${product.name} (${product.code})`, link: 'stock', refId: product.id, mode: 'silent' };
+        break;
+      case 'product_change':
+        item = { event, title: 'পণ্যের তথ্য বদল', body: `${product.name} (${product.code}) এর দাম বদলেছে`, link: 'products', refId: product.id, mode: 'silent' };
+        break;
+      case 'daily_summary':
+        item = { event, title: 'আজকের সারাংশ', body: `বিক্রি ${taka(between(150, 900) * 100)} · খরচ ${taka(between(10, 80) * 100)} · ${bengaliDigits(between(8, 40))}টি বিক্রি`, link: '', refId: '', mode: 'silent' };
+        break;
+      case 'purchase_new':
+        item = { event, title: 'নতুন ক্রয়', body: `${pick(suppliers).name} থেকে ${bengaliDigits(between(5, 40))}টি পণ্য`, link: 'purchases', refId: `pur-${between(100, 400)}`, mode: 'silent' };
+        break;
+      case 'big_discount':
+        item = { event, title: 'বড় ছাড়', body: `${branch} · ${bengaliDigits(between(15, 30))}% ছাড় · ${taka(between(5, 30) * 100)}`, link: 'sales', refId: `sale-${between(2300, 2999)}`, mode: 'sound' };
+        break;
+      case 'security_login':
+        item = { event, title: 'নতুন লগইন', body: 'সালমা খাতুন নতুন ফোন থেকে লগইন করেছেন', link: '', refId: '', mode: 'silent' };
+        break;
+      default:
+        item = { event: 'system_alert', title: 'স্বয়ংক্রিয় ব্যাকআপ সম্পন্ন', link: '', refId: '', mode: 'silent' };
+    }
+    item.read = i >= 3 && rand() < 0.8;
+    item.ageMinutes = age;
+    age += between(20, 420);
+    items.push(item);
+  }
+  return items;
+}
+
+interface Credentials {
+  password?: StoredPassword;
+  otpSecret?: string;
+}
+
+function existingCredentials(): Map<string, Credentials> {
+  const out = new Map<string, Credentials>();
+  if (!existsSync(OUT)) return out;
+  const old = JSON.parse(readFileSync(OUT, 'utf8')) as Fixture;
+  for (const u of old.users) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
+  return out;
+}
+
+async function main(): Promise<void> {
+  const i = process.argv.indexOf('--password');
+  const password = i > 0 ? process.argv[i + 1] : undefined;
+  if (i > 0 && !password) throw new Error('--password needs a value');
+  const kept = existingCredentials();
+
+  const products = makeProducts();
+  const enquiries = makeEnquiries(products);
+
+  const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
+    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    {
+      id: 'u-manager',
+      username: 'manager',
+      name: 'সালমা খাতুন',
+      role: 'manager',
+      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true },
+      branchAssigned: false,
+      branchId: null,
+      active: true,
+      canLogin: true,
+    },
+    { id: 'u-cashier', username: 'cashier', name: 'করিম হোসেন', role: 'cashier', permissions: { canGiveDiscounts: true }, branchAssigned: true, branchId: 'br-dhanmondi', active: true, canLogin: true },
+    { id: 'u-salesman', username: 'salesman', name: 'জসিম মিয়া', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: true },
+    { id: 'u-sr', username: 'sr', name: 'নাসির আহমেদ', role: 'sr', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    // A former employee: listed, but neither assignable nor able to sign in.
+    { id: 'u-former', username: 'faruk', name: 'ফারুক হাসান', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-ctg', active: false, canLogin: false },
+  ];
+
+  const users: FixtureUser[] = [];
+  for (const person of people) {
+    const user: FixtureUser = { ...person };
+    const old = kept.get(person.username) ?? {};
+    if (person.canLogin) {
+      if (password) user.password = await hashPassword(password);
+      else if (old.password) user.password = old.password;
+      else throw new Error(`no stored password for ${person.username}: run with --password`);
+    }
+    if (person.role === 'admin') user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
+    users.push(user);
+  }
+
+  const notificationCounts: Record<string, number> = { admin: 34, manager: 14, cashier: 12, salesman: 12, sr: 12 };
+  const notifications: Record<string, FixtureNotification[]> = {};
+  for (const u of users) {
+    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], products, enquiries);
+  }
+
+  const fixture: Fixture = {
+    shop: {
+      name: 'কোরভিনেট',
+      tagline: 'তাঁতের ঐতিহ্য, আধুনিক রুচি — জামদানি থেকে কাতান, সব শাড়ি এক জায়গায়',
+      phone: '+880 1711-123456',
+      whatsapp: '8801711123456',
+      address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা ১২০৫',
+    },
+    appVersion: { available: true, versionCode: 14, minVersion: '1.0.0', latest: '1.1.8', notes: '', url: '/app' },
+    features: {
+      clientDashboards: true,
+      duePromise: true,
+      jobwork: true,
+      productSupplier: true,
+      showroomProducts: true,
+      consign: true,
+      multiAccount: true,
+      extras: { deadStock: true, supplierReport: true, productProfit: true, productLots: true, ledgerPrint: true, productDescription: true, transferReceive: true },
+    },
+    pos: {
+      multiAccount: true,
+      accounts: [
+        { id: 'acc-cash-main', name: 'মূল ক্যাশ', type: 'cash', branchId: null },
+        { id: 'acc-cash-dhanmondi', name: 'ক্যাশ — ধানমন্ডি', type: 'cash', branchId: 'br-dhanmondi' },
+        { id: 'acc-cash-mirpur', name: 'ক্যাশ — মিরপুর', type: 'cash', branchId: 'br-mirpur' },
+        { id: 'acc-cash-ctg', name: 'ক্যাশ — চট্টগ্রাম', type: 'cash', branchId: 'br-ctg' },
+        { id: 'acc-bank-current', name: 'চলতি হিসাব', type: 'bank', bankName: 'পূবালী ব্যাংক', number: '1051100012345' },
+        { id: 'acc-bank-savings', name: 'সঞ্চয়ী হিসাব', type: 'bank', bankName: 'ইসলামী ব্যাংক', number: '2050133004567' },
+        { id: 'acc-bkash', name: 'বিকাশ মার্চেন্ট', type: 'mobile_mfs', number: '01711123456' },
+        { id: 'acc-nagad', name: 'নগদ', type: 'mobile_mfs', number: '01811123456' },
+      ],
+    },
+    branches,
+    categories,
+    products,
+    users,
+    suppliers,
+    enquiries,
+    notifications,
+  };
+  writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
+  console.log(`wrote ${OUT}: ${products.length} products, ${users.length} users`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,83 @@
+// The stand-in shop server: the JSON API under /api/, product pictures under /uploads/, and the
+// browser build of the app at / (same origin, so no CORS is needed).
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { TokenStore } from './auth';
+import type { ServerContext } from './context';
+import { loadFixture, type Fixture } from './fixture';
+import { MESSAGES, Refusal } from './http';
+import { authRoutes } from './routes/auth';
+import { publicRoutes } from './routes/public';
+import { staffRoutes } from './routes/staff';
+import { testHookRoutes } from './routes/testHooks';
+import { ShopState } from './state';
+
+export type { Fixture } from './fixture';
+
+export const DEFAULT_FIXTURE = resolve(__dirname, '..', 'fixtures', 'demo.json');
+
+export interface ServerOptions {
+  /** A fixture file path or the fixture itself; the demo fixture when absent. */
+  data?: string | Fixture;
+  /** Mounts /__test/ (request log, faults, …). Off unless asked for. */
+  testHooks?: boolean;
+  accessTtlSeconds?: number;
+  /** Folder of the browser build served at /; none when null or absent. */
+  webRoot?: string | null;
+  logger?: boolean;
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/__test/');
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const ttl = opts.accessTtlSeconds ?? 900;
+  if (!(typeof ttl === 'number' && Number.isFinite(ttl) && ttl > 0)) throw new Error('accessTtlSeconds must be a positive number');
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : null;
+  if (webRoot && !(existsSync(webRoot) && statSync(webRoot).isDirectory())) throw new Error(`web root ${webRoot} is not a folder`);
+
+  const fixture = loadFixture(opts.data ?? DEFAULT_FIXTURE);
+  const ctx: ServerContext = { state: new ShopState(fixture), tokens: new TokenStore(ttl * 1000) };
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.toBody());
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: MESSAGES.tooLarge });
+    // Malformed JSON, a wrong content type, an empty JSON body: all are bad bodies.
+    if (status >= 400 && status < 500) return reply.code(400).send({ error: MESSAGES.badBody });
+    if (opts.logger) request.log.error(error);
+    else console.error(`${request.method} ${request.url.split('?')[0]}:`, error);
+    return reply.code(500).send({ error: MESSAGES.serverError });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // The app's own routes live in the browser, so any other page address gets index.html.
+    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !path.startsWith('/uploads/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: MESSAGES.notFound });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  if (opts.testHooks) testHookRoutes(app, ctx);
+  authRoutes(app, ctx);
+  staffRoutes(app, ctx);
+  publicRoutes(app, ctx);
+
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,194 @@
+// The shape of the data file the stand-in starts from, and its loading. Everything lives in
+// memory afterwards; the file itself is never written.
+import { readFileSync } from 'node:fs';
+
+import { isObject } from './http';
+
+export interface StoredPassword {
+  /** scrypt (N=16384, r=8, p=1, 32 bytes), both hex. */
+  salt: string;
+  hash: string;
+}
+
+export interface FixtureUser {
+  id: string;
+  username: string;
+  name: string;
+  role: string;
+  permissions: Record<string, boolean>;
+  branchAssigned: boolean;
+  branchId: string | null;
+  active: boolean;
+  canLogin: boolean;
+  password?: StoredPassword;
+  /** Base32 authenticator secret; its presence makes the code mandatory at sign-in. */
+  otpSecret?: string;
+}
+
+export interface FixtureBranch {
+  id: string;
+  name: string;
+  nameBn: string;
+}
+
+export interface CategoryNode {
+  id: string;
+  name: string;
+  nameBn: string;
+  children?: CategoryNode[];
+}
+
+export interface FixtureCategory {
+  /** Public key, sent back by the catalogue as `cat`. */
+  key: string;
+  /** Bengali name. */
+  name: string;
+  nameEn: string;
+  subcategories?: CategoryNode[];
+}
+
+export interface FixtureProduct {
+  id: string;
+  code: string;
+  name: string;
+  /** Key of its category. */
+  category: string;
+  image?: string;
+  stock: number;
+  moq?: number;
+  color?: string;
+  retailPrice?: number;
+  wholesalePrice?: number;
+  unit?: string;
+  catalogHidden?: boolean;
+}
+
+export interface FixtureNotification {
+  id?: string;
+  event: string;
+  title: string;
+  body?: string;
+  link?: string;
+  refId?: string;
+  mode?: string;
+  read?: boolean;
+  /** Either a fixed time or an age relative to the server's start. */
+  createdAt?: string;
+  ageMinutes?: number;
+}
+
+export interface FixtureEnquiry {
+  id: string;
+  productCode: string;
+  qty: number;
+  phone: string;
+  name: string;
+  status: string;
+  assignedTo?: string | null;
+  createdAt?: string;
+  ageMinutes?: number;
+}
+
+export interface Fixture {
+  shop: Record<string, unknown>;
+  appVersion: Record<string, unknown>;
+  features: Record<string, unknown>;
+  pos: Record<string, unknown>;
+  branches: FixtureBranch[];
+  categories: FixtureCategory[];
+  products: FixtureProduct[];
+  users: FixtureUser[];
+  suppliers: Record<string, unknown>[];
+  enquiries: FixtureEnquiry[];
+  /** Per username, newest first. */
+  notifications: Record<string, FixtureNotification[]>;
+}
+
+class FixtureError extends Error {
+  constructor(where: string, problem: string) {
+    super(`fixture: ${where} ${problem}`);
+    this.name = 'FixtureError';
+  }
+}
+
+function list(data: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const value = data[key];
+  if (!Array.isArray(value) || !value.every(isObject)) throw new FixtureError(key, 'must be a list of objects');
+  return value as Record<string, unknown>[];
+}
+
+function text(item: Record<string, unknown>, key: string, where: string): string {
+  const value = item[key];
+  if (typeof value !== 'string' || value === '') throw new FixtureError(`${where}.${key}`, 'must be non-empty text');
+  return value;
+}
+
+function unique(items: Record<string, unknown>[], key: string, where: string): void {
+  const seen = new Set<string>();
+  items.forEach((item, i) => {
+    const value = text(item, key, `${where}[${i}]`);
+    if (seen.has(value)) throw new FixtureError(`${where}[${i}].${key}`, `repeats "${value}"`);
+    seen.add(value);
+  });
+}
+
+/** Checks what the server relies on, so a broken file fails at start and not mid-request. */
+export function checkFixture(raw: unknown): Fixture {
+  if (!isObject(raw)) throw new FixtureError('root', 'must be an object');
+  for (const key of ['shop', 'appVersion', 'features', 'pos']) {
+    if (!isObject(raw[key])) throw new FixtureError(key, 'must be an object');
+  }
+  if (!isObject(raw.notifications)) throw new FixtureError('notifications', 'must be an object');
+
+  const users = list(raw, 'users');
+  unique(users, 'id', 'users');
+  unique(users, 'username', 'users');
+  users.forEach((u, i) => {
+    text(u, 'name', `users[${i}]`);
+    text(u, 'role', `users[${i}]`);
+    if (!isObject(u.permissions)) throw new FixtureError(`users[${i}].permissions`, 'must be an object');
+    if (u.password !== undefined && !(isObject(u.password) && typeof u.password.salt === 'string' && typeof u.password.hash === 'string')) {
+      throw new FixtureError(`users[${i}].password`, 'must be {salt, hash}');
+    }
+  });
+
+  const branches = list(raw, 'branches');
+  unique(branches, 'id', 'branches');
+  const categories = list(raw, 'categories');
+  unique(categories, 'key', 'categories');
+  const categoryKeys = new Set(categories.map((c) => c.key as string));
+
+  const products = list(raw, 'products');
+  unique(products, 'id', 'products');
+  unique(products, 'code', 'products');
+  const codes = new Set<string>();
+  products.forEach((p, i) => {
+    text(p, 'name', `products[${i}]`);
+    if (!categoryKeys.has(p.category as string)) throw new FixtureError(`products[${i}].category`, 'is not a category key');
+    if (typeof p.stock !== 'number') throw new FixtureError(`products[${i}].stock`, 'must be a number');
+    codes.add(p.code as string);
+  });
+
+  list(raw, 'suppliers');
+  const enquiries = list(raw, 'enquiries');
+  unique(enquiries, 'id', 'enquiries');
+  enquiries.forEach((e, i) => {
+    if (!codes.has(e.productCode as string)) throw new FixtureError(`enquiries[${i}].productCode`, 'is not a product code');
+  });
+
+  for (const [username, items] of Object.entries(raw.notifications)) {
+    if (!users.some((u) => u.username === username)) throw new FixtureError(`notifications.${username}`, 'is not a user');
+    if (!Array.isArray(items) || !items.every(isObject)) throw new FixtureError(`notifications.${username}`, 'must be a list of objects');
+    items.forEach((n, i) => {
+      text(n, 'title', `notifications.${username}[${i}]`);
+      text(n, 'event', `notifications.${username}[${i}]`);
+    });
+  }
+  return raw as unknown as Fixture;
+}
+
+/** A path is read and parsed; an object is copied, so the server never changes the caller's data. */
+export function loadFixture(data: string | Fixture): Fixture {
+  const raw: unknown = typeof data === 'string' ? JSON.parse(readFileSync(data, 'utf8')) : structuredClone(data);
+  return checkFixture(raw);
+}

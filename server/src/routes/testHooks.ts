@@ -1,0 +1,177 @@
+// Controls for the browser and unit tests, mounted under /__test/ only when asked for: a log of
+// the API requests, injected faults, the version answer, notifications and token expiry.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  auth: boolean;
+}
+
+interface Fault {
+  path: string;
+  method?: string;
+  times?: number;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  text?: string;
+  drop?: boolean;
+}
+
+const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
+const HIDDEN = '•••';
+const LOG_LIMIT = 10_000;
+
+/** A copy of a body with credentials replaced by a marker: tests see that they were sent, never what. */
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (!isObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? HIDDEN : redact(v);
+  return out;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function checkFault(body: Record<string, unknown>): Fault {
+  const bad = (what: string) => new Refusal(400, `ত্রুটির বিবরণ সঠিক নয়: ${what}`);
+  const path = body.path;
+  if (typeof path !== 'string' || !path.startsWith('/')) throw bad('path');
+  const fault: Fault = { path };
+  if (body.method !== undefined) {
+    if (typeof body.method !== 'string' || body.method === '') throw bad('method');
+    fault.method = body.method.toUpperCase();
+  }
+  if (body.times !== undefined) {
+    if (!Number.isInteger(body.times) || (body.times as number) < 1) throw bad('times');
+    fault.times = body.times as number;
+  }
+  if (body.delayMs !== undefined) {
+    if (typeof body.delayMs !== 'number' || !(body.delayMs >= 0 && body.delayMs <= 120_000)) throw bad('delayMs');
+    fault.delayMs = body.delayMs;
+  }
+  if (body.status !== undefined) {
+    if (!Number.isInteger(body.status) || (body.status as number) < 200 || (body.status as number) > 599) throw bad('status');
+    fault.status = body.status as number;
+  }
+  if (body.text !== undefined) {
+    if (typeof body.text !== 'string') throw bad('text');
+    fault.text = body.text;
+  }
+  if (body.body !== undefined) fault.body = body.body;
+  if (body.drop !== undefined) {
+    if (typeof body.drop !== 'boolean') throw bad('drop');
+    fault.drop = body.drop;
+  }
+  return fault;
+}
+
+export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state, tokens } = ctx;
+  const requests: LoggedRequest[] = [];
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  let faults: Fault[] = [];
+
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request.url);
+    if (!path.startsWith('/api/')) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      path,
+      query: { ...((request.query as Record<string, unknown> | undefined) ?? {}) },
+      body: null,
+      auth: typeof request.headers.authorization === 'string' && /^Bearer\s+\S/i.test(request.headers.authorization),
+    };
+    requests.push(entry);
+    if (requests.length > LOG_LIMIT) requests.shift();
+    entries.set(request, entry);
+  });
+
+  // After the body is parsed, so a faulted request still shows what it carried.
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const entry = entries.get(request);
+    if (!entry) return;
+    entry.body = request.body === undefined ? null : redact(request.body);
+
+    const fault = faults.find((f) => f.path === entry.path && (f.method === undefined || f.method === request.method));
+    if (!fault) return;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.body !== undefined) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.body));
+    }
+    if (fault.text !== undefined) {
+      const html = fault.text.trimStart().startsWith('<');
+      return reply
+        .code(fault.status ?? 200)
+        .type(html ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8')
+        .send(fault.text);
+    }
+    if (fault.status !== undefined) return reply.code(fault.status).send();
+    // A delay alone: the request goes on to its normal answer.
+  });
+
+  app.get('/__test/requests', async () => ({ requests }));
+  app.delete('/__test/requests', async () => {
+    requests.length = 0;
+    return { ok: true };
+  });
+
+  app.post('/__test/faults', async (request) => {
+    const fault = checkFault(objectBody(request.body));
+    faults.push(fault);
+    return { ok: true, fault };
+  });
+  app.delete('/__test/faults', async () => {
+    faults = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/version', async (request) => {
+    state.versionAnswer = objectBody(request.body);
+    return { ok: true };
+  });
+
+  app.post('/__test/notifications', async (request) => {
+    const body = objectBody(request.body);
+    const user = state.userByUsername(requiredText(body, 'username'));
+    if (!user) throw new Refusal(404, MESSAGES.notFound);
+    const item = objectBody(body.item);
+    const read = item.read;
+    if (read !== undefined && typeof read !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
+    return state.addNotification(user.id, {
+      title: requiredText(item, 'title'),
+      body: optionalText(item, 'body'),
+      event: optionalText(item, 'event'),
+      link: optionalText(item, 'link'),
+      refId: optionalText(item, 'refId'),
+      mode: optionalText(item, 'mode'),
+      read,
+    });
+  });
+
+  app.post('/__test/expire-tokens', async () => {
+    tokens.expireAllAccess();
+    return { ok: true };
+  });
+}
