@@ -42,7 +42,25 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'বারকোড স্ক্যান করতে ক্যামেরা লাগবে', recordAudioAndroid: false }],
     ['expo-notifications', { icon: './assets/logo.png', color: '#6B1426' }],
-    'expo-font',
+    // One family with four weights on Android, so a fontWeight picks the matching file.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'HindSiliguri',
+              fontDefinitions: [
+                { path: './assets/fonts/HindSiliguri-Regular.ttf', weight: 400 },
+                { path: './assets/fonts/HindSiliguri-Medium.ttf', weight: 500 },
+                { path: './assets/fonts/HindSiliguri-SemiBold.ttf', weight: 600 },
+                { path: './assets/fonts/HindSiliguri-Bold.ttf', weight: 700 },
+              ],
+            },
+          ],
+        },
+      },
+    ],
   ],
   extra: { buildSettings },
 };

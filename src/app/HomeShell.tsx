@@ -1,12 +1,114 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Signed-in root; until the home shell lands, a plain placeholder. */
-export function HomeShell() {
+import { appState } from '../core/appState';
+import { useNotifier } from '../core/notifier';
+import { colors, font, sizes } from '../core/ui/theme';
+import { HomeNavBar, NavBadge, type HomeNavItem } from './home/HomeNavBar';
+import { HomeShellController } from './home/homeShellController';
+import { homeTabInfo, type HomeTabKey } from './home/homeTabs';
+import { MoreMenu } from './more/MoreMenu';
+import { NotBuiltScreen } from './NotBuiltScreen';
+
+/** The signed-in home: five tabs kept alive side by side, the app bar with the bell, the bottom bar. */
+export function HomeShell({ controller: given }: { controller?: HomeShellController } = {}) {
+  const [controller] = useState(() => given ?? new HomeShellController());
+  useNotifier(controller);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  const keys = controller.tabKeys();
+  const selected = controller.selectedTab;
+  const selectedKey = keys[selected];
+
+  const items: HomeNavItem[] = keys.map((key) => ({
+    icon: homeTabInfo[key].icon,
+    label: homeTabInfo[key].label,
+    badge: key === 'enquiries' ? controller.newEnquiries : 0,
+  }));
+
   return (
-    <View style={styles.box} testID="signed-in-root">
-      <Text>হোম</Text>
+    <View style={styles.root} testID="signed-in-root">
+      <HomeAppBar
+        title={homeTabInfo[selectedKey].title}
+        unread={controller.unreadCount}
+        onBell={() => void controller.openNotificationsPage()}
+      />
+      <View style={styles.bodies}>
+        {keys.map((key, index) => (
+          <View
+            key={key}
+            style={[styles.body, index === selected ? null : styles.hidden]}
+            testID={`home-body-${key}`}
+            accessibilityElementsHidden={index !== selected}
+            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+          >
+            <TabBody tab={key} />
+          </View>
+        ))}
+      </View>
+      <HomeNavBar items={items} selected={selected} onTap={(index) => controller.onBarTap(index)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ box: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function TabBody({ tab }: { tab: HomeTabKey }): ReactNode {
+  switch (tab) {
+    case 'dashboard':
+      return <NotBuiltScreen screen="DashboardScreen" />;
+    case 'pos':
+      return <NotBuiltScreen screen="PosScreen" />;
+    case 'assistant':
+      return <NotBuiltScreen screen="AssistantScreen" />;
+    case 'enquiries':
+      return <NotBuiltScreen screen="EnquiriesScreen" />;
+    case 'more':
+      return <MoreMenu session={appState.session} />;
+  }
+}
+
+function HomeAppBar({ title, unread, onBell }: { title: string; unread: number; onBell: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.appBarRow}>
+        <Text style={styles.appBarTitle} numberOfLines={1} testID="home-title">
+          {title}
+        </Text>
+        <Tooltip title="নোটিফিকেশন">
+          <Pressable
+            onPress={onBell}
+            style={styles.bell}
+            android_ripple={{ borderless: true, radius: 24, color: 'rgba(255,255,255,0.2)' }}
+            accessibilityRole="button"
+            accessibilityLabel="নোটিফিকেশন"
+            testID="home-bell"
+          >
+            <NavBadge count={unread}>
+              <MaterialIcons name="notifications" size={24} color={colors.white} />
+            </NavBadge>
+          </Pressable>
+        </Tooltip>
+        <View style={styles.appBarEndGap} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.appBar },
+  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  appBarTitle: { flex: 1, color: colors.white, fontSize: sizes.appBarTitle, ...font('600') },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  appBarEndGap: { width: 4 },
+  bodies: { flex: 1, overflow: 'hidden' },
+  body: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

@@ -1,17 +1,40 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
+import { buildSettings } from '../core/buildSettings';
+import { applyDefaultTextFont } from '../core/ui/appFont';
+import { OverlayHost } from '../core/ui/overlays';
+import { buildAppTheme, fontFamily, navigationColors } from '../core/ui/theme';
 
+applyDefaultTextFont();
+
+const paperTheme = buildAppTheme();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...navigationColors },
+  fonts: {
+    regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
+    bold: { fontFamily: fontFamily.semibold, fontWeight: '600' },
+    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+  },
+};
+
+/** The application: theme, navigation, the shared overlays and the light status bar. */
 export function RootApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => buildSettings.shopName }}>
           <RootNavigator />
         </NavigationContainer>
+        <OverlayHost />
+        <StatusBar style="light" />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -9,6 +9,7 @@ import { NotificationsScreen } from '../core/notifications/NotificationsScreen';
 import { ScannerScreen } from '../core/ScannerScreen';
 import { PublicProductScreen } from '../customers/PublicProductScreen';
 import { ShopContactScreen } from '../customers/ShopContactScreen';
+import { pageHeaderOptions } from '../core/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,7 +27,7 @@ function asPage<N extends PageName>(Screen: ComponentType<PageProps<N>>): Compon
 }
 
 function NotBuiltPage({ route }: PageProps<'NotBuilt'>) {
-  return <NotBuiltScreen screen={route.params.screen} />;
+  return <NotBuiltScreen screen={route.params.screen} detail={route.params.detail} />;
 }
 
 function productTitle(params: unknown): string {
@@ -47,7 +48,7 @@ export const pageTitles: Partial<Record<PageName, string>> = {
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: true }}>
+    <Stack.Navigator screenOptions={{ headerShown: true, ...pageHeaderOptions }}>
       <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={asPage(LoginScreen)} options={{ title: pageTitles.Login }} />
       <Stack.Screen name="ShopContact" component={asPage(ShopContactScreen)} options={{ title: pageTitles.ShopContact }} />

@@ -1,11 +1,103 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
 import { HomeShell } from './HomeShell';
+import { IntroScreen } from './IntroScreen';
+import { VersionGate } from './VersionGate';
 import { appState } from '../core/appState';
 import { useNotifier } from '../core/notifier';
+import { appFonts } from '../core/ui/appFont';
 import { PublicCatalogScreen } from '../customers/PublicCatalogScreen';
 
-/** The first page: the signed-in home or the public catalogue, once start-up is ready. */
+export const SWITCH_MS = 550;
+const enterCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+const nativeDriver = Platform.OS !== 'web';
+
+type PageKey = 'intro' | 'signed-in' | 'signed-out';
+
+interface ShownPage {
+  key: PageKey;
+  progress: Animated.Value;
+  leaving: boolean;
+}
+
+/**
+ * Cross-fades between pages by key: the new page fades in while it scales from 1.03 to 1; the
+ * old one runs the same backwards, on a linear curve, and is removed when it has gone.
+ */
+function PageSwitcher({ pageKey, renderPage }: { pageKey: PageKey; renderPage: (key: PageKey) => ReactNode }) {
+  const [pages, setPages] = useState<ShownPage[]>(() => [{ key: pageKey, progress: new Animated.Value(1), leaving: false }]);
+  const [lastKey, setLastKey] = useState(pageKey);
+
+  if (lastKey !== pageKey) {
+    setLastKey(pageKey);
+    setPages((old) => [
+      ...old.filter((p) => p.key !== pageKey).map((p) => ({ ...p, leaving: true })),
+      { key: pageKey, progress: new Animated.Value(0), leaving: false },
+    ]);
+  }
+
+  useEffect(() => {
+    const running: Animated.CompositeAnimation[] = [];
+    for (const page of pages) {
+      if (page.leaving) {
+        const anim = Animated.timing(page.progress, { toValue: 0, duration: SWITCH_MS, easing: Easing.linear, useNativeDriver: nativeDriver });
+        anim.start(({ finished }) => {
+          if (finished) setPages((now) => now.filter((p) => p !== page));
+        });
+        running.push(anim);
+      } else {
+        const anim = Animated.timing(page.progress, { toValue: 1, duration: SWITCH_MS, easing: enterCurve, useNativeDriver: nativeDriver });
+        anim.start();
+        running.push(anim);
+      }
+    }
+    return () => running.forEach((a) => a.stop());
+  }, [pages]);
+
+  return (
+    <>
+      {pages.map((page) => (
+        <Animated.View
+          key={page.key}
+          pointerEvents={page.leaving ? 'none' : 'auto'}
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              opacity: page.progress,
+              transform: [{ scale: page.progress.interpolate({ inputRange: [0, 1], outputRange: [1.03, 1] }) }],
+            },
+          ]}
+        >
+          {renderPage(page.key)}
+        </Animated.View>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The first page: the intro until it has finished and start-up is ready (and the fonts have
+ * settled), then the version gate around the home shell or the public catalogue.
+ */
 export function RootSwitch() {
   useNotifier(appState);
-  if (!appState.ready) return null;
-  return appState.session ? <HomeShell /> : <PublicCatalogScreen />;
+  useNotifier(appFonts);
+  const [introDone, setIntroDone] = useState(false);
+  useEffect(() => appFonts.load(), []);
+  const showGate = introDone && appState.ready && appFonts.settled;
+  const signedIn = appState.session !== null;
+  const pageKey: PageKey = showGate ? (signedIn ? 'signed-in' : 'signed-out') : 'intro';
+
+  const renderPage = (key: PageKey) => {
+    if (key === 'intro') return <IntroScreen onDone={() => setIntroDone(true)} />;
+    const gateSignedIn = key === 'signed-in';
+    return (
+      <VersionGate key={String(gateSignedIn)} signedIn={gateSignedIn}>
+        {gateSignedIn ? <HomeShell /> : <PublicCatalogScreen />}
+      </VersionGate>
+    );
+  };
+
+  return <PageSwitcher pageKey={pageKey} renderPage={renderPage} />;
 }

@@ -13,8 +13,8 @@ export type RootStackParamList = {
   PublicProduct: PageParams & { product: JsonMap; shop: JsonMap | null };
   Notifications: PageParams;
   Scanner: PageParams;
-  /** A screen that is not built yet: `screen` names it, `title` is its app-bar title. */
-  NotBuilt: PageParams & { screen: string; title: string };
+  /** A screen that is not built yet: `screen` names it, `title` is its app-bar title, `detail` what it was opened for. */
+  NotBuilt: PageParams & { screen: string; title: string; detail?: string };
 };
 
 export type PageName = keyof RootStackParamList;

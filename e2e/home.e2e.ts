@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, type ServerHandle } from './harness';
+
+let server: ServerHandle;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const BENGALI = '০১২৩৪৫৬৭৮৯';
+const bn = (n: number) => (n >= 100 ? '৯৯+' : String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]));
+
+/** The staff entrance: the catalogue's info button, then seven quick taps on the version label. */
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+  await page.getByTestId('catalog-info').click();
+  const label = page.getByTestId('version-label');
+  await label.waitFor();
+  for (let i = 0; i < 7; i += 1) await label.click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  const code = page.getByTestId('login-code');
+  const home = page.getByTestId('signed-in-root');
+  await Promise.race([code.waitFor(), home.waitFor()]);
+  if (await code.isVisible()) {
+    await code.fill(otpFor(username));
+    await page.getByTestId('login-submit').click();
+  }
+  await home.waitFor();
+}
+
+async function unreadOnServer(page: Page): Promise<number> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  const res = await fetch(`${server.url}/api/notifications/unread-count`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { unread: number }).unread;
+}
+
+async function newEnquiriesOnServer(page: Page): Promise<number> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  const res = await fetch(`${server.url}/api/enquiries/summary`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { new: number }).new;
+}
+
+async function centreX(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} has a box`);
+  return box.x + box.width / 2;
+}
+
+/** Waits until the bubble has come to rest over the tab at `index`. */
+async function bubbleRestsOver(page: Page, index: number): Promise<void> {
+  const target = await centreX(page, `home-tab-${index}`);
+  for (let i = 0; i < 60; i += 1) {
+    if (Math.abs((await centreX(page, 'home-nav-bubble')) - target) < 1) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the bubble did not come to rest over tab ${index}`);
+}
+
+async function visibleTestIds(page: Page, prefix: string): Promise<string[]> {
+  const items = page.locator(`[data-testid^="${prefix}"]:visible`);
+  return items.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid ?? ''));
+}
+
+async function menuSectionsAndTiles(page: Page): Promise<string[]> {
+  const ids = await visibleTestIds(page, 'more-');
+  return ids.filter((id) => id.startsWith('more-section-') || id.startsWith('more-tile-'));
+}
+
+async function signOutWithQuestion(page: Page): Promise<void> {
+  await page.getByTestId('more-logout').click();
+  await page.getByText('লগআউট করবেন?').waitFor();
+  await page.getByTestId('confirm-no').click();
+  await page.getByText('লগআউট করবেন?').waitFor({ state: 'hidden' });
+  assert.ok(await page.getByTestId('signed-in-root').isVisible(), '"না" keeps the user signed in');
+
+  await page.getByTestId('more-logout').click();
+  await page.getByTestId('confirm-yes').click();
+  await page.getByTestId('signed-out-root').waitFor();
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('access')), null);
+}
+
+/** The page header's back arrow. */
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/i }).first().click();
+}
+
+const tiles = (...labels: string[]) => labels.map((l) => `more-tile-${l}`);
+const section = (title: string) => `more-section-${title}`;
+
+test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign-out', async () => {
+  const { page, context, consoleErrors } = await openApp(browser, server.url);
+  await signIn(page, 'cashier');
+
+  const title = page.getByTestId('home-title');
+  assert.equal(await title.textContent(), 'ড্যাশবোর্ড');
+  const unread = await unreadOnServer(page);
+  const fresh = await newEnquiriesOnServer(page);
+  assert.ok(unread > 0 && fresh > 0, 'the fixture gives both badges something to show');
+  await page.getByTestId('home-bell').getByText(bn(unread), { exact: true }).waitFor();
+  await page.getByTestId('home-tab-3').getByText(bn(fresh), { exact: true }).waitFor();
+  await bubbleRestsOver(page, 0);
+  await screenshot(page, 'home-cashier-dashboard');
+
+  // The enquiries tab: title changes and the bubble slides over.
+  await page.getByTestId('home-tab-3').click();
+  assert.equal(await title.textContent(), 'দামের ইনকোয়ারি');
+  await bubbleRestsOver(page, 3);
+
+  await page.getByTestId('home-tab-4').click();
+  assert.equal(await title.textContent(), 'আরও');
+  await bubbleRestsOver(page, 4);
+  await page.getByTestId('more-menu').waitFor();
+  await page.getByTestId('more-role').getByText('ক্যাশিয়ার').waitFor();
+  assert.deepEqual(await menuSectionsAndTiles(page), [
+    section('বিক্রি'),
+    ...tiles('বিক্রির তালিকা', 'কুরিয়ার', 'কিস্তি', 'সাময়িক হিসাব', 'ফিল্ড অর্ডার', 'পাইকারি ক্রেতা'),
+    section('পণ্য ও স্টক'),
+    ...tiles('পণ্য'),
+    section('হিসাব'),
+    ...tiles('কাস্টমার ও বাকি'),
+    section('কর্মী ও সেটিং'),
+    ...tiles('হাজিরা ও বেতন'),
+  ]);
+  await page.getByTestId('more-version').getByText('ভার্সন ১.১.৮').waitFor();
+  await screenshot(page, 'home-cashier-more');
+
+  // A tile opens its page; back returns to the menu, which kept its place.
+  await page.getByTestId('more-tile-বিক্রির তালিকা').click();
+  await page.getByTestId('not-built-SalesListScreen').waitFor();
+  await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
+  await screenshot(page, 'home-cashier-tile-page');
+  await goBack(page);
+  await page.getByTestId('not-built-SalesListScreen').waitFor({ state: 'detached' });
+  assert.equal(await title.textContent(), 'আরও');
+
+  await signOutWithQuestion(page);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('the admin: every section of the More menu, and the bell page reloads the badges', async () => {
+  const { page, context, consoleErrors } = await openApp(browser, server.url);
+  await signIn(page, 'admin');
+  // The first sign-in request is refused with a request for the authenticator code; that 401 is expected.
+  const errorsAtHome = consoleErrors.length;
+
+  await page.getByTestId('home-tab-4').click();
+  await page.getByTestId('more-role').getByText('মালিক / অ্যাডমিন').waitFor();
+  // Tiles behind profile flags arrive with the profile.
+  await page.getByTestId('more-tile-সাময়িক হিসাব').waitFor();
+  assert.deepEqual(await menuSectionsAndTiles(page), [
+    section('বিক্রি'),
+    ...tiles('বিক্রির তালিকা', 'কুরিয়ার', 'কিস্তি', 'সাময়িক হিসাব', 'ফিল্ড অর্ডার', 'পাইকারি ক্রেতা'),
+    section('পণ্য ও স্টক'),
+    ...tiles('পণ্য', 'স্টক গণনা', 'পরামর্শ', 'স্টক সারাংশ', 'অচল স্টক', 'কাট / ওয়াশ'),
+    section('কেনাকাটা'),
+    ...tiles('ক্রয়', 'তাঁতির অর্ডার', 'সাপ্লায়ার', 'সাপ্লায়ার অনুযায়ী হিসাব'),
+    section('হিসাব'),
+    ...tiles(
+      'কাস্টমার ও বাকি',
+      'টাকা ও খরচ',
+      'রিপোর্ট',
+      'শো-রুম তুলনা',
+      'মাসিক নিট লাভ',
+      'পণ্যভিত্তিক লাভ',
+      'দৈনিক খরচ',
+      'বাকির প্রতিশ্রুতি',
+      'ব্রডকাস্ট',
+    ),
+    section('কর্মী ও সেটিং'),
+    ...tiles('হাজিরা ও বেতন', 'কর্মী ও রোল', 'ব্যাকআপ'),
+  ]);
+  await screenshot(page, 'home-admin-more');
+
+  // The bell opens the notification centre; coming back asks for both counts again.
+  await server.hooks.clearRequests();
+  await page.getByTestId('home-bell').click();
+  await page.getByRole('heading', { name: 'নোটিফিকেশন' }).waitFor();
+  await goBack(page);
+  await page.getByTestId('home-title').getByText('আরও').waitFor();
+  for (let i = 0; i < 40; i += 1) {
+    const paths = (await server.hooks.requests()).map((r) => r.path);
+    if (paths.includes('/api/enquiries/summary')) break;
+    await page.waitForTimeout(50);
+  }
+  const paths = (await server.hooks.requests()).map((r) => r.path);
+  assert.ok(paths.includes('/api/notifications/unread-count'), 'unread count asked again');
+  assert.ok(paths.includes('/api/enquiries/summary'), 'enquiry summary asked again');
+
+  await signOutWithQuestion(page);
+  assert.deepEqual(consoleErrors.slice(errorsAtHome), []);
+  await context.close();
+});

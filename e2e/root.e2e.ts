@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, storeSessionFor, type ServerHandle } from './harness';
+
+let server: ServerHandle;
+let browser: Browser;
+
+const FIXTURE_VERSION = { available: true, versionCode: 14, minVersion: '1.0.0', latest: '1.1.8', notes: '', url: '/app' };
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await server.hooks.setVersion(FIXTURE_VERSION);
+  await server.hooks.clearFaults();
+});
+
+async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __kvnOpenedLinks?: string[] }).__kvnOpenedLinks ?? []);
+}
+
+/** Whether the computed font family of the element with this test ID names the app's font. */
+async function fontOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((el) => getComputedStyle(el).fontFamily);
+}
+
+test('the intro plays and gives way to the signed-out side', async () => {
+  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  await page.getByTestId('intro-screen').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1300);
+  await screenshot(page, 'root-intro');
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(await page.title(), 'কোরভিনেট');
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('a stored session gives the signed-in side after a reload', async () => {
+  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+  await storeSessionFor(page, server.url, 'manager');
+  await page.reload();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('signed-out-root').count(), 0);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('the sign-in page: validation, then a sign-in with the authenticator code', async () => {
+  const { page, context } = await openApp(browser, server.url);
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('catalog-info').click();
+  const label = page.getByTestId('version-label');
+  await label.waitFor();
+  for (let i = 0; i < 7; i++) await label.click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 5_000 });
+  await page.getByText('কর্মী লগইন').first().waitFor();
+
+  await page.getByTestId('login-submit').click();
+  await page.getByText('ইউজারনেম ও পাসওয়ার্ড দিন', { exact: true }).waitFor();
+  await screenshot(page, 'root-login');
+  assert.match(await fontOf(page, '[data-testid="login-error"]'), /HindSiliguri/);
+
+  await page.getByTestId('login-username').fill('  admin ');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-code').waitFor({ timeout: 10_000 });
+  // The code field takes the focus when it appears.
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-code');
+  await page.getByTestId('login-code').fill(otpFor('admin'));
+  await page.getByTestId('login-code').press('Enter');
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(await page.getByTestId('shop-contact').count(), 0);
+  await context.close();
+});
+
+test('a newer build is offered in a snack bar whose action opens the download', async () => {
+  await server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, latest: '1.2.0', notes: 'নতুন সুবিধা', url: 'downloads/app.apk' });
+  const { page, context } = await openApp(browser, server.url);
+  const snack = page.getByText('নতুন ভার্সন 1.2.0 এসেছে: নতুন সুবিধা');
+  await snack.waitFor({ timeout: 15_000 });
+  await screenshot(page, 'root-update-snack');
+  await page.getByText('আপডেট', { exact: true }).click();
+  assert.deepEqual(await openedLinks(page), [`${server.url}/downloads/app.apk`]);
+  // A signed-out user is never blocked.
+  assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 0);
+  await context.close();
+});
+
+test('a signed-in user below the minimum version gets the dialog that cannot be closed', async () => {
+  const { page, context } = await openApp(browser, server.url);
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+  await storeSessionFor(page, server.url, 'manager');
+  await server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, minVersion: '1.2', latest: '1.2.0' });
+  await page.reload();
+  await page.getByText('আপডেট প্রয়োজন').waitFor({ timeout: 15_000 });
+  await page.getByText('এই অ্যাপটি পুরনো (1.1.8)। কাজ চালিয়ে যেতে নতুন ভার্সন 1.2.0 ইনস্টল করুন।').waitFor();
+  // Forced wins: no snack bar besides it.
+  assert.equal(await page.getByText('নতুন ভার্সন 1.2.0 এসেছে').count(), 0);
+
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 1);
+
+  await page.getByText('আপডেট ডাউনলোড করুন').click();
+  assert.deepEqual(await openedLinks(page), [`${server.url}/app`]);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 1);
+  await screenshot(page, 'root-forced-update');
+  await context.close();
+});
+
+test('the offline view, drawn in the app font', async () => {
+  await server.hooks.fault({ path: '/api/public/catalog', drop: true, times: 100 });
+  const { page, context } = await openApp(browser, server.url);
+  await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });
+  await page.getByText('ইন্টারনেট সংযোগ নেই', { exact: true }).waitFor();
+  assert.match(await fontOf(page, '[data-testid="offline-view"] div[dir="auto"]'), /HindSiliguri/);
+  // Plain toolkit text (not the UI kit's) gets the app's family too.
+  const plain = page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।', { exact: true }).first();
+  assert.match(await plain.evaluate((el) => getComputedStyle(el).fontFamily), /HindSiliguri/);
+  await page.waitForTimeout(700);
+  await screenshot(page, 'root-offline');
+  await context.close();
+});

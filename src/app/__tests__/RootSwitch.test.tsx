@@ -1,0 +1,71 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appState } from '../../core/appState';
+import { buildSettings } from '../../core/buildSettings';
+import { buildAppTheme } from '../../core/ui/theme';
+import { RootSwitch } from '../RootSwitch';
+
+// The real push service reaches for the phone's messaging; these tests only need its two calls.
+jest.mock('../../core/push/pushService', () => ({
+  pushService: { startPush: jest.fn(async () => {}), stopPush: jest.fn(async () => {}) },
+}));
+
+// The two sides of the root are other screens' business; plain texts stand in for them.
+jest.mock('../HomeShell', () => {
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeShell: () => <T>home</T> };
+});
+jest.mock('../../customers/PublicCatalogScreen', () => {
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { PublicCatalogScreen: () => <T>catalogue</T> };
+});
+
+const originalUrl = buildSettings.serverUrl;
+
+beforeAll(() => {
+  // Nothing listens here: the version check fails quietly.
+  buildSettings.serverUrl = 'http://127.0.0.1:9';
+});
+afterAll(() => {
+  buildSettings.serverUrl = originalUrl;
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('keeps the intro after a tap until start-up is ready, then switches to the signed-out side', async () => {
+  appState.ready = false;
+  appState.session = null;
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={buildAppTheme()}>
+        <RootSwitch />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+  fireEvent.press(screen.getByTestId('intro-screen'));
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(screen.queryByText('catalogue')).toBeNull();
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+
+  await act(async () => {
+    appState.ready = true;
+    appState.clearSession();
+  });
+  expect(screen.getByText('catalogue')).toBeTruthy();
+  // Both pages are up while the 550 ms switch runs; then only the new one is left.
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(700);
+  });
+  expect(screen.queryByTestId('intro-screen')).toBeNull();
+  expect(screen.getByText('catalogue')).toBeTruthy();
+});

@@ -1,0 +1,147 @@
+import { appState } from '../../core/appState';
+import { ChangeNotifier } from '../../core/notifier';
+import { sessionProfile } from '../../core/sessionProfile';
+import { pushPage } from '../navigation';
+import { fetchHomeBadgeCounts } from './homeBadges';
+import { homeTabKeys, type HomeTabKey } from './homeTabs';
+import { routePendingLink } from './pendingLink';
+
+export const BADGE_RELOAD_MS = 30_000;
+
+/** The pages the shell opens; the screen uses the navigation stack, tests a recorder. */
+export interface HomePages {
+  /** Opens the notification centre and resolves when its page has closed. */
+  openNotifications(onChanged: () => Promise<void>): Promise<unknown>;
+  openEnquiry(enquiryId: string): void;
+  openProduct(productId: string): void;
+}
+
+export const stackHomePages: HomePages = {
+  openNotifications: (onChanged) => pushPage('Notifications', {}, { onChanged }),
+  openEnquiry: (enquiryId) => {
+    void pushPage('NotBuilt', { screen: 'EnquiryDetailScreen', title: 'ইনকোয়ারি', detail: enquiryId });
+  },
+  openProduct: (productId) => {
+    void pushPage('NotBuilt', { screen: 'ProductDetailScreen', title: 'পণ্য', detail: productId });
+  },
+};
+
+export type FrameScheduler = (callback: () => void) => () => void;
+
+const afterNextFrame: FrameScheduler = (callback) => {
+  const handle = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(handle);
+};
+
+/**
+ * The home shell's state and work: the selected tab, both badge counts and their reloads, and the
+ * tapped-notification link turned into navigation. Lives from `open()` to `close()`.
+ */
+export class HomeShellController extends ChangeNotifier {
+  unreadCount = 0;
+  newEnquiries = 0;
+  private selected = 0;
+  private shown = false;
+  /** Bumped at every open and close, so a load that outlives its shell writes nothing. */
+  private generation = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly pages: HomePages = stackHomePages,
+    private readonly scheduleFrame: FrameScheduler = afterNextFrame,
+  ) {
+    super();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  tabKeys(): HomeTabKey[] {
+    return homeTabKeys(appState.session);
+  }
+
+  /** The selected index, back to the dashboard when the tabs have become fewer. */
+  get selectedTab(): number {
+    if (this.selected >= this.tabKeys().length || this.selected < 0) this.selected = 0;
+    return this.selected;
+  }
+
+  get selectedKey(): HomeTabKey {
+    return this.tabKeys()[this.selectedTab];
+  }
+
+  open(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.generation += 1;
+    void this.loadHomeBadges();
+    this.timer = setInterval(() => void this.loadHomeBadges(), BADGE_RELOAD_MS);
+    this.cleanups.push(appState.addListener(() => this.openPendingLink()));
+    // A link stored before the shell existed (the app was started from a notification).
+    this.cleanups.push(this.scheduleFrame(() => this.openPendingLink()));
+    this.cleanups.push(sessionProfile.addListener(() => this.notifyListeners()));
+    void sessionProfile.refreshProfile(appState.api);
+  }
+
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.generation += 1;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  /** Reloads both counts; never fails. Either both counts change or neither does. */
+  readonly loadHomeBadges = async (): Promise<void> => {
+    const api = appState.api;
+    if (!api) return;
+    const generation = this.generation;
+    try {
+      const counts = await fetchHomeBadgeCounts(api);
+      if (!this.shown || generation !== this.generation) return;
+      this.unreadCount = counts.unread;
+      this.newEnquiries = counts.newEnquiries;
+      this.notifyListeners();
+    } catch {
+      // The next reload tries again; nothing is shown for a failed one.
+    }
+  };
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= this.tabKeys().length) return;
+    this.selected = index;
+    this.notifyListeners();
+  }
+
+  /** A tap in the bottom bar: select the item, and reload the badges even when it was selected. */
+  onBarTap(index: number): void {
+    this.selectTab(index);
+    void this.loadHomeBadges();
+  }
+
+  openPendingLink(): void {
+    const pending = appState.takePendingLink();
+    if (!pending || !this.shown) return;
+    routePendingLink(pending, {
+      openEnquiry: (enquiryId) => {
+        const index = this.tabKeys().indexOf('enquiries');
+        if (index >= 0) this.selectTab(index);
+        this.pages.openEnquiry(enquiryId);
+      },
+      openProduct: (productId) => this.pages.openProduct(productId),
+      openNotifications: () => void this.openNotificationsPage(),
+    });
+  }
+
+  async openNotificationsPage(): Promise<void> {
+    try {
+      await this.pages.openNotifications(this.loadHomeBadges);
+    } catch {
+      // The page could not open; the badges are reloaded all the same.
+    }
+    void this.loadHomeBadges();
+  }
+}

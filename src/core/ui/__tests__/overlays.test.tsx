@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { confirmDialog, OverlayHost, showAppSheet, showDialog, showSnack } from '../overlays';
+import { buildAppTheme } from '../theme';
+
+function renderHost() {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={buildAppTheme()}>
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('confirmDialog', () => {
+  it.each([
+    ['the confirm button', 'confirm-yes', true],
+    ['"না"', 'confirm-no', false],
+    ['a tap outside', 'app-dialog-backdrop', false],
+  ])('answers after %s', async (_how, testID, expected) => {
+    renderHost();
+    let answer: boolean | undefined;
+    act(() => {
+      void confirmDialog('মুছবেন?', 'আর ফেরত আনা যাবে না।', 'মুছুন').then((a) => (answer = a));
+    });
+    expect(await screen.findByText('আর ফেরত আনা যাবে না।')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(answer).toBe(expected));
+  });
+});
+
+describe('showDialog', () => {
+  it('ignores a tap outside when it may not be dismissed, and closes itself with a value', async () => {
+    renderHost();
+    let result: string | undefined = 'pending';
+    act(() => {
+      void showDialog<string>(
+        (close) => <Button onPress={() => close('done')}>ঠিক আছে</Button>,
+        { dismissable: false },
+      ).then((r) => (result = r));
+    });
+    await screen.findByText('ঠিক আছে');
+    fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    await act(async () => {});
+    expect(result).toBe('pending');
+    fireEvent.press(screen.getByText('ঠিক আছে'));
+    await waitFor(() => expect(result).toBe('done'));
+  });
+});
+
+describe('showAppSheet', () => {
+  it('resolves with the value it is closed with, or undefined when dismissed', async () => {
+    renderHost();
+    let first: number | undefined;
+    act(() => {
+      void showAppSheet<number>('পরিমাণ', (close) => <Button onPress={() => close(7)}>সাত</Button>).then((v) => (first = v));
+    });
+    expect(await screen.findByText('পরিমাণ')).toBeTruthy();
+    fireEvent.press(screen.getByText('সাত'));
+    await waitFor(() => expect(first).toBe(7));
+
+    let second: number | undefined = -1;
+    act(() => {
+      void showAppSheet<number>('আবার', () => <Text>খালি</Text>).then((v) => (second = v));
+    });
+    await screen.findByText('খালি');
+    fireEvent.press(screen.getAllByTestId('sheet-backdrop').at(-1)!);
+    await waitFor(() => expect(second).toBeUndefined());
+  });
+});
+
+describe('showSnack', () => {
+  it('replaces the showing message with the new one', async () => {
+    renderHost();
+    act(() => {
+      void showSnack('প্রথম');
+    });
+    expect(await screen.findByText('প্রথম')).toBeTruthy();
+    act(() => {
+      void showSnack('দ্বিতীয়', { error: true });
+    });
+    expect(await screen.findByText('দ্বিতীয়')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('প্রথম')).toBeNull());
+  });
+});
+
+describe('confirmDialog colours', () => {
+  it.each([
+    [true, '#B42318'],
+    [false, '#6B1426'],
+  ])('destructive %s shows the confirm button in %s', async (destructive, colour) => {
+    renderHost();
+    let answer: boolean | undefined;
+    act(() => {
+      void confirmDialog('মুছবেন?', 'নিশ্চিত?', 'হ্যাঁ', { destructive }).then((a) => (answer = a));
+    });
+    await screen.findByText('নিশ্চিত?');
+    expect(screen.getByTestId('confirm-yes-container')).toHaveStyle({ backgroundColor: colour });
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(answer).toBe(false));
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildAppTheme } from '../theme';
+import { useRetryGuard } from '../OfflineView';
+import { LoadingErrorView, OfflineView, useScreenState } from '../views';
+import { ApiError, NO_CONNECTION_MESSAGE } from '../../api';
+
+function renderThemed(node: React.ReactElement) {
+  return render(<PaperProvider theme={buildAppTheme()}>{node}</PaperProvider>);
+}
+
+describe('LoadingErrorView', () => {
+  it('shows the spinner and the loading text while there is no error', () => {
+    renderThemed(<LoadingErrorView error={null} onRetry={jest.fn()} loadingText="লোড হচ্ছে…" />);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByText('লোড হচ্ছে…')).toBeTruthy();
+    expect(screen.queryByText('আবার চেষ্টা করুন')).toBeNull();
+  });
+
+  it('shows a server error with a retry that calls back', () => {
+    const onRetry = jest.fn();
+    renderThemed(<LoadingErrorView error="সার্ভার ত্রুটি (500)" onRetry={onRetry} loadingText="লোড হচ্ছে…" />);
+    expect(screen.getByText('সার্ভার ত্রুটি (500)')).toBeTruthy();
+    expect(screen.queryByTestId('offline-view')).toBeNull();
+    fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns the no-connection message into the offline view', () => {
+    renderThemed(<LoadingErrorView error={NO_CONNECTION_MESSAGE} onRetry={jest.fn()} loadingText="লোড হচ্ছে…" />);
+    expect(screen.getByTestId('offline-view')).toBeTruthy();
+    expect(screen.getByText('ইন্টারনেট সংযোগ নেই')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+  });
+});
+
+describe('OfflineView retry', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores a second tap while busy, and is ready again after 1.2 s', () => {
+    const onRetry = jest.fn();
+    renderThemed(<OfflineView onRetry={onRetry} />);
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('চেষ্টা করছে…')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1100));
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByText('আবার চেষ্টা করুন')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves nothing pending once the view is removed during the wait', () => {
+    const { result, unmount } = renderHook(() => useRetryGuard(jest.fn()));
+    act(() => result.current.retry());
+    expect(result.current.retrying).toBe(true);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useScreenState', () => {
+  it('keeps old data on a failure, clears the error on success, and ignores updates once gone', () => {
+    const { result, unmount } = renderHook(() => useScreenState<{ n: number }>());
+    expect(result.current.data).toBeNull();
+    act(() => result.current.setScreenData({ n: 1 }));
+    act(() => result.current.setScreenError(new ApiError('সার্ভার ত্রুটি (500)', 500)));
+    expect(result.current.data).toEqual({ n: 1 });
+    expect(result.current.error).toBe('সার্ভার ত্রুটি (500)');
+    act(() => result.current.setScreenData({ n: 2 }));
+    expect(result.current).toMatchObject({ data: { n: 2 }, error: null });
+
+    const { setScreenData, mounted } = result.current;
+    unmount();
+    expect(mounted()).toBe(false);
+    expect(() => setScreenData({ n: 3 })).not.toThrow();
+    expect(result.current.data).toEqual({ n: 2 });
+  });
+});

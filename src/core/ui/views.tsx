@@ -1,0 +1,391 @@
+/**
+ * Building blocks every screen composes.
+ *
+ *   const { data, error, setScreenData, setScreenError } = useScreenState<JsonMap>();
+ *   const load = useCallback(async () => {
+ *     try { setScreenData(await apiGet(currentApiClient(), '/api/mobile/sales')); }
+ *     catch (e) { setScreenError(e); }
+ *   }, [setScreenData, setScreenError]);
+ *   useEffect(() => { void load(); }, [load]);
+ *   if (!data) return <LoadingErrorView error={error} onRetry={load} loadingText="লোড হচ্ছে…" />;
+ *
+ * `AppCard`, `SectionHeader`, `StatTile`, `StatusPill`, `EmptyState` and `OptionDropdown` draw the
+ * shared look; `AppButton` and `AppTextField` are the full-width button and the white text field.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { colors, font, sizes } from './theme';
+import { isOfflineError } from '../api';
+import { OfflineView } from './OfflineView';
+
+export { OfflineView } from './OfflineView';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/* ------------------------------------------------------------------ screen state */
+
+export interface ScreenState<T> {
+  /** The decoded answer; null until the first successful load. */
+  data: T | null;
+  /** The last failure's text; cleared by the next success. */
+  error: string | null;
+  /** Stores a loaded result and clears the error (only while the screen is shown). */
+  setScreenData: (result: T) => void;
+  /** Stores a failure's text and keeps the old data (only while the screen is shown). */
+  setScreenError: (failure: unknown) => void;
+  /** Whether the screen is still shown; check it before any other state update after an await. */
+  mounted: () => boolean;
+}
+
+/** The text form of a failure: an ApiError's (or any Error's) message. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  return String(failure);
+}
+
+/** Tracks whether the calling component is still mounted. */
+export function useMounted(): () => boolean {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useCallback(() => ref.current, []);
+}
+
+export function useScreenState<T>(): ScreenState<T> {
+  const mounted = useMounted();
+  const [state, setState] = useState<{ data: T | null; error: string | null }>({ data: null, error: null });
+  const setScreenData = useCallback(
+    (result: T) => {
+      if (mounted()) setState({ data: result, error: null });
+    },
+    [mounted],
+  );
+  const setScreenError = useCallback(
+    (failure: unknown) => {
+      if (mounted()) setState((s) => ({ data: s.data, error: failureText(failure) }));
+    },
+    [mounted],
+  );
+  return { data: state.data, error: state.error, setScreenData, setScreenError, mounted };
+}
+
+/* ------------------------------------------------------------------ loading and errors */
+
+export interface LoadingErrorViewProps {
+  error: string | null | undefined;
+  onRetry: () => void;
+  loadingText?: string;
+}
+
+/** Spinner while loading, the offline view for no connection, otherwise the error with a retry. */
+export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হচ্ছে…' }: LoadingErrorViewProps) {
+  if (isOfflineError(error)) {
+    return (
+      <View style={styles.centred}>
+        <OfflineView onRetry={onRetry} />
+      </View>
+    );
+  }
+  if (error == null) {
+    return (
+      <View style={styles.centred} testID="loading-view">
+        <ActivityIndicator size={28} color={colors.wine} />
+        <Text style={styles.loadingText}>{loadingText}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centred} testID="error-view">
+      <View style={styles.errorBox}>
+        <MaterialIcons name="error-outline" size={44} color="#C62828" />
+        <Text style={styles.errorText}>{error}</Text>
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={onRetry}
+          style={styles.errorRetry}
+          labelStyle={font('600')}
+          testID="error-retry"
+        >
+          আবার চেষ্টা করুন
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/* ------------------------------------------------------------------ cards and rows */
+
+export interface AppCardProps {
+  children: ReactNode;
+  /** Inner space: 14 on every side unless given. */
+  padding?: number | Pick<ViewStyle, 'paddingHorizontal' | 'paddingVertical'>;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The white card with a thin border; it reacts to taps only when `onPress` is given. */
+export function AppCard({ children, padding = 14, onPress, style, testID }: AppCardProps) {
+  const inner: ViewStyle = typeof padding === 'object' ? padding : { padding };
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {onPress ? (
+        <TouchableRipple onPress={onPress} rippleColor="rgba(107,20,38,0.12)" accessibilityRole="button">
+          <View style={inner}>{children}</View>
+        </TouchableRipple>
+      ) : (
+        <View style={inner}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+export function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {trailing ?? null}
+    </View>
+  );
+}
+
+/** A figure tile taking an equal share of its row. */
+export function StatTile({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.statTile}>
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** `color` with the given opacity, for a 6-digit hex colour. */
+export function withOpacity(color: string, opacity: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `#${m[1]}${alpha}`;
+}
+
+export function StatusPill({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function EmptyState({ text, icon }: { text: string; icon: MaterialIconName }) {
+  return (
+    <View style={styles.empty} testID="empty-state">
+      <MaterialIcons name={icon} size={48} color="#CDBFC2" />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/* ------------------------------------------------------------------ form controls */
+
+export interface OptionDropdownProps {
+  /** The chosen key, or null for none. */
+  value: string | null | undefined;
+  onChanged: (key: string) => void;
+  label: string;
+  /** Entries in the order they are offered: [key, label]. */
+  options: readonly (readonly [string, string])[];
+  testID?: string;
+  disabled?: boolean;
+}
+
+/** A labelled dropdown field; choosing an entry calls `onChanged` with its key. */
+export function OptionDropdown({ value, onChanged, label, options, testID, disabled }: OptionDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find(([key]) => key === value);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={[styles.dropdown, disabled && styles.dropdownDisabled]}
+    >
+      <View style={styles.dropdownTexts}>
+        {chosen ? <Text style={styles.dropdownSmallLabel}>{label}</Text> : null}
+        <Text style={chosen ? styles.dropdownValue : styles.dropdownPlaceholder} numberOfLines={1}>
+          {chosen ? chosen[1] : label}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-drop-down" size={24} color={colors.muted} />
+    </Pressable>
+  );
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+      {options.map(([key, text]) => (
+        <Menu.Item
+          key={key}
+          title={text}
+          testID={testID ? `${testID}-option-${key}` : undefined}
+          titleStyle={key === value ? styles.menuChosen : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChanged(key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export interface AppButtonProps {
+  label: string;
+  onPress?: () => void;
+  /** A Material icon name (Paper's icon set). */
+  icon?: string;
+  /** Greyed out and not pressable. */
+  disabled?: boolean;
+  /** Keeps the colours, shows a spinner instead of the icon and ignores presses. */
+  busy?: boolean;
+  mode?: 'contained' | 'outlined' | 'text';
+  /** Background of a contained button (e.g. colors.error for destructive actions). */
+  color?: string;
+  textColor?: string;
+  /** Full width unless false. */
+  fullWidth?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The app's button: 48 high, radius 12, label 16/600; full width by default. */
+export function AppButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  busy,
+  mode = 'contained',
+  color,
+  textColor,
+  fullWidth = true,
+  style,
+  labelStyle,
+  testID,
+}: AppButtonProps) {
+  return (
+    <Button
+      mode={mode}
+      icon={busy ? undefined : icon}
+      loading={busy}
+      disabled={disabled}
+      onPress={busy ? undefined : onPress}
+      buttonColor={mode === 'contained' ? color : undefined}
+      textColor={textColor}
+      style={[styles.button, fullWidth && styles.buttonFull, style]}
+      contentStyle={styles.buttonContent}
+      labelStyle={[styles.buttonLabel, labelStyle]}
+      accessibilityState={{ disabled: !!disabled || !!busy, busy: !!busy }}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
+  /** A Material icon shown at the start. */
+  leadingIcon?: MaterialIconName;
+};
+
+/** The white outlined text field: radius 12, 1 px border. */
+export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, ...rest }: AppTextFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={colors.fieldBorder}
+      activeOutlineColor={colors.wine}
+      style={[styles.field, style]}
+      outlineStyle={[styles.fieldOutline, outlineStyle]}
+      contentStyle={[styles.fieldContent, contentStyle]}
+      left={leadingIcon ? <TextInput.Icon icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />} /> : undefined}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12, color: colors.hint },
+  errorBox: { padding: 24, alignItems: 'center' },
+  errorText: { marginTop: 10, fontSize: 15, textAlign: 'center', color: colors.text },
+  errorRetry: { marginTop: 12, borderRadius: sizes.buttonRadius, borderColor: colors.fieldBorder },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: sizes.cardRadius,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+    marginBottom: 10,
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingTop: 14, paddingRight: 4, paddingBottom: 8 },
+  sectionTitle: { flex: 1, color: colors.muted, fontSize: 13.5, ...font('700'), letterSpacing: 0.2 },
+  statTile: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  statLabel: { fontSize: 12, color: colors.muted },
+  statValue: { marginTop: 2, fontSize: 17, ...font('700'), textAlign: 'left' },
+  pill: { alignSelf: 'flex-start', borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 },
+  pillText: { fontSize: 12, ...font('600') },
+  empty: { paddingHorizontal: 30, paddingVertical: 60, alignItems: 'center' },
+  emptyText: { marginTop: 10, fontSize: 15, color: colors.muted, textAlign: 'center' },
+  dropdown: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: sizes.fieldRadius,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    paddingLeft: sizes.fieldPadding,
+    paddingRight: 8,
+  },
+  dropdownDisabled: { opacity: 0.5 },
+  dropdownTexts: { flex: 1, paddingVertical: 6 },
+  dropdownSmallLabel: { fontSize: 12, color: colors.muted },
+  dropdownValue: { fontSize: 16, color: colors.text },
+  dropdownPlaceholder: { fontSize: 16, color: colors.muted },
+  menuChosen: { color: colors.wine, ...font('600') },
+  button: { borderRadius: sizes.buttonRadius },
+  buttonFull: { alignSelf: 'stretch' },
+  buttonContent: { minHeight: sizes.buttonHeight },
+  buttonLabel: { fontSize: 16, lineHeight: 22, ...font('600') },
+  field: { backgroundColor: '#FFFFFF' },
+  fieldOutline: { borderRadius: sizes.fieldRadius, borderWidth: 1 },
+  fieldContent: { paddingHorizontal: sizes.fieldPadding },
+});
