@@ -90,6 +90,15 @@ export interface ServerHandle {
   restart(): Promise<void>;
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/api/app/version`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -112,6 +121,8 @@ export async function startServer(opts: { port?: number; data?: string; accessTt
   let child: ChildProcess | null = null;
 
   const launch = async () => {
+    // A leftover server on the port would quietly serve an old build: refuse to share it.
+    if (await answers(url)) throw new Error(`something already answers on ${url}; stop it first`);
     const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--test-hooks', '--web-root', webRoot];
     if (opts.data) args.push('--data', opts.data);
     if (opts.accessTtl) args.push('--access-ttl', String(opts.accessTtl));
