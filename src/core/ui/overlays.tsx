@@ -44,6 +44,8 @@ export interface SnackAction {
 export interface SnackOptions {
   /** The error colour instead of the usual dark bar. */
   error?: boolean;
+  /** A background of its own, for the few failures reported on another colour (e.g. colors.red). */
+  color?: string;
   action?: SnackAction;
   /** How long it stays; 4 s unless given. */
   durationMs?: number;
@@ -282,7 +284,7 @@ export function OverlayHost() {
 function SnackBar({ entry }: { entry: SnackEntry }) {
   const { options } = entry;
   const fixed = options.style === 'default';
-  const background = options.error ? colors.error : colors.snack;
+  const background = options.color ?? (options.error ? colors.error : colors.snack);
   return (
     <Snackbar
       visible={entry.visible}

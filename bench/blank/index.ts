@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BlankPage } from './BlankPage';
+
+registerRootComponent(BlankPage);

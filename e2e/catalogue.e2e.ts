@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, type ServerHandle } from './harness';
+
+let server: ServerHandle;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await server.hooks.clearFaults();
+});
+
+interface CatalogAnswer {
+  products: { code: string; name: string; moq?: number }[];
+  categories: { key: string; name: string; count: number }[];
+  total: number;
+  pages: number;
+}
+
+/** What the stand-in answers, to know what the screen should show. */
+async function catalog(query: Record<string, string>): Promise<CatalogAnswer> {
+  const res = await fetch(`${server.url}/api/public/catalog?${new URLSearchParams({ q: '', ...query, limit: '24' })}`);
+  return (await res.json()) as CatalogAnswer;
+}
+
+const BN = '০১২৩৪৫৬৭৮৯';
+const bn = (n: number) => String(n).replace(/\d/g, (d) => BN[Number(d)]);
+
+async function cardNames(page: Page): Promise<string[]> {
+  return page.getByTestId('catalog-card').evaluateAll((cards) => cards.map((c) => (c.textContent ?? '').trim()));
+}
+
+async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __kvnOpenedLinks?: string[] }).__kvnOpenedLinks ?? []);
+}
+
+async function catalogRequests() {
+  return (await server.hooks.requests()).filter((r) => r.path === '/api/public/catalog');
+}
+
+/** Scrolls the grid to its end. */
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await page.getByTestId('catalog-grid').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+test('a customer browses, asks a price, and the staff entrance signs the admin in', async () => {
+  // What the stand-in will answer, asked before the app starts so that its request log holds only the app's.
+  const all = await catalog({ page: '1' });
+  const found = await catalog({ q: 'জামদানি', page: '1' });
+  const silkPage1 = await catalog({ cat: 'silk', page: '1' });
+  const silkPage2 = await catalog({ cat: 'silk', page: '2' });
+  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  // The links asked for are read from the app's list; no tab is opened, so the app's tab stays in front.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByTestId('intro-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+
+  // The catalogue with its cards and chips.
+  const status = page.getByTestId('catalog-status');
+  await page.getByTestId('catalog-card').first().waitFor({ timeout: 15_000 });
+  await screenshot(page, 'catalogue-first');
+  await page.getByText(`মোট ${bn(all.total)}টি পণ্য`).waitFor({ timeout: 15_000 });
+  assert.ok((await cardNames(page)).length >= 4);
+  assert.ok((await cardNames(page))[0].includes(all.products[0].name));
+  await page.waitForTimeout(600);
+  await screenshot(page, 'catalogue-grid');
+
+  // Search narrows the grid.
+  await server.hooks.clearRequests();
+  await page.getByTestId('catalog-search').fill('জামদানি');
+  assert.ok(found.total > 0 && found.total < all.total);
+  await page.getByText(`মোট ${bn(found.total)}টি পণ্য`).waitFor({ timeout: 10_000 });
+  for (const name of await cardNames(page)) assert.match(name, /জামদানি/);
+  // One request for the whole word: the edits were debounced.
+  assert.deepEqual((await catalogRequests()).map((r) => r.query), [{ q: 'জামদানি', page: '1', limit: '24' }]);
+
+  // A category chip filters it.
+  await page.getByTestId('catalog-search').fill('');
+  await page.getByText(`মোট ${bn(all.total)}টি পণ্য`).waitFor({ timeout: 10_000 });
+  const silk = all.categories.find((c) => c.key === 'silk');
+  assert.ok(silk && silk.count > 24, 'the fixture has more than a page of silk sarees');
+  await page.getByText(`${silk.name} ${bn(silk.count)}`, { exact: true }).click();
+  await page.getByText(`মোট ${bn(silk.count)}টি পণ্য`).waitFor({ timeout: 10_000 });
+  assert.ok((await cardNames(page))[0].includes(silkPage1.products[0].name));
+
+  // Scrolling loads the second page of that category.
+  await server.hooks.clearRequests();
+  await scrollGridToEnd(page);
+  await page.getByText(silkPage2.products[0].name, { exact: true }).first().waitFor({ timeout: 10_000 });
+  const paging = await catalogRequests();
+  assert.equal(paging.length, 1);
+  assert.deepEqual(paging[0].query, { q: '', cat: 'silk', page: '2', limit: '24' });
+  assert.equal(paging[0].auth, false);
+  assert.equal(await status.textContent(), `মোট ${bn(silk.count)}টি পণ্য`);
+
+  // Open a product and send a price enquiry.
+  await page.getByTestId('catalog-grid').evaluate((el) => (el.scrollTop = 0));
+  const product = silkPage1.products[0];
+  await page.getByTestId('catalog-card').first().click();
+  await page.getByTestId('public-product').waitFor({ timeout: 10_000 });
+  await page.getByTestId('public-product').getByText(`কোড: ${product.code}`, { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'catalogue-product');
+  await page.getByTestId('ask-whatsapp').click();
+  const chat = (await openedLinks(page)).at(-1) ?? '';
+  assert.ok(chat.startsWith('https://wa.me/8801711123456?text='), chat);
+  assert.ok(decodeURIComponent(chat).includes(`(কোড: ${product.code})`));
+
+  await server.hooks.clearRequests();
+  await page.getByTestId('enquiry-phone').fill('০১৭১১-১২৩৪৫৬');
+  await page.getByTestId('enquiry-name').fill('রহিমা খাতুন');
+  await page.getByTestId('enquiry-send').click();
+  await page.getByTestId('enquiry-thanks').waitFor({ timeout: 10_000 });
+  await page.getByText('ধন্যবাদ!', { exact: true }).waitFor();
+  await screenshot(page, 'catalogue-enquiry-thanks');
+  const sent = (await server.hooks.requests()).filter((r) => r.path === '/api/public/enquiry');
+  assert.equal(sent.length, 1);
+  assert.deepEqual(
+    { ...(sent[0].body as Record<string, unknown>), idempotencyKey: 'k' },
+    { code: product.code, phone: '01711-123456', qty: Math.max(1, Math.trunc(product.moq ?? 1)), name: 'রহিমা খাতুন', idempotencyKey: 'k', source: 'android' },
+  );
+  await page.getByTestId('enquiry-thanks-ok').click();
+  await page.getByTestId('public-product').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('signed-out-root').waitFor();
+
+  // The contact page, and the staff entrance.
+  await page.getByTestId('catalog-info').click();
+  await page.getByTestId('shop-contact').waitFor({ timeout: 10_000 });
+  await page.getByText('ফোন করুন').click();
+  assert.equal((await openedLinks(page)).at(-1), 'tel:+8801711123456');
+  await screenshot(page, 'catalogue-contact');
+  const label = page.getByTestId('version-label');
+  assert.equal(await label.textContent(), 'ভার্সন ১.১.৮');
+  for (let i = 0; i < 7; i++) await label.click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-username').fill('admin');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  const code = page.getByTestId('login-code');
+  await code.waitFor({ timeout: 10_000 });
+  await code.fill(otpFor('admin'));
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('signed-out-root').waitFor({ state: 'detached', timeout: 5_000 });
+
+  // The sign-in asking for the authenticator code answers 401, which the browser logs.
+  assert.deepEqual(consoleErrors.filter((e) => !e.includes('status of 401')), []);
+  await context.close();
+});
+
+test('with the stand-in stopped the catalogue shows the offline view, and its retry recovers', async () => {
+  // The first page is held by the stand-in, which is then stopped while the app waits for it.
+  await server.hooks.clearRequests();
+  await server.hooks.fault({ path: '/api/public/catalog', delayMs: 120_000, times: 1 });
+  const { page, context } = await openApp(browser, server.url);
+  const deadline = Date.now() + 20_000;
+  while (!(await catalogRequests()).length) {
+    assert.ok(Date.now() < deadline, 'the catalogue asked for its first page');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await server.stop();
+  try {
+    await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('catalog-status').textContent(), 'ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।');
+    assert.equal(await page.getByTestId('catalog-card').count(), 0);
+    await screenshot(page, 'catalogue-offline');
+  } finally {
+    await server.restart();
+  }
+  await page.getByTestId('offline-retry').click();
+  await page.getByTestId('catalog-card').first().waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('offline-view').count(), 0);
+  assert.match((await page.getByTestId('catalog-status').textContent()) ?? '', /^মোট .+টি পণ্য$/);
+  await context.close();
+});

@@ -1,0 +1,223 @@
+/**
+ * The frame every report page is built on: one load with the page's filters, the shared loading
+ * and error view until the first answer, pull to refresh, and the showroom filter's callback.
+ *
+ *   const page = useReportPage(({ branch }) => apiGet(currentApiClient(), '/api/mobile/reports/stock', { branch }));
+ *   return (
+ *     <ReportPage state={page} title="স্টক সারাংশ" headers={[<ShowroomDropdown key="b" value={page.branch} onChanged={page.setReportBranch} />]}>
+ *       {(data) => <StockBody data={data} />}
+ *     </ReportPage>
+ *   );
+ *
+ * A page with filters of its own keeps them in its state and calls `reloadReportPage()` when they
+ * change; the load then runs with the loader of the next drawing, which sees the new values.
+ */
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ChangeNotifier, useNotifier } from '../notifier';
+import { colors, font } from '../ui/theme';
+import { LoadingErrorView } from '../ui/views';
+
+export interface ReportFilters {
+  /** The chosen showroom's id; "" for all. */
+  branch: string;
+}
+
+export type ReportLoader<T> = (filters: ReportFilters) => Promise<T>;
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A report page's state and its load steps; only the newest load's answer is applied. */
+export class ReportPageState<T> extends ChangeNotifier {
+  data: T | null = null;
+  error: string | null = null;
+  branch = '';
+  refreshing = false;
+  /** Bumped by every reload; the page's drawing starts the load that it asks for. */
+  reloadToken = 0;
+
+  private loader: ReportLoader<T>;
+  private seq = 0;
+  private closed = false;
+  private latest: Promise<void> = Promise.resolve();
+
+  constructor(loader: ReportLoader<T>) {
+    super();
+    this.loader = loader;
+  }
+
+  setLoader(loader: ReportLoader<T>): void {
+    this.loader = loader;
+  }
+
+  open(): void {
+    this.closed = false;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private changed(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  loadReportPage = (): Promise<void> => {
+    const run = this.runLoad();
+    this.latest = run;
+    return run;
+  };
+
+  private async runLoad(): Promise<void> {
+    if (this.closed) return;
+    const seq = ++this.seq;
+    try {
+      const result = await this.loader({ branch: this.branch });
+      if (this.closed || seq !== this.seq) return;
+      this.data = result;
+      this.error = null;
+    } catch (error) {
+      if (this.closed || seq !== this.seq) return;
+      this.error = failureText(error);
+    }
+    this.changed();
+  }
+
+  /** Empties the page (the error text stays until the new load ends) and loads again. */
+  reloadReportPage = (): void => {
+    this.data = null;
+    this.reloadToken += 1;
+    this.changed();
+  };
+
+  setReportBranch = (value: string): void => {
+    this.branch = value;
+    this.reloadReportPage();
+  };
+
+  /** The pull: the old data stays; the indicator stays until the newest load has ended. */
+  refresh = async (): Promise<void> => {
+    this.refreshing = true;
+    this.changed();
+    let waitingFor = this.loadReportPage();
+    await waitingFor;
+    while (waitingFor !== this.latest) {
+      waitingFor = this.latest;
+      await waitingFor;
+    }
+    this.refreshing = false;
+    this.changed();
+  };
+}
+
+/** The state of a report page whose data `loadReportData` loads; it loads when the page opens. */
+export function useReportPage<T>(loadReportData: ReportLoader<T>): ReportPageState<T> {
+  const [page] = useState(() => new ReportPageState<T>(loadReportData));
+  useNotifier(page);
+  // First, so that a load started below uses the loader of this very drawing.
+  useEffect(() => {
+    page.setLoader(loadReportData);
+  });
+  useEffect(() => {
+    page.open();
+    return () => page.close();
+  }, [page]);
+  const reloadToken = page.reloadToken;
+  useEffect(() => {
+    void page.loadReportPage();
+  }, [page, reloadToken]);
+  return page;
+}
+
+export interface ReportPageProps<T> {
+  state: ReportPageState<T>;
+  title: string;
+  /** Filter controls above the body (showroom dropdown, period chips). */
+  headers?: ReactNode[];
+  floatingButton?: ReactNode;
+  /** The page's body, built from the data once it is there. */
+  children: (data: T) => ReactNode;
+}
+
+export function ReportPage<T>({ state, title, headers = [], floatingButton, children }: ReportPageProps<T>) {
+  const navigation = useContext(NavigationContext);
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title });
+  }, [navigation, title]);
+
+  return (
+    <View style={styles.page} testID="report-page">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} progressViewOffset={40} colors={[colors.wine]} />
+        }
+        testID="report-scroll"
+      >
+        {headers}
+        {state.data === null ? (
+          <View style={styles.loading}>
+            <LoadingErrorView error={state.error} onRetry={() => void state.loadReportPage()} loadingText="লোড হচ্ছে…" />
+          </View>
+        ) : (
+          children(state.data)
+        )}
+      </ScrollView>
+      {floatingButton ? <View style={styles.fab}>{floatingButton}</View> : null}
+    </View>
+  );
+}
+
+export interface ReportBarRow {
+  label: string;
+  /** The formatted value shown at the right. */
+  text: string;
+  /** The bar's length; not negative. */
+  value: number;
+}
+
+/** A bar's share of the full width: value over the largest value, 0 when nothing is above 0. */
+export function reportBarShare(value: number, max: number): number {
+  if (!(max > 0) || !Number.isFinite(value) || value <= 0) return 0;
+  return Math.min(1, value / max);
+}
+
+export function ReportBarList({ rows }: { rows: readonly ReportBarRow[] }) {
+  const max = rows.reduce((m, row) => (Number.isFinite(row.value) ? Math.max(m, row.value) : m), 0);
+  return (
+    <View testID="report-bars">
+      {rows.map((row, index) => (
+        <View key={index} style={styles.barRow}>
+          <View style={styles.barTexts}>
+            <Text style={styles.barLabel} numberOfLines={2} ellipsizeMode="tail">
+              {row.label}
+            </Text>
+            <Text style={styles.barValue}>{row.text}</Text>
+          </View>
+          <View style={styles.barTrack}>
+            <View style={[styles.bar, { width: `${reportBarShare(row.value, max) * 100}%` }]} testID={`report-bar-${index}`} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingLeft: 14, paddingRight: 14, paddingTop: 12, paddingBottom: 90, flexGrow: 1 },
+  loading: { marginTop: 40 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  barRow: { marginTop: 5, marginBottom: 5 },
+  barTexts: { flexDirection: 'row', alignItems: 'flex-start' },
+  barLabel: { flex: 1, marginRight: 8, color: colors.text },
+  barValue: { color: colors.text, ...font('600') },
+  barTrack: { marginTop: 4, height: 8 },
+  bar: { height: 8, backgroundColor: '#8E2A3E', borderTopRightRadius: 4, borderBottomRightRadius: 4 },
+});

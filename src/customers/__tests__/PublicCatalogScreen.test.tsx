@@ -1,0 +1,116 @@
+/** @jest-environment node */
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startFakeShop, type FakeShop, type Recorded } from './fakeShop';
+import * as navigation from '../../app/navigation';
+import { buildSettings } from '../../core/buildSettings';
+import { buildAppTheme } from '../../core/ui/theme';
+import { PublicCatalogScreen } from '../PublicCatalogScreen';
+
+const SHOP = { name: 'কোরভিনেট', phone: '+880 1711-123456', whatsapp: '8801711123456' };
+const CATEGORIES = [
+  { key: 'jamdani', name: 'জামদানি', count: 12 },
+  { key: 'katan', name: 'কাতান', count: 0 },
+];
+
+function products(prefix: string, n: number) {
+  return Array.from({ length: n }, (_, i) => ({ code: `${prefix}-${i + 1}`, name: `শাড়ি ${prefix} ${i + 1}`, inStock: i % 2 === 0 }));
+}
+
+/** Page answers by category: all products in two pages, "jamdani" in one. */
+function catalogue(req: Recorded) {
+  const page = Number(req.query.page);
+  const cat = req.query.cat;
+  const items = cat === 'jamdani' ? products('JM', 3) : products(page === 1 ? 'KV' : 'KV2', 4);
+  return { body: { shop: SHOP, categories: CATEGORIES, products: items, page, pages: cat ? 1 : 2, total: cat ? 3 : 8 } };
+}
+
+function renderCatalogue() {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={buildAppTheme()}>
+        <PublicCatalogScreen />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const catalogRequests = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
+const cardNames = () => screen.queryAllByTestId('catalog-card').map((c) => within(c).getAllByText(/^শাড়ি/)[0].props.children);
+
+describe('the public catalogue screen', () => {
+  let shop: FakeShop;
+  let savedUrl: string;
+  let push: jest.SpyInstance;
+
+  beforeEach(async () => {
+    shop = await startFakeShop(catalogue);
+    savedUrl = buildSettings.serverUrl;
+    buildSettings.serverUrl = shop.url;
+    push = jest.spyOn(navigation, 'pushPage').mockResolvedValue(undefined);
+  });
+  afterEach(async () => {
+    push.mockRestore();
+    buildSettings.serverUrl = savedUrl;
+    await shop.close();
+  });
+
+  it('shows the first page as cards, the total, and chips only for categories with products', async () => {
+    renderCatalogue();
+    expect(screen.getByTestId('signed-out-root')).toBeTruthy();
+    expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
+    expect(cardNames()).toEqual(['শাড়ি KV 1', 'শাড়ি KV 2', 'শাড়ি KV 3', 'শাড়ি KV 4']);
+    expect(screen.getAllByText('ইন স্টক')).toHaveLength(2);
+    expect(screen.getAllByText('দাম জানতে চাপুন →')).toHaveLength(4);
+    expect(screen.getByText('সব পণ্য')).toBeTruthy();
+    expect(screen.getByText('জামদানি ১২')).toBeTruthy();
+    expect(screen.queryByText(/কাতান/)).toBeNull();
+    expect(catalogRequests(shop)[0].query).toEqual({ q: '', page: '1', limit: '24' });
+    expect(catalogRequests(shop)[0].auth).toBe(false);
+  });
+
+  it('a chip asks for its category and replaces the grid; a card and the info button open their pages', async () => {
+    renderCatalogue();
+    await screen.findByText('মোট ৮টি পণ্য');
+    fireEvent.press(screen.getByText('জামদানি ১২'));
+    expect(await screen.findByText('মোট ৩টি পণ্য')).toBeTruthy();
+    expect(catalogRequests(shop)[1].query).toEqual({ q: '', cat: 'jamdani', page: '1', limit: '24' });
+    expect(cardNames()).toEqual(['শাড়ি JM 1', 'শাড়ি JM 2', 'শাড়ি JM 3']);
+
+    fireEvent.press(screen.getAllByTestId('catalog-card')[1]);
+    expect(push).toHaveBeenLastCalledWith('PublicProduct', { product: expect.objectContaining({ code: 'JM-2' }), shop: SHOP });
+    fireEvent.press(screen.getByTestId('catalog-info'));
+    expect(push).toHaveBeenLastCalledWith('ShopContact', { shop: SHOP });
+  });
+
+  it('scrolling near the end appends the next page', async () => {
+    renderCatalogue();
+    await screen.findByText('মোট ৮টি পণ্য');
+    fireEvent.scroll(screen.getByTestId('catalog-grid'), {
+      nativeEvent: { contentOffset: { x: 0, y: 700 }, contentSize: { width: 412, height: 1400 }, layoutMeasurement: { width: 412, height: 700 } },
+    });
+    await waitFor(() => expect(cardNames()).toHaveLength(8));
+    expect(catalogRequests(shop)[1].query).toEqual({ q: '', page: '2', limit: '24' });
+    expect(cardNames().slice(4)).toEqual(['শাড়ি KV2 1', 'শাড়ি KV2 2', 'শাড়ি KV2 3', 'শাড়ি KV2 4']);
+  });
+
+  it('without a connection shows the offline view, and its retry recovers', async () => {
+    shop.script('/api/public/catalog', { drop: true });
+    renderCatalogue();
+    expect(await screen.findByTestId('offline-view')).toBeTruthy();
+    expect(screen.getByTestId('catalog-status')).toHaveTextContent('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।');
+    fireEvent.press(within(screen.getByTestId('offline-view')).getByText('আবার চেষ্টা করুন'));
+    expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
+    expect(screen.queryByTestId('offline-view')).toBeNull();
+  });
+
+  it('any other failure with nothing loaded offers a retry button', async () => {
+    shop.script('/api/public/catalog', { status: 500, body: { error: 'সার্ভার বন্ধ আছে' } });
+    renderCatalogue();
+    expect(await screen.findByText('সার্ভার বন্ধ আছে')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('catalog-retry'));
+    expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
+  });
+});

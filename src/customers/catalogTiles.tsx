@@ -1,0 +1,204 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pushPage } from '../app/navigation';
+import { absoluteImageUrl } from '../core/api';
+import { asText, isTrue, type JsonMap } from '../core/json';
+import { colors, font } from '../core/ui/theme';
+
+const nativeDriver = Platform.OS !== 'web';
+
+/* ------------------------------------------------------------------ grid geometry */
+
+export const TILE_MAX_WIDTH = 260;
+export const TILE_GAP = 12;
+export const GRID_SIDE_PADDING = 12;
+/** Width over height of a tile. */
+export const TILE_ASPECT = 0.66;
+
+export interface GridGeometry {
+  columns: number;
+  tileWidth: number;
+  tileHeight: number;
+  /** One row with the gap below it. */
+  rowLength: number;
+}
+
+/** As many tiles per row as fit at most 260 wide, 12 apart, with 12 at the sides. */
+export function gridGeometry(width: number): GridGeometry {
+  const usable = Math.max(0, width - 2 * GRID_SIDE_PADDING);
+  // The fewest columns whose tiles are at most 260 wide: n tiles and n - 1 gaps fill the row.
+  const columns = Math.max(1, Math.ceil((usable + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
+  const tileWidth = Math.max(1, (usable - TILE_GAP * (columns - 1)) / columns);
+  const tileHeight = tileWidth / TILE_ASPECT;
+  return { columns, tileWidth, tileHeight, rowLength: tileHeight + TILE_GAP };
+}
+
+/* ------------------------------------------------------------------ entrance */
+
+export const ENTRANCE_MS = 520;
+export const ENTRANCE_STEP_MS = 60;
+
+/** Tiles enter in waves of eight: 0, 60, …, 420 ms, and again from 0 at every eighth tile. */
+export function entranceDelay(index: number): number {
+  return (index % 8) * ENTRANCE_STEP_MS;
+}
+
+const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+/** Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. */
+export function StaggeredEntrance({ index, children }: { index: number; children: ReactNode }) {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      delay: entranceDelay(index),
+      easing: entranceCurve,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+    // Runs once, when the tile is first built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [22, 0] });
+  const scale = value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
+  return <Animated.View style={{ opacity: value, transform: [{ translateY }, { scale }] }}>{children}</Animated.View>;
+}
+
+/* ------------------------------------------------------------------ press feedback */
+
+const PressScaleContext = createContext<((pressed: boolean) => void) | null>(null);
+
+const pressCurve = Easing.bezier(0, 0, 0.58, 1);
+
+/**
+ * Shrinks the tile to 0.965 while a finger is on it. It only listens: the card inside reports
+ * its press through `usePressScale`, and still receives the tap itself.
+ */
+export function PressScale({ children }: { children: ReactNode }) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const pressed = useRef(false);
+  const [setPressed] = useState(() => (down: boolean) => {
+    if (pressed.current === down) return;
+    pressed.current = down;
+    Animated.timing(scale, {
+      toValue: down ? 0.965 : 1,
+      duration: 140,
+      easing: pressCurve,
+      useNativeDriver: nativeDriver,
+    }).start();
+  });
+  return (
+    <PressScaleContext.Provider value={setPressed}>
+      <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>
+    </PressScaleContext.Provider>
+  );
+}
+
+export function usePressScale(): (pressed: boolean) => void {
+  return useContext(PressScaleContext) ?? noPress;
+}
+
+function noPress() {
+  // outside a PressScale
+}
+
+/* ------------------------------------------------------------------ card */
+
+export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: number }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }]}>
+      <Text style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
+        {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
+      </Text>
+    </View>
+  );
+}
+
+/** The network picture of a product, disk-cached; `fallback` shows when it cannot be loaded. */
+export function ProductImage({ path, fallback }: { path: string; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  const uri = absoluteImageUrl(path);
+  if (failed || uri === '') return <>{fallback}</>;
+  return (
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      cachePolicy="disk"
+      recyclingKey={uri}
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+interface CardProps {
+  product: JsonMap;
+  shop: JsonMap | null;
+  width: number;
+  height: number;
+}
+
+/** A tile of the public catalogue: picture with stock badge, name, code, and the call to ask the price. */
+export const CatalogProductCard = memo(function CatalogProductCard({ product, shop, width, height }: CardProps) {
+  const setPressed = usePressScale();
+  const image = asText(product.image);
+  const open = () => void pushPage('PublicProduct', { product, shop });
+  return (
+    <Pressable
+      onPress={open}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[styles.card, { width, height }]}
+      accessibilityRole="button"
+      testID="catalog-card"
+    >
+      <View style={[styles.picture, { height: width }]}>
+        {image === '' ? (
+          <MaterialIcons name="image" size={40} color={colors.hint} />
+        ) : (
+          <ProductImage path={image} fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />} />
+        )}
+        <View style={styles.badgePlace}>
+          <StockBadge inStock={isTrue(product.inStock)} />
+        </View>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {asText(product.name)}
+        </Text>
+        <Text style={styles.code} numberOfLines={1}>
+          কোড: {asText(product.code)}
+        </Text>
+        <View style={styles.flex} />
+        <Text style={styles.ask} numberOfLines={1}>
+          দাম জানতে চাপুন →
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    overflow: 'hidden',
+  },
+  picture: { backgroundColor: '#F3EEEF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badgePlace: { position: 'absolute', top: 8, left: 8 },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { ...font('600'), lineHeight: 18 },
+  body: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
+  name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
+  code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
+  flex: { flex: 1 },
+  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary },
+});

@@ -1,0 +1,70 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+
+import { ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api';
+import { isJsonObject, type JsonMap } from '../core/json';
+
+export const CATALOG_PAGE_SIZE = 24;
+export const ENQUIRY_THANKS = 'ধন্যবাদ';
+
+/** The signed-out side's own client of the shop server: no bearer token, no token refresh. */
+export class PublicCatalogClient {
+  readonly http: AxiosInstance;
+
+  constructor() {
+    this.http = createPlainHttpClient({ connectMs: 15000, receiveMs: 20000 });
+  }
+}
+
+function statusOf(error: unknown): number {
+  return isAxiosError(error) ? (error.response?.status ?? 0) : 0;
+}
+
+/** One page of the public catalogue; any failure, an unreadable answer included, is an ApiError. */
+export async function fetchPublicCatalog(
+  client: PublicCatalogClient,
+  category: string | null,
+  page: number,
+  query: string,
+): Promise<JsonMap> {
+  // In this order: q always (possibly empty), cat only when a category is chosen.
+  const params: Record<string, string | number> = { q: query };
+  if (category !== null) params.cat = category;
+  params.page = page;
+  params.limit = CATALOG_PAGE_SIZE;
+  let body: unknown;
+  try {
+    body = (await client.http.get('/api/public/catalog', { params })).data;
+  } catch (e) {
+    throw new ApiError(describeApiError(e), 0);
+  }
+  if (!isJsonObject(body)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0);
+  return body;
+}
+
+export interface EnquiryFields {
+  code: string;
+  idempotencyKey: string;
+  name: string;
+  phone: string;
+  qty: number;
+}
+
+/** Sends a price enquiry and returns the text to thank the customer with. */
+export async function submitPublicEnquiry(client: PublicCatalogClient, fields: EnquiryFields): Promise<string> {
+  const body = {
+    code: fields.code,
+    phone: fields.phone,
+    qty: fields.qty,
+    name: fields.name,
+    idempotencyKey: fields.idempotencyKey,
+    source: 'android',
+  };
+  let answer: unknown;
+  try {
+    answer = (await client.http.post('/api/public/enquiry', body)).data;
+  } catch (e) {
+    throw new ApiError(describeApiError(e), statusOf(e));
+  }
+  if (!isJsonObject(answer)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0);
+  return typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : ENQUIRY_THANKS;
+}

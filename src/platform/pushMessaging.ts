@@ -1,0 +1,13 @@
+// Type surface for cloud messaging; Metro picks the .native or .web file.
+export {
+  hasDefaultApp,
+  initializeDefaultApp,
+  requestPushPermission,
+  getPushToken,
+  deletePushToken,
+  subscribeTokenRefresh,
+  subscribeForegroundMessages,
+  subscribeMessageOpened,
+  getLaunchMessage,
+} from './pushMessaging.native';
+export type { PushMessage, Unsubscribe } from './pushMessaging.native';

@@ -1,0 +1,1 @@
+export { openExternalUrl, openWithDefaultHandler } from './urlLauncher.native';
