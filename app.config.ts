@@ -8,7 +8,7 @@ const buildSettings = {
   serverUrl,
   shopName: 'কোরভিনেট',
   chatLink: process.env.KVN_CHAT_LINK ?? 'https://wa.me/',
-  mapSearchLink: process.env.KVN_MAP_SEARCH_LINK ?? 'https://www.google.com/maps/search/?api=1',
+  mapSearchLink: process.env.KVN_MAP_SEARCH_LINK ?? 'https://maps.google.com/',
   appVersion: '1.1.8',
   buildNumber: 14,
   firebase: {

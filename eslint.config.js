@@ -9,6 +9,16 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error', 'log'] }],
+      // Icon families are imported one by one: the barrel pulls every family's glyph map into the bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
+            { name: '@expo/vector-icons/MaterialCommunityIcons', message: 'The app draws its icons with MaterialIcons.' },
+          ],
+        },
+      ],
     },
   },
 ]);

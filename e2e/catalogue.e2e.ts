@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, type ServerHandle } from './harness';
+import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
 
-let server: ServerHandle;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 afterEach(async () => {
-  await server.hooks.clearFaults();
+  await suite.server.hooks.clearFaults();
 });
 
 interface CatalogAnswer {
@@ -31,7 +20,7 @@ interface CatalogAnswer {
 
 /** What the stand-in answers, to know what the screen should show. */
 async function catalog(query: Record<string, string>): Promise<CatalogAnswer> {
-  const res = await fetch(`${server.url}/api/public/catalog?${new URLSearchParams({ q: '', ...query, limit: '24' })}`);
+  const res = await fetch(`${suite.server.url}/api/public/catalog?${new URLSearchParams({ q: '', ...query, limit: '24' })}`);
   return (await res.json()) as CatalogAnswer;
 }
 
@@ -47,7 +36,7 @@ async function openedLinks(page: Page): Promise<string[]> {
 }
 
 async function catalogRequests() {
-  return (await server.hooks.requests()).filter((r) => r.path === '/api/public/catalog');
+  return (await suite.server.hooks.requests()).filter((r) => r.path === '/api/public/catalog');
 }
 
 /** Scrolls the grid to its end. */
@@ -64,7 +53,7 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   const found = await catalog({ q: 'জামদানি', page: '1' });
   const silkPage1 = await catalog({ cat: 'silk', page: '1' });
   const silkPage2 = await catalog({ cat: 'silk', page: '2' });
-  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  const { page, consoleErrors, context } = await openApp(suite.browser, suite.server.url);
   // The links asked for are read from the app's list; no tab is opened, so the app's tab stays in front.
   await page.evaluate(() => {
     window.open = () => null;
@@ -83,7 +72,7 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   await screenshot(page, 'catalogue-grid');
 
   // Search narrows the grid.
-  await server.hooks.clearRequests();
+  await suite.server.hooks.clearRequests();
   await page.getByTestId('catalog-search').fill('জামদানি');
   assert.ok(found.total > 0 && found.total < all.total);
   await page.getByText(`মোট ${bn(found.total)}টি পণ্য`).waitFor({ timeout: 10_000 });
@@ -101,7 +90,7 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   assert.ok((await cardNames(page))[0].includes(silkPage1.products[0].name));
 
   // Scrolling loads the second page of that category.
-  await server.hooks.clearRequests();
+  await suite.server.hooks.clearRequests();
   await scrollGridToEnd(page);
   await page.getByText(silkPage2.products[0].name, { exact: true }).first().waitFor({ timeout: 10_000 });
   const paging = await catalogRequests();
@@ -123,14 +112,14 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   assert.ok(chat.startsWith('https://wa.me/8801711123456?text='), chat);
   assert.ok(decodeURIComponent(chat).includes(`(কোড: ${product.code})`));
 
-  await server.hooks.clearRequests();
+  await suite.server.hooks.clearRequests();
   await page.getByTestId('enquiry-phone').fill('০১৭১১-১২৩৪৫৬');
   await page.getByTestId('enquiry-name').fill('রহিমা খাতুন');
   await page.getByTestId('enquiry-send').click();
   await page.getByTestId('enquiry-thanks').waitFor({ timeout: 10_000 });
   await page.getByText('ধন্যবাদ!', { exact: true }).waitFor();
   await screenshot(page, 'catalogue-enquiry-thanks');
-  const sent = (await server.hooks.requests()).filter((r) => r.path === '/api/public/enquiry');
+  const sent = (await suite.server.hooks.requests()).filter((r) => r.path === '/api/public/enquiry');
   assert.equal(sent.length, 1);
   assert.deepEqual(
     { ...(sent[0].body as Record<string, unknown>), idempotencyKey: 'k' },
@@ -168,22 +157,22 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
 
 test('with the stand-in stopped the catalogue shows the offline view, and its retry recovers', async () => {
   // The first page is held by the stand-in, which is then stopped while the app waits for it.
-  await server.hooks.clearRequests();
-  await server.hooks.fault({ path: '/api/public/catalog', delayMs: 120_000, times: 1 });
-  const { page, context } = await openApp(browser, server.url);
+  await suite.server.hooks.clearRequests();
+  await suite.server.hooks.fault({ path: '/api/public/catalog', delayMs: 120_000, times: 1 });
+  const { page, context } = await openApp(suite.browser, suite.server.url);
   const deadline = Date.now() + 20_000;
   while (!(await catalogRequests()).length) {
     assert.ok(Date.now() < deadline, 'the catalogue asked for its first page');
     await new Promise((r) => setTimeout(r, 100));
   }
-  await server.stop();
+  await suite.server.stop();
   try {
     await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('catalog-status').textContent(), 'ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।');
     assert.equal(await page.getByTestId('catalog-card').count(), 0);
     await screenshot(page, 'catalogue-offline');
   } finally {
-    await server.restart();
+    await suite.server.restart();
   }
   await page.getByTestId('offline-retry').click();
   await page.getByTestId('catalog-card').first().waitFor({ timeout: 15_000 });

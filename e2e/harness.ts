@@ -2,6 +2,7 @@
 // Debian's Chromium driven by playwright-core.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { join, resolve } from 'node:path';
 
 import * as OTPAuth from 'otpauth';
@@ -239,4 +240,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * The usual suite: one stand-in server and one browser for the whole file, both stopped at its
+ * end. Read `suite.server` and `suite.browser` inside the tests.
+ */
+export function appSuite(opts: { port?: number; data?: string; accessTtl?: number } = {}): { server: ServerHandle; browser: Browser } {
+  const suite = {} as { server: ServerHandle; browser: Browser };
+  before(async () => {
+    suite.server = await startServer(opts);
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.server?.stop();
+  });
+  return suite;
 }

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, type ServerHandle } from './harness';
+import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
 
-let server: ServerHandle;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 const BENGALI = '০১২৩৪৫৬৭৮৯';
 const bn = (n: number) => (n >= 100 ? '৯৯+' : String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]));
@@ -44,13 +33,13 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 async function unreadOnServer(page: Page): Promise<number> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${server.url}/api/notifications/unread-count`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${suite.server.url}/api/notifications/unread-count`, { headers: { authorization: `Bearer ${token}` } });
   return ((await res.json()) as { unread: number }).unread;
 }
 
 async function newEnquiriesOnServer(page: Page): Promise<number> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${server.url}/api/enquiries/summary`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${suite.server.url}/api/enquiries/summary`, { headers: { authorization: `Bearer ${token}` } });
   return ((await res.json()) as { new: number }).new;
 }
 
@@ -102,7 +91,7 @@ const tiles = (...labels: string[]) => labels.map((l) => `more-tile-${l}`);
 const section = (title: string) => `more-section-${title}`;
 
 test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign-out', async () => {
-  const { page, context, consoleErrors } = await openApp(browser, server.url);
+  const { page, context, consoleErrors } = await openApp(suite.browser, suite.server.url);
   await signIn(page, 'cashier');
 
   const title = page.getByTestId('home-title');
@@ -153,7 +142,7 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
 });
 
 test('the admin: every section of the More menu, and the bell page reloads the badges', async () => {
-  const { page, context, consoleErrors } = await openApp(browser, server.url);
+  const { page, context, consoleErrors } = await openApp(suite.browser, suite.server.url);
   await signIn(page, 'admin');
   // The first sign-in request is refused with a request for the authenticator code; that 401 is expected.
   const errorsAtHome = consoleErrors.length;
@@ -187,17 +176,17 @@ test('the admin: every section of the More menu, and the bell page reloads the b
   await screenshot(page, 'home-admin-more');
 
   // The bell opens the notification centre; coming back asks for both counts again.
-  await server.hooks.clearRequests();
+  await suite.server.hooks.clearRequests();
   await page.getByTestId('home-bell').click();
   await page.getByRole('heading', { name: 'নোটিফিকেশন' }).waitFor();
   await goBack(page);
   await page.getByTestId('home-title').getByText('আরও').waitFor();
   for (let i = 0; i < 40; i += 1) {
-    const paths = (await server.hooks.requests()).map((r) => r.path);
+    const paths = (await suite.server.hooks.requests()).map((r) => r.path);
     if (paths.includes('/api/enquiries/summary')) break;
     await page.waitForTimeout(50);
   }
-  const paths = (await server.hooks.requests()).map((r) => r.path);
+  const paths = (await suite.server.hooks.requests()).map((r) => r.path);
   assert.ok(paths.includes('/api/notifications/unread-count'), 'unread count asked again');
   assert.ok(paths.includes('/api/enquiries/summary'), 'enquiry summary asked again');
 

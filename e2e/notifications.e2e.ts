@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, storeSessionFor, type ServerHandle } from './harness';
+import { appSuite, screenshot, storeSessionFor } from './harness';
 
-let server: ServerHandle;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 interface ShownNotification {
   title: string;
@@ -62,7 +51,7 @@ const bn = (n: number) => (n >= 100 ? '৯৯+' : String(n).replace(/[0-9]/g, (d
 
 async function serverGet<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${suite.server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
   return (await res.json()) as T;
 }
 
@@ -89,8 +78,8 @@ async function goBack(page: Page): Promise<void> {
 
 /** A signed-in cashier whose browser allows notifications and whose clock the test can move on. */
 async function openSignedIn(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
-  await context.grantPermissions(['notifications'], { origin: server.url });
+  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  await context.grantPermissions(['notifications'], { origin: suite.server.url });
   await context.addInitScript(RECORD_NOTIFICATIONS);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
@@ -99,10 +88,10 @@ async function openSignedIn(): Promise<{ context: BrowserContext; page: Page; co
   });
   page.on('pageerror', (err) => consoleErrors.push(String(err)));
   await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(page, server.url, 'cashier');
-  await server.hooks.clearRequests();
+  await storeSessionFor(page, suite.server.url, 'cashier');
+  await suite.server.hooks.clearRequests();
   await page.reload();
   await page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
   return { context, page, consoleErrors };
@@ -113,7 +102,7 @@ test('polling shows new items as browser notifications, and the centre reads, re
 
   // Push can't be set up in the browser: the service polls, and the More menu says so.
   await until('the first poll', async () =>
-    (await server.hooks.requests()).some((r) => r.method === 'GET' && r.path === '/api/notifications'),
+    (await suite.server.hooks.requests()).some((r) => r.method === 'GET' && r.path === '/api/notifications'),
   );
   await page.getByTestId('home-tab-4').click();
   await page.getByTestId('push-state-polling').waitFor();
@@ -123,8 +112,8 @@ test('polling shows new items as browser notifications, and the centre reads, re
   await until('the badge', async () => (await badgeText(page)) === bn(unreadBefore));
   assert.deepEqual(await page.evaluate(() => window.__shown), [], 'the first poll only notes where the list stands');
 
-  await server.hooks.addNotification('cashier', { title: 'নীরব খবর', body: 'দিনের হিসাব', event: 'daily_summary', mode: 'silent' });
-  await server.hooks.addNotification('cashier', {
+  await suite.server.hooks.addNotification('cashier', { title: 'নীরব খবর', body: 'দিনের হিসাব', event: 'daily_summary', mode: 'silent' });
+  await suite.server.hooks.addNotification('cashier', {
     title: 'নতুন বিক্রি',
     body: 'লাল জামদানি, ৳৪,৫০০',
     event: 'sale_new',
@@ -159,7 +148,7 @@ test('polling shows new items as browser notifications, and the centre reads, re
   await goBack(page);
   await until('the badge to drop', async () => (await badgeText(page)) === bn(unreadBefore + 1));
 
-  // A swipe removes one row, here and on the server.
+  // A swipe removes one row, here and on the suite.server.
   await page.getByTestId('home-bell').click();
   const ids = await idsOnServer(page);
   const victim = ids[1];

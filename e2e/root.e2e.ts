@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, launchBrowser, openApp, otpFor, screenshot, startServer, storeSessionFor, type ServerHandle } from './harness';
+import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot, storeSessionFor } from './harness';
 
-let server: ServerHandle;
-let browser: Browser;
+const suite = appSuite();
 
 const FIXTURE_VERSION = { available: true, versionCode: 14, minVersion: '1.0.0', latest: '1.1.8', notes: '', url: '/app' };
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 afterEach(async () => {
-  await server.hooks.setVersion(FIXTURE_VERSION);
-  await server.hooks.clearFaults();
+  await suite.server.hooks.setVersion(FIXTURE_VERSION);
+  await suite.server.hooks.clearFaults();
 });
 
 async function openedLinks(page: Page): Promise<string[]> {
@@ -35,7 +24,7 @@ async function fontOf(page: Page, selector: string): Promise<string> {
 }
 
 test('the intro plays and gives way to the signed-out side', async () => {
-  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  const { page, consoleErrors, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('intro-screen').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1300);
   await screenshot(page, 'root-intro');
@@ -47,9 +36,9 @@ test('the intro plays and gives way to the signed-out side', async () => {
 });
 
 test('a stored session gives the signed-in side after a reload', async () => {
-  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  const { page, consoleErrors, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
-  await storeSessionFor(page, server.url, 'manager');
+  await storeSessionFor(page, suite.server.url, 'manager');
   await page.reload();
   await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('signed-out-root').count(), 0);
@@ -58,7 +47,7 @@ test('a stored session gives the signed-in side after a reload', async () => {
 });
 
 test('the sign-in page: validation, then a sign-in with the authenticator code', async () => {
-  const { page, context } = await openApp(browser, server.url);
+  const { page, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
   await page.getByTestId('catalog-info').click();
   const label = page.getByTestId('version-label');
@@ -87,23 +76,23 @@ test('the sign-in page: validation, then a sign-in with the authenticator code',
 });
 
 test('a newer build is offered in a snack bar whose action opens the download', async () => {
-  await server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, latest: '1.2.0', notes: 'নতুন সুবিধা', url: 'downloads/app.apk' });
-  const { page, context } = await openApp(browser, server.url);
+  await suite.server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, latest: '1.2.0', notes: 'নতুন সুবিধা', url: 'downloads/app.apk' });
+  const { page, context } = await openApp(suite.browser, suite.server.url);
   const snack = page.getByText('নতুন ভার্সন 1.2.0 এসেছে: নতুন সুবিধা');
   await snack.waitFor({ timeout: 15_000 });
   await screenshot(page, 'root-update-snack');
   await page.getByText('আপডেট', { exact: true }).click();
-  assert.deepEqual(await openedLinks(page), [`${server.url}/downloads/app.apk`]);
+  assert.deepEqual(await openedLinks(page), [`${suite.server.url}/downloads/app.apk`]);
   // A signed-out user is never blocked.
   assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 0);
   await context.close();
 });
 
 test('a signed-in user below the minimum version gets the dialog that cannot be closed', async () => {
-  const { page, context } = await openApp(browser, server.url);
+  const { page, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
-  await storeSessionFor(page, server.url, 'manager');
-  await server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, minVersion: '1.2', latest: '1.2.0' });
+  await storeSessionFor(page, suite.server.url, 'manager');
+  await suite.server.hooks.setVersion({ ...FIXTURE_VERSION, versionCode: 15, minVersion: '1.2', latest: '1.2.0' });
   await page.reload();
   await page.getByText('আপডেট প্রয়োজন').waitFor({ timeout: 15_000 });
   await page.getByText('এই অ্যাপটি পুরনো (1.1.8)। কাজ চালিয়ে যেতে নতুন ভার্সন 1.2.0 ইনস্টল করুন।').waitFor();
@@ -116,7 +105,7 @@ test('a signed-in user below the minimum version gets the dialog that cannot be 
   assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 1);
 
   await page.getByText('আপডেট ডাউনলোড করুন').click();
-  assert.deepEqual(await openedLinks(page), [`${server.url}/app`]);
+  assert.deepEqual(await openedLinks(page), [`${suite.server.url}/app`]);
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 1);
   await screenshot(page, 'root-forced-update');
@@ -124,8 +113,8 @@ test('a signed-in user below the minimum version gets the dialog that cannot be 
 });
 
 test('the offline view, drawn in the app font', async () => {
-  await server.hooks.fault({ path: '/api/public/catalog', drop: true, times: 100 });
-  const { page, context } = await openApp(browser, server.url);
+  await suite.server.hooks.fault({ path: '/api/public/catalog', drop: true, times: 100 });
+  const { page, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });
   await page.getByText('ইন্টারনেট সংযোগ নেই', { exact: true }).waitFor();
   assert.match(await fontOf(page, '[data-testid="offline-view"] div[dir="auto"]'), /HindSiliguri/);

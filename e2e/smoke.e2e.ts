@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, startServer, type ServerHandle } from './harness';
+import { appSuite, openApp } from './harness';
 
-let server: ServerHandle;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 test('the stand-in serves the browser build, which starts without console errors', async () => {
-  const { page, consoleErrors, context } = await openApp(browser, server.url);
+  const { page, consoleErrors, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
   assert.deepEqual(consoleErrors, []);
   await context.close();

@@ -8,11 +8,13 @@ import { RootNavigator } from './RootNavigator';
 import { buildSettings } from '../core/buildSettings';
 import { applyDefaultTextFont } from '../core/ui/appFont';
 import { OverlayHost } from '../core/ui/overlays';
+import PaperIcon from '../platform/paperIcon';
 import { buildAppTheme, fontFamily, navigationColors } from '../core/ui/theme';
 
 applyDefaultTextFont();
 
 const paperTheme = buildAppTheme();
+const paperSettings = { icon: PaperIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -29,7 +31,7 @@ const navigationTheme: Theme = {
 export function RootApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => buildSettings.shopName }}>
           <RootNavigator />
         </NavigationContainer>

@@ -1,17 +1,27 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
 import { settlePage, type PageName, type RootStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
 import { RootSwitch } from './RootSwitch';
 import { LoginScreen } from '../core/LoginScreen';
 import { NotificationsScreen } from '../core/notifications/NotificationsScreen';
-import { ScannerScreen } from '../core/ScannerScreen';
 import { PublicProductScreen } from '../customers/PublicProductScreen';
 import { ShopContactScreen } from '../customers/ShopContactScreen';
 import { pageHeaderOptions } from '../core/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The camera and its decoder load only when a scan is asked for: the catalogue doesn't carry them.
+const LazyScannerScreen = lazy(() => import('../core/ScannerScreen').then((m) => ({ default: m.ScannerScreen })));
+
+function ScannerPage(props: PageProps<'Scanner'>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyScannerScreen {...props} />
+    </Suspense>
+  );
+}
 
 type PageProps<N extends PageName> = NativeStackScreenProps<RootStackParamList, N>;
 
@@ -62,7 +72,7 @@ export function RootNavigator() {
         component={asPage(NotificationsScreen)}
         options={{ title: pageTitles.Notifications }}
       />
-      <Stack.Screen name="Scanner" component={asPage(ScannerScreen)} options={{ title: pageTitles.Scanner }} />
+      <Stack.Screen name="Scanner" component={asPage(ScannerPage)} options={{ title: pageTitles.Scanner }} />
       <Stack.Screen name="NotBuilt" component={asPage(NotBuiltPage)} options={({ route }) => ({ title: notBuiltTitle(route.params) })} />
     </Stack.Navigator>
   );

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -13,50 +13,32 @@ import { confirmDialog, showSnack } from '../ui/overlays';
 import { colors, font } from '../ui/theme';
 import { LoadingErrorView, useMounted } from '../ui/views';
 
-type EventIcon =
-  | { set: 'mi'; name: 'undo' | 'error-outline' }
-  | {
-      set: 'mci';
-      name:
-        | 'phone-in-talk-outline'
-        | 'cart-outline'
-        | 'tag-outline'
-        | 'archive-outline'
-        | 'cart-off'
-        | 'alert-outline'
-        | 'shield-outline'
-        | 'text-box-outline'
-        | 'bell-outline';
-    };
+type EventIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const EVENT_ICONS: Record<string, EventIcon> = {
-  enquiry_new: { set: 'mci', name: 'phone-in-talk-outline' },
-  sale_new: { set: 'mci', name: 'cart-outline' },
-  sale_cancel: { set: 'mi', name: 'undo' },
-  big_discount: { set: 'mci', name: 'tag-outline' },
-  purchase_new: { set: 'mci', name: 'archive-outline' },
-  stock_out: { set: 'mci', name: 'cart-off' },
-  stock_low: { set: 'mci', name: 'alert-outline' },
-  product_change: { set: 'mci', name: 'tag-outline' },
-  security_login: { set: 'mci', name: 'shield-outline' },
-  user_change: { set: 'mci', name: 'shield-outline' },
-  daily_summary: { set: 'mci', name: 'text-box-outline' },
-  system_alert: { set: 'mi', name: 'error-outline' },
+// The MaterialIcons font has only the filled style, so the outlined icons are drawn filled.
+const EVENT_ICONS: Record<string, EventIconName> = {
+  enquiry_new: 'phone-in-talk',
+  sale_new: 'shopping-cart',
+  sale_cancel: 'undo',
+  big_discount: 'sell',
+  purchase_new: 'inventory-2',
+  stock_out: 'remove-shopping-cart',
+  stock_low: 'warning-amber',
+  product_change: 'sell',
+  security_login: 'shield',
+  user_change: 'shield',
+  daily_summary: 'summarize',
+  system_alert: 'error-outline',
 };
 
-const DEFAULT_ICON: EventIcon = { set: 'mci', name: 'bell-outline' };
+const DEFAULT_ICON: EventIconName = 'notifications-none';
 
-export function eventIcon(event: unknown): EventIcon {
+export function eventIcon(event: unknown): EventIconName {
   return (typeof event === 'string' && Object.prototype.hasOwnProperty.call(EVENT_ICONS, event) && EVENT_ICONS[event]) || DEFAULT_ICON;
 }
 
 function EventGlyph({ event }: { event: unknown }) {
-  const icon = eventIcon(event);
-  return icon.set === 'mi' ? (
-    <MaterialIcons name={icon.name} size={20} color={colors.wine} />
-  ) : (
-    <MaterialCommunityIcons name={icon.name} size={20} color={colors.wine} />
-  );
+  return <MaterialIcons name={eventIcon(event)} size={20} color={colors.wine} />;
 }
 
 export interface NotificationsScreenProps {
@@ -131,7 +113,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
         </Tooltip>
         <Tooltip title="সব মুছুন">
           <IconButton
-            icon={({ size, color }) => <MaterialCommunityIcons name="delete-sweep-outline" size={size} color={color} />}
+            icon={({ size, color }) => <MaterialIcons name="delete-sweep" size={size} color={color} />}
             accessibilityLabel="সব মুছুন"
             disabled={items.length === 0 || busyAction !== null}
             onPress={() => void centre.clearAllNotifications()}

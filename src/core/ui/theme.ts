@@ -9,7 +9,7 @@
  * The font family is registered with its four weights under the one name "HindSiliguri", so a
  * `fontWeight` picks the matching face on the phone and in the browser alike.
  */
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 export const colors = {
@@ -107,7 +107,7 @@ const schemeColors: MD3Theme['colors'] = {
 /** Paper's Material 3 theme in the shop's colours, with the app's font on every text variant. */
 export function buildAppTheme(): MD3Theme {
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     roundness: 4,
     colors: schemeColors,
