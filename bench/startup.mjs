@@ -4,7 +4,7 @@
 // same for a blank page of the same toolkit (the floor), plus the JavaScript sizes of the builds.
 //
 //   npm run bench [-- --runs 9]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = (name, fallback) => {
@@ -92,18 +93,6 @@ function sizes(files) {
 }
 
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH (apt-get install chromium)');
-}
 
 async function waitForHttp(url, child) {
   const deadline = Date.now() + 30_000;
@@ -194,7 +183,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   const APP_IDS = ['intro-screen', 'signed-out-root', 'catalog-card'];
   const appRuns = [];

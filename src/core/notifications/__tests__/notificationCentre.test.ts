@@ -2,6 +2,7 @@ import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiCli
 import { clearNotifications, fetchNotifications, markNotificationsRead } from '../../endpoints';
 import type { JsonMap } from '../../json';
 import { NotificationCentre, type NotificationCentreDeps } from '../notificationCentre';
+import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../endpoints', () => ({
   fetchNotifications: jest.fn(),
@@ -28,16 +29,6 @@ function note(n: number, extra: JsonMap = {}): JsonMap {
 
 function notes(from: number, count: number): JsonMap[] {
   return Array.from({ length: count }, (_, i) => note(from + i));
-}
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let deps: jest.Mocked<NotificationCentreDeps>;

@@ -12,16 +12,11 @@ import {
   supplierPickerName,
   supplierPickerSubtitle,
 } from '../supplierPicker';
+import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../endpoints', () => ({ fetchSuppliers: jest.fn() }));
 
 const fetchList = fetchSuppliers as jest.MockedFunction<typeof fetchSuppliers>;
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const karim: JsonMap = {
   name: 'Abdul Karim Tati',

@@ -6,16 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../api';
 import type { JsonMap } from '../../json';
 import { ReportBarList, ReportPage, reportBarShare, useReportPage, type ReportFilters } from '../ReportPage';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 type Loader = jest.Mock<Promise<JsonMap>, [ReportFilters & { days: number }]>;
 
