@@ -59,14 +59,14 @@ export async function initLocalNotifications(onTap: (payload: string) => void): 
   });
 }
 
-export async function createChannel(spec: ChannelSpec): Promise<void> {
+export async function createChannel(channel: ChannelSpec): Promise<void> {
   const Notifications = await notifications();
-  await Notifications.setNotificationChannelAsync(spec.id, {
-    name: spec.name,
-    description: spec.description,
-    importance: spec.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.LOW,
-    sound: spec.sound ? 'default' : null,
-    enableVibrate: spec.vibration,
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.LOW,
+    sound: channel.sound ? 'default' : null,
+    enableVibrate: channel.vibration,
     showBadge: true,
     enableLights: false,
   });

@@ -30,7 +30,7 @@ jest.mock('../../../platform/localNotifications', () => ({
     mockPlatform.localTap = onTap;
     await mockStep('local.init');
   },
-  createChannel: (spec: { id: string }) => mockStep(`local.channel:${spec.id}`),
+  createChannel: (channel: { id: string }) => mockStep(`local.channel:${channel.id}`),
   requestNotificationPermission: () => mockStep('local.permission'),
   showNotification: async (n: LocalNotification) => {
     mockPlatform.calls.push(`local.show:${n.title}`);
