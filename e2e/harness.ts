@@ -9,6 +9,7 @@ import * as OTPAuth from 'otpauth';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -18,25 +19,6 @@ export const DEMO_PASSWORD = 'demo1234';
 
 export function ensureWebBuild(port = E2E_PORT): string {
   return buildWeb(port);
-}
-
-export interface Fault {
-  path: string;
-  method?: string;
-  times?: number;
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  text?: string;
-  drop?: boolean;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  auth: boolean;
 }
 
 export class TestHooks {

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
-interface LoggedRequest {
+/** One request as the test hooks' log keeps it (secrets masked, a bearer only noted). */
+export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, unknown>;
@@ -13,7 +14,8 @@ interface LoggedRequest {
   auth: boolean;
 }
 
-interface Fault {
+/** A fault the tests inject on one API path. */
+export interface Fault {
   path: string;
   method?: string;
   times?: number;

@@ -1,7 +1,5 @@
 /** @jest-environment node */
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +8,7 @@ import { buildSettings } from '../../core/buildSettings';
 import { OverlayHost, resetOverlaysForTests } from '../../core/ui/overlays';
 import { buildAppTheme } from '../../core/ui/theme';
 import { compareVersions, decideVersion, VersionGate } from '../VersionGate';
+import { serveLocalShop } from '../../testing/localShopServer';
 
 describe('compareVersions against 1.1.8', () => {
   it.each([
@@ -72,25 +71,13 @@ describe('decideVersion (build 14, version 1.1.8)', () => {
 });
 
 describe('VersionGate', () => {
-  let server: Server;
   let versionAnswer: unknown = {};
   let asked = 0;
-  const originalUrl = buildSettings.serverUrl;
 
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      asked += 1;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(versionAnswer));
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    buildSettings.serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    buildSettings.serverUrl = originalUrl;
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
+  serveLocalShop((req, res) => {
+    asked += 1;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(versionAnswer));
   });
 
   beforeEach(() => {

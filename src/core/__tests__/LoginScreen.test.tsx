@@ -1,17 +1,15 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as navigation from '../../app/navigation';
 import { memoryStore, resetMemoryStore, storeCalls } from '../../platform/testing/memorySecureStore';
 import { appState } from '../appState';
-import { buildSettings } from '../buildSettings';
 import { LoginScreen } from '../LoginScreen';
 import { pushService } from '../push/pushService';
 import { buildAppTheme } from '../ui/theme';
+import { serveLocalShop } from '../../testing/localShopServer';
 
 // The real push service reaches for the phone's messaging; these tests only need its two calls.
 jest.mock('../push/pushService', () => ({
@@ -24,36 +22,24 @@ interface Answer {
 }
 
 // The sign-in endpoint, answering from a queue; `hold` keeps answers back until released.
-let server: Server;
 let bodies: Record<string, unknown>[] = [];
 let answers: Answer[] = [];
 let hold = false;
 let held: (() => void)[] = [];
-const originalUrl = buildSettings.serverUrl;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += String(c)));
-    req.on('end', () => {
-      bodies.push(JSON.parse(text || '{}'));
-      const answer = answers.shift() ?? { status: 401, body: { error: 'ভুল ইউজারনেম বা পাসওয়ার্ড' } };
-      const send = () => {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer.body));
-      };
-      if (hold) held.push(send);
-      else send();
-    });
+serveLocalShop((req, res) => {
+  let text = '';
+  req.on('data', (c) => (text += String(c)));
+  req.on('end', () => {
+    bodies.push(JSON.parse(text || '{}'));
+    const answer = answers.shift() ?? { status: 401, body: { error: 'ভুল ইউজারনেম বা পাসওয়ার্ড' } };
+    const send = () => {
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
+    };
+    if (hold) held.push(send);
+    else send();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  buildSettings.serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  buildSettings.serverUrl = originalUrl;
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
 });
 
 let popSpy: jest.SpyInstance;

@@ -29,6 +29,7 @@ import { buildSettings } from '../buildSettings';
 import { pushService } from '../push/pushService';
 import type { Session } from '../session';
 import { SessionProfile } from '../sessionProfile';
+import type { LoggedRequest } from '../../../server/src/routes/testHooks';
 
 // Push has tests of its own; here it only has to be started and stopped at the right moments.
 jest.mock('../push/pushService', () => ({
@@ -37,14 +38,6 @@ jest.mock('../push/pushService', () => ({
 
 const PASSWORD = 'demo1234';
 const SESSION_ENDED = 'সেশন শেষ হয়েছে। আবার লগইন করুন।';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  body: unknown;
-  auth: boolean;
-}
 
 let server: FastifyInstance;
 let baseUrl: string;

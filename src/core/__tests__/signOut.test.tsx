@@ -1,17 +1,15 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memoryStore, resetMemoryStore, storeCalls } from '../../platform/testing/memorySecureStore';
 import { appState } from '../appState';
-import { buildSettings } from '../buildSettings';
 import { pushService } from '../push/pushService';
 import { confirmSignOut } from '../signOut';
 import { OverlayHost } from '../ui/overlays';
 import { buildAppTheme } from '../ui/theme';
+import { serveLocalShop } from '../../testing/localShopServer';
 
 // The real push service reaches for the phone's messaging; these tests only need its two calls.
 jest.mock('../push/pushService', () => ({
@@ -20,28 +18,16 @@ jest.mock('../push/pushService', () => ({
 
 // What happened, in order: push stopped, the server told, keys deleted, the state cleared.
 let events: string[] = [];
-let server: Server;
 let logoutStatus = 200;
-const originalUrl = buildSettings.serverUrl;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += String(c)));
-    req.on('end', () => {
-      events.push(`server:${req.url} ${text} ${req.headers.authorization ?? ''}`);
-      res.writeHead(logoutStatus, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(logoutStatus === 200 ? { ok: true } : { error: 'টোকেন বাতিল' }));
-    });
+serveLocalShop((req, res) => {
+  let text = '';
+  req.on('data', (c) => (text += String(c)));
+  req.on('end', () => {
+    events.push(`server:${req.url} ${text} ${req.headers.authorization ?? ''}`);
+    res.writeHead(logoutStatus, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(logoutStatus === 200 ? { ok: true } : { error: 'টোকেন বাতিল' }));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  buildSettings.serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  buildSettings.serverUrl = originalUrl;
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
 });
 
 let stopListening: () => void = () => {};
