@@ -129,11 +129,11 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
 
   // A tile opens its page; back returns to the menu, which kept its place.
   await page.getByTestId('more-tile-বিক্রির তালিকা').click();
-  await page.getByTestId('not-built-SalesListScreen').waitFor();
+  await page.getByTestId('not-built-SalesList').waitFor();
   await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
-  await page.getByTestId('not-built-SalesListScreen').waitFor({ state: 'detached' });
+  await page.getByTestId('not-built-SalesList').waitFor({ state: 'detached' });
   assert.equal(await title.textContent(), 'আরও');
 
   await signOutWithQuestion(page);

@@ -10,7 +10,7 @@ step() { printf '\n=== %s\n' "$*"; }
 step "type check"
 npx tsc --noEmit
 step "lint"
-npx eslint . --max-warnings 0
+npx eslint . --max-warnings 0 --cache --cache-location node_modules/.cache/eslint/
 step "jest"
 npx jest --ci
 step "browser build"

@@ -10,9 +10,13 @@ import { TokenStore } from './auth';
 import type { ServerContext } from './context';
 import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
+import { accountsRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
-import { publicRoutes } from './routes/public';
-import { staffRoutes } from './routes/staff';
+import { coreRoutes } from './routes/core';
+import { customersRoutes } from './routes/customers';
+import { productsRoutes } from './routes/products';
+import { purchasingRoutes } from './routes/purchasing';
+import { salesRoutes } from './routes/sales';
 import { testHookRoutes } from './routes/testHooks';
 import { ShopState } from './state';
 
@@ -73,8 +77,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   if (opts.testHooks) testHookRoutes(app, ctx);
   authRoutes(app, ctx);
-  staffRoutes(app, ctx);
-  publicRoutes(app, ctx);
+  // The API's paths in the app's own feature split.
+  coreRoutes(app, ctx);
+  customersRoutes(app, ctx);
+  productsRoutes(app, ctx);
+  salesRoutes(app, ctx);
+  purchasingRoutes(app, ctx);
+  accountsRoutes(app, ctx);
 
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
 

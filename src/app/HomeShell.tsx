@@ -1,17 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appState } from '../core/appState';
-import { useNotifier } from '../core/notifier';
+import { appState } from '../core/session/appState';
+import { useNotifier } from '../core/data/notifier';
 import { colors, font, sizes } from '../core/ui/theme';
 import { HomeNavBar, NavBadge, type HomeNavItem } from './home/HomeNavBar';
 import { HomeShellController } from './home/homeShellController';
 import { homeTabInfo, type HomeTabKey } from './home/homeTabs';
 import { MoreMenu } from './more/MoreMenu';
-import { NotBuiltScreen } from './NotBuiltScreen';
+import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
+import { AppText } from '../core/ui/AppText';
 
 /** The signed-in home: five tabs kept alive side by side, the app bar with the bell, the bottom bar. */
 export function HomeShell({ controller: given }: { controller?: HomeShellController } = {}) {
@@ -61,13 +62,13 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
 function TabBody({ tab }: { tab: HomeTabKey }): ReactNode {
   switch (tab) {
     case 'dashboard':
-      return <NotBuiltScreen screen="DashboardScreen" />;
+      return <NotBuiltScreen page="DashboardScreen" />;
     case 'pos':
-      return <NotBuiltScreen screen="PosScreen" />;
+      return <NotBuiltScreen page="PosScreen" />;
     case 'assistant':
-      return <NotBuiltScreen screen="AssistantScreen" />;
+      return <NotBuiltScreen page="AssistantScreen" />;
     case 'enquiries':
-      return <NotBuiltScreen screen="EnquiriesScreen" />;
+      return <NotBuiltScreen page="EnquiriesScreen" />;
     case 'more':
       return <MoreMenu session={appState.session} />;
   }
@@ -78,9 +79,9 @@ function HomeAppBar({ title, unread, onBell }: { title: string; unread: number; 
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
-        <Text style={styles.appBarTitle} numberOfLines={1} testID="home-title">
+        <AppText style={styles.appBarTitle} numberOfLines={1} testID="home-title">
           {title}
-        </Text>
+        </AppText>
         <Tooltip title="নোটিফিকেশন">
           <Pressable
             onPress={onBell}

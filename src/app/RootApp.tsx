@@ -3,15 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation';
+import { navigationRef } from '../core/navigation/navigation';
 import { RootNavigator } from './RootNavigator';
 import { buildSettings } from '../core/buildSettings';
-import { applyDefaultTextFont } from '../core/ui/appFont';
 import { OverlayHost } from '../core/ui/overlays';
 import PaperIcon from '../platform/paperIcon';
 import { buildAppTheme, fontFamily, navigationColors } from '../core/ui/theme';
-
-applyDefaultTextFont();
 
 const paperTheme = buildAppTheme();
 const paperSettings = { icon: PaperIcon };

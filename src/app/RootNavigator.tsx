@@ -1,29 +1,30 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
-import { settlePage, type PageName, type RootStackParamList } from './navigation';
-import { NotBuiltScreen } from './NotBuiltScreen';
 import { RootSwitch } from './RootSwitch';
-import { LoginScreen } from '../core/LoginScreen';
-import { NotificationsScreen } from '../core/notifications/NotificationsScreen';
-import { PublicProductScreen } from '../customers/PublicProductScreen';
-import { ShopContactScreen } from '../customers/ShopContactScreen';
+import { accountsRoutes } from '../accounts/routes';
+import { settlePage, type PageName, type RootStackParamList } from '../core/navigation/navigation';
+import type { PageProps, RouteEntry, RouteTable } from '../core/navigation/routes';
+import { coreRoutes } from '../core/routes';
 import { pageHeaderOptions } from '../core/ui/theme';
+import { customersRoutes } from '../customers/routes';
+import { productsRoutes } from '../products/routes';
+import { purchasingRoutes } from '../purchasing/routes';
+import { salesRoutes } from '../sales/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The camera and its decoder load only when a scan is asked for: the catalogue doesn't carry them.
-const LazyScannerScreen = lazy(() => import('../core/ScannerScreen').then((m) => ({ default: m.ScannerScreen })));
+type StackPage = Exclude<PageName, 'Root'>;
 
-function ScannerPage(props: PageProps<'Scanner'>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyScannerScreen {...props} />
-    </Suspense>
-  );
-}
-
-type PageProps<N extends PageName> = NativeStackScreenProps<RootStackParamList, N>;
+/** Every page above the root, merged from the shell's and each feature's route table. */
+export const appRoutes: RouteTable<StackPage> = {
+  ...coreRoutes,
+  ...customersRoutes,
+  ...productsRoutes,
+  ...salesRoutes,
+  ...purchasingRoutes,
+  ...accountsRoutes,
+};
 
 /** Settles the page's pending result when it leaves the stack. */
 function asPage<N extends PageName>(Screen: ComponentType<PageProps<N>>): ComponentType<PageProps<N>> {
@@ -36,46 +37,35 @@ function asPage<N extends PageName>(Screen: ComponentType<PageProps<N>>): Compon
   return Page;
 }
 
-function NotBuiltPage({ route }: PageProps<'NotBuilt'>) {
-  return <NotBuiltScreen screen={route.params.screen} detail={route.params.detail} />;
-}
+const pages = (Object.keys(appRoutes) as StackPage[]).map((name) => {
+  const entry = appRoutes[name] as RouteEntry<StackPage>;
+  const title = entry.title;
+  return {
+    name,
+    component: asPage(entry.component) as ComponentType<object>,
+    options:
+      typeof title === 'string'
+        ? { title, headerShown: entry.headerShown ?? true }
+        : ({ route }: { route: { params?: unknown } }) => ({
+            title: (title as (p: unknown) => string)(route.params),
+            headerShown: entry.headerShown ?? true,
+          }),
+  };
+});
 
-function productTitle(params: unknown): string {
-  const name = (params as RootStackParamList['PublicProduct'] | undefined)?.product?.name;
-  return typeof name === 'string' ? name : '';
+/** The title a page's app bar shows for its params. */
+export function pageTitle<N extends StackPage>(name: N, params: RootStackParamList[N]): string {
+  const title = (appRoutes[name] as RouteEntry<N>).title;
+  return typeof title === 'string' ? title : title(params);
 }
-
-function notBuiltTitle(params: unknown): string {
-  return (params as RootStackParamList['NotBuilt'] | undefined)?.title ?? '';
-}
-
-export const pageTitles: Partial<Record<PageName, string>> = {
-  Login: 'কর্মী লগইন',
-  ShopContact: 'আমাদের সম্পর্কে',
-  Notifications: 'নোটিফিকেশন',
-  Scanner: 'বারকোড স্ক্যান করুন',
-};
 
 export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: true, ...pageHeaderOptions }}>
       <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={asPage(LoginScreen)} options={{ title: pageTitles.Login }} />
-      <Stack.Screen name="ShopContact" component={asPage(ShopContactScreen)} options={{ title: pageTitles.ShopContact }} />
-      <Stack.Screen
-        name="PublicProduct"
-        component={asPage(PublicProductScreen)}
-        options={({ route }) => ({ title: productTitle(route.params) })}
-      />
-      <Stack.Screen
-        name="Notifications"
-        component={asPage(NotificationsScreen)}
-        options={{ title: pageTitles.Notifications }}
-      />
-      <Stack.Screen name="Scanner" component={asPage(ScannerPage)} options={{ title: pageTitles.Scanner }} />
-      <Stack.Screen name="NotBuilt" component={asPage(NotBuiltPage)} options={({ route }) => ({ title: notBuiltTitle(route.params) })} />
+      {pages.map((page) => (
+        <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+      ))}
     </Stack.Navigator>
   );
 }
-
-

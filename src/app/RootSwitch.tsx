@@ -4,8 +4,8 @@ import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { HomeShell } from './HomeShell';
 import { IntroScreen } from './IntroScreen';
 import { VersionGate } from './VersionGate';
-import { appState } from '../core/appState';
-import { useNotifier } from '../core/notifier';
+import { appState } from '../core/session/appState';
+import { useNotifier } from '../core/data/notifier';
 import { appFonts } from '../core/ui/appFont';
 import { PublicCatalogScreen } from '../customers/PublicCatalogScreen';
 

@@ -2,9 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { createPlainHttpClient } from '../core/api';
+import { createPlainHttpClient } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
-import { isJsonObject } from '../core/json';
+import { isJsonObject } from '../core/api/json';
 import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
 import { AppButton } from '../core/ui/views';

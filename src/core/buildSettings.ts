@@ -1,11 +1,8 @@
 import Constants from 'expo-constants';
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-}
+import type { FirebaseOptions } from '../platform/pushMessaging';
+
+export type { FirebaseOptions };
 
 export interface BuildSettings {
   /** HTTPS origin of the shop's server, no trailing slash; also the shop's web page. */

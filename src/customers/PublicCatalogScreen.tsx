@@ -9,7 +9,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
@@ -24,12 +23,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CatalogController } from './catalogController';
 import { CatalogProductCard, GRID_SIDE_PADDING, PressScale, StaggeredEntrance, TILE_GAP, gridGeometry } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
-import { pushPage } from '../app/navigation';
-import { isOfflineError } from '../core/api';
+import { pushPage } from '../core/navigation/navigation';
+import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
-import { toBengaliDigits } from '../core/format';
-import { asNumber, asText, type JsonMap } from '../core/json';
-import { useNotifier } from '../core/notifier';
+import { toBengaliDigits } from '../core/format/format';
+import { asNumber, asText, type JsonMap } from '../core/api/json';
+import { AppText } from '../core/ui/AppText';
+import { useNotifier } from '../core/data/notifier';
 import { colors, font } from '../core/ui/theme';
 import { OfflineView } from '../core/ui/views';
 
@@ -111,13 +111,13 @@ export function PublicCatalogScreen() {
 
   const header = (
     <View onLayout={(e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height)}>
-      <Text style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
+      <AppText style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
         {error !== null
           ? error
           : loading && products.length === 0
             ? 'লোড হচ্ছে…'
             : `মোট ${toBengaliDigits(controller.total)}টি পণ্য`}
-      </Text>
+      </AppText>
       {error !== null && products.length === 0 ? (
         isOfflineError(error) ? (
           <View style={styles.offlineBox}>

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
 
 import { ProductImage, StockBadge } from './catalogTiles';
@@ -16,14 +16,15 @@ import {
   validateEnquiryQuantity,
 } from './enquiryForm';
 import { PublicCatalogClient, submitPublicEnquiry } from './publicCatalogClient';
-import { closePage, type RootStackParamList } from '../app/navigation';
-import { newClientId } from '../core/api';
-import { toBengaliDigits } from '../core/format';
-import { asText, isTrue } from '../core/json';
+import { closePage, type RootStackParamList } from '../core/navigation/navigation';
+import { newClientId } from '../core/api/client';
+import { toBengaliDigits } from '../core/format/format';
+import { asText, isTrue } from '../core/api/json';
 import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
 import { AppButton, AppTextField, failureText, useMounted } from '../core/ui/views';
 import { openExternalUrl } from '../platform/urlLauncher';
+import { AppText } from '../core/ui/AppText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PublicProduct'>;
 
@@ -85,12 +86,12 @@ export function PublicProductScreen({ route }: Props) {
           {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} fallback={null} />}
         </View>
         <View style={styles.body}>
-          <Text style={styles.name}>{asText(product.name)}</Text>
+          <AppText style={styles.name}>{asText(product.name)}</AppText>
           <View style={styles.codeRow}>
-            <Text style={styles.code}>কোড: {asText(product.code)}</Text>
+            <AppText style={styles.code}>কোড: {asText(product.code)}</AppText>
             <StockBadge inStock={isTrue(product.inStock)} size={12.5} />
           </View>
-          {minimum > 1 ? <Text style={styles.minimum}>ন্যূনতম অর্ডার {toBengaliDigits(minimum)} পিস</Text> : null}
+          {minimum > 1 ? <AppText style={styles.minimum}>ন্যূনতম অর্ডার {toBengaliDigits(minimum)} পিস</AppText> : null}
           {whatsapp !== '' ? (
             <Button
               mode="contained"
@@ -106,7 +107,7 @@ export function PublicProductScreen({ route }: Props) {
               WhatsApp এ দাম জানুন
             </Button>
           ) : null}
-          <Text style={styles.heading}>অথবা নম্বর দিন, আমরা কল করে দাম জানাব</Text>
+          <AppText style={styles.heading}>অথবা নম্বর দিন, আমরা কল করে দাম জানাব</AppText>
           <AppTextField
             label="মোবাইল নম্বর *"
             placeholder="০১৭XXXXXXXX"
@@ -168,9 +169,9 @@ function ThankYou({ message, close }: { message: string; close: (value?: void) =
       </View>
       <Dialog.Title style={styles.thanksTitle}>ধন্যবাদ!</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.thanksMessage} testID="enquiry-thanks">
+        <AppText style={styles.thanksMessage} testID="enquiry-thanks">
           {message}
-        </Text>
+        </AppText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="contained" buttonColor={colors.wine} onPress={() => close()} labelStyle={font('600')} testID="enquiry-thanks-ok">

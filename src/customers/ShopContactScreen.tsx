@@ -1,17 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { chatLinkFor, mapSearchLinkFor, telLink, websiteLabel } from './contactLinks';
 import { StaffEntrance } from './staffEntrance';
-import { pushPage, type RootStackParamList } from '../app/navigation';
+import { pushPage, type RootStackParamList } from '../core/navigation/navigation';
 import { buildSettings } from '../core/buildSettings';
-import { toBengaliDigits } from '../core/format';
-import { asMap, asText } from '../core/json';
+import { toBengaliDigits } from '../core/format/format';
+import { asMap, asText } from '../core/api/json';
 import { colors, font } from '../core/ui/theme';
 import { AppCard } from '../core/ui/views';
 import { openExternalUrl, openWithDefaultHandler } from '../platform/urlLauncher';
+import { AppText } from '../core/ui/AppText';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -35,8 +36,8 @@ export function ShopContactScreen({ route }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="shop-contact">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={name} accessible />
-      <Text style={styles.name}>{name}</Text>
-      {tagline !== '' ? <Text style={styles.tagline}>{tagline}</Text> : null}
+      <AppText style={styles.name}>{name}</AppText>
+      {tagline !== '' ? <AppText style={styles.tagline}>{tagline}</AppText> : null}
       <View style={styles.rows}>
         {phone !== '' ? (
           <ContactRow
@@ -74,7 +75,7 @@ export function ShopContactScreen({ route }: Props) {
         />
       </View>
       <Pressable onPress={onVersionLabelTap} style={styles.versionTap} testID="version-label">
-        <Text style={styles.version}>ভার্সন {toBengaliDigits(buildSettings.appVersion)}</Text>
+        <AppText style={styles.version}>ভার্সন {toBengaliDigits(buildSettings.appVersion)}</AppText>
       </Pressable>
     </ScrollView>
   );
@@ -100,8 +101,8 @@ function ContactRow({
           <MaterialIcons name={icon} size={22} color={colors.wine} />
         </View>
         <View style={styles.rowText}>
-          <Text style={styles.rowTitle}>{title}</Text>
-          <Text style={styles.rowSubtitle}>{subtitle}</Text>
+          <AppText style={styles.rowTitle}>{title}</AppText>
+          <AppText style={styles.rowSubtitle}>{subtitle}</AppText>
         </View>
       </View>
     </AppCard>

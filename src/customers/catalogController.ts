@@ -1,6 +1,6 @@
-import { UNREADABLE_ANSWER_MESSAGE } from '../core/api';
-import { asInteger, asMapList, asNumber, isJsonObject, type JsonMap } from '../core/json';
-import { ChangeNotifier } from '../core/notifier';
+import { UNREADABLE_ANSWER_MESSAGE } from '../core/api/client';
+import { asInteger, asMapList, asNumber, isJsonObject, type JsonMap } from '../core/api/json';
+import { ChangeNotifier } from '../core/data/notifier';
 
 /** Asks the server for one page: the category key (or none), the page number, the trimmed search text. */
 export type CatalogPageFetcher = (category: string | null, page: number, query: string) => Promise<JsonMap>;

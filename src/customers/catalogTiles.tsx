@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { pushPage } from '../app/navigation';
-import { absoluteImageUrl } from '../core/api';
-import { asText, isTrue, type JsonMap } from '../core/json';
+import { pushPage } from '../core/navigation/navigation';
+import { absoluteImageUrl } from '../core/api/client';
+import { asText, isTrue, type JsonMap } from '../core/api/json';
 import { colors, font } from '../core/ui/theme';
+import { AppText } from '../core/ui/AppText';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -112,9 +113,9 @@ function noPress() {
 export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: number }) {
   return (
     <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }]}>
-      <Text style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
+      <AppText style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
         {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -169,16 +170,16 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         </View>
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <AppText style={styles.name} numberOfLines={2}>
           {asText(product.name)}
-        </Text>
-        <Text style={styles.code} numberOfLines={1}>
+        </AppText>
+        <AppText style={styles.code} numberOfLines={1}>
           কোড: {asText(product.code)}
-        </Text>
+        </AppText>
         <View style={styles.flex} />
-        <Text style={styles.ask} numberOfLines={1}>
+        <AppText style={styles.ask} numberOfLines={1}>
           দাম জানতে চাপুন →
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );

@@ -1,5 +1,5 @@
-import { asNumber, type JsonMap } from '../core/json';
-import { parseWholeCount, toAsciiDigits, toBengaliDigits } from '../core/format';
+import { asNumber, type JsonMap } from '../core/api/json';
+import { parseWholeCount, toAsciiDigits, toBengaliDigits } from '../core/format/format';
 
 const MOBILE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
 export const PHONE_ERROR = 'সঠিক মোবাইল নম্বর দিন';

@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
-import { ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api';
-import { isJsonObject, type JsonMap } from '../core/json';
+import { ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/client';
+import { isJsonObject, type JsonMap } from '../core/api/json';
 
 export const CATALOG_PAGE_SIZE = 24;
 export const ENQUIRY_THANKS = 'ধন্যবাদ';

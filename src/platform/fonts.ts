@@ -1,2 +1,2 @@
 // Type surface for the platform-specific font loading; Metro picks the .native or .web file.
-export { loadAppFonts, wrapDefaultText } from './fonts.native';
+export { loadAppFonts } from './fonts.native';

@@ -27,21 +27,3 @@ export async function loadAppFonts(): Promise<void> {
   if (!document.fonts) return;
   await Promise.all(FACES.map(([weight]) => document.fonts.load(`${weight} 16px "HindSiliguri"`, 'অa')));
 }
-
-type Wrap = (original: unknown) => unknown;
-
-/**
- * Puts a wrapper in place of the toolkit's Text. In the browser build 'react-native' is
- * react-native-web, whose index re-exports the Text module's default export, which can be set.
- */
-export function wrapDefaultText(wrap: Wrap): boolean {
-  // The module object itself (not an import copy), so its default export can be replaced.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('react-native-web/dist/exports/Text') as { default: unknown };
-  try {
-    mod.default = wrap(mod.default);
-    return true;
-  } catch {
-    return false;
-  }
-}

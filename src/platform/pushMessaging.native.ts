@@ -1,7 +1,6 @@
 // Cloud messaging on the phone: Firebase's default app and its messaging service.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import type { FirebaseOptions } from '../core/buildSettings';
 
 /** A received push message, reduced to what the app reads. */
 export interface PushMessage {
@@ -52,6 +51,14 @@ export async function hasDefaultApp(): Promise<boolean> {
     // No native Firebase in this build: no app exists.
     return false;
   }
+}
+
+/** The Firebase project's options, from the build settings. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
 }
 
 export async function initializeDefaultApp(options: FirebaseOptions): Promise<void> {

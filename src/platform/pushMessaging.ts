@@ -10,4 +10,4 @@ export {
   subscribeMessageOpened,
   getLaunchMessage,
 } from './pushMessaging.native';
-export type { PushMessage, Unsubscribe } from './pushMessaging.native';
+export type { FirebaseOptions, PushMessage, Unsubscribe } from './pushMessaging.native';

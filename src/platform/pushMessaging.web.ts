@@ -1,6 +1,6 @@
 // The browser has no cloud messaging for this app: every call fails, so the push service's
 // set-up fails and it polls the server instead.
-import type { FirebaseOptions } from '../core/buildSettings';
+import type { FirebaseOptions } from './pushMessaging.native';
 import type { PushMessage, Unsubscribe } from './pushMessaging.native';
 
 export type { PushMessage, Unsubscribe } from './pushMessaging.native';

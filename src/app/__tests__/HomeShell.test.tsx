@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../../core/api';
-import { appState } from '../../core/appState';
-import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../core/endpoints';
-import { sessionProfile } from '../../core/sessionProfile';
+import type { ApiClient } from '../../core/api/client';
+import { appState } from '../../core/session/appState';
+import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../core/api/endpoints';
+import { sessionProfile } from '../../core/session/sessionProfile';
 import { HomeShell } from '../HomeShell';
 import { BADGE_RELOAD_MS, HomeShellController, type HomePages } from '../home/homeShellController';
 
-jest.mock('../../core/endpoints', () => ({
+jest.mock('../../core/api/endpoints', () => ({
   fetchUnreadCount: jest.fn(),
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appState } from '../../core/appState';
+import { appState } from '../../core/session/appState';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
 import { RootSwitch } from '../RootSwitch';

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { ChangeNotifier, useNotifier } from '../../core/notifier';
+import { ChangeNotifier, useNotifier } from '../../core/data/notifier';
 import { colors, font } from '../../core/ui/theme';
 import { badgeText, type HomeIconName } from './homeTabs';
 import {
@@ -24,6 +24,7 @@ import {
   sampleCurve,
   type NavMove,
 } from './navBarMath';
+import { AppText } from '../../core/ui/AppText';
 
 export interface HomeNavItem {
   icon: HomeIconName;
@@ -54,7 +55,7 @@ export function NavBadge({ count, children }: { count: number; children: ReactNo
       {children}
       {text !== null ? (
         <View style={styles.badge} pointerEvents="none" testID="nav-badge">
-          <Text style={styles.badgeText}>{text}</Text>
+          <AppText style={styles.badgeText}>{text}</AppText>
         </View>
       ) : null}
     </View>
@@ -206,13 +207,13 @@ export function HomeNavBar({ items, selected, onTap }: HomeNavBarProps) {
                   <MaterialIcons name={item.icon} size={24} color={ICON_GREY} />
                 </NavBadge>
               </Animated.View>
-              <Text
+              <AppText
                 style={[styles.label, isSelected ? styles.labelSelected : styles.labelPlain]}
                 numberOfLines={1}
                 ellipsizeMode="clip"
               >
                 {item.label}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../core/api';
-import { fetchEnquirySummary, fetchUnreadCount } from '../../core/endpoints';
-import type { JsonMap } from '../../core/json';
+import type { ApiClient } from '../../core/api/client';
+import { fetchEnquirySummary, fetchUnreadCount } from '../../core/api/endpoints';
+import type { JsonMap } from '../../core/api/json';
 
 export interface HomeBadgeCounts {
   unread: number;

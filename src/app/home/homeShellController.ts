@@ -1,7 +1,8 @@
-import { appState } from '../../core/appState';
-import { ChangeNotifier } from '../../core/notifier';
-import { sessionProfile } from '../../core/sessionProfile';
-import { pushPage } from '../navigation';
+import { appState } from '../../core/session/appState';
+import { ChangeNotifier } from '../../core/data/notifier';
+import { sessionProfile } from '../../core/session/sessionProfile';
+import { linkTargets } from '../../core/navigation/linkTargets';
+import { pushPage } from '../../core/navigation/navigation';
 import { fetchHomeBadgeCounts } from './homeBadges';
 import { homeTabKeys, type HomeTabKey } from './homeTabs';
 import { routePendingLink } from './pendingLink';
@@ -18,12 +19,8 @@ export interface HomePages {
 
 export const stackHomePages: HomePages = {
   openNotifications: (onChanged) => pushPage('Notifications', {}, { onChanged }),
-  openEnquiry: (enquiryId) => {
-    void pushPage('NotBuilt', { screen: 'EnquiryDetailScreen', title: 'ইনকোয়ারি', detail: enquiryId });
-  },
-  openProduct: (productId) => {
-    void pushPage('NotBuilt', { screen: 'ProductDetailScreen', title: 'পণ্য', detail: productId });
-  },
+  openEnquiry: (enquiryId) => void linkTargets.openEnquiry(enquiryId),
+  openProduct: (productId) => void linkTargets.openProduct(productId),
 };
 
 export type FrameScheduler = (callback: () => void) => () => void;

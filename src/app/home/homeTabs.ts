@@ -1,8 +1,8 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import { toBengaliDigits } from '../../core/format';
-import { currentRole, type Session } from '../../core/session';
+import { toBengaliDigits } from '../../core/format/format';
+import { currentRole, type Session } from '../../core/session/session';
 
 export type HomeTabKey = 'dashboard' | 'pos' | 'assistant' | 'enquiries' | 'more';
 

@@ -1,4 +1,4 @@
-import type { PendingLink } from '../../core/appState';
+import type { PendingLink } from '../../core/session/appState';
 
 /** What a notification link can lead to from the home shell. */
 export interface LinkTargets {

@@ -1,24 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { buildSettings } from '../../core/buildSettings';
-import { toBengaliDigits } from '../../core/format';
-import { currentRole, userDisplayName, type Session } from '../../core/session';
-import { sessionProfile } from '../../core/sessionProfile';
-import { confirmSignOut } from '../../core/signOut';
+import { toBengaliDigits } from '../../core/format/format';
+import { currentRole, userDisplayName, type Session } from '../../core/session/session';
+import { sessionProfile } from '../../core/session/sessionProfile';
+import { confirmSignOut } from '../../core/session/signOut';
 import { AppCard, SectionHeader } from '../../core/ui/views';
 import { colors, font } from '../../core/ui/theme';
-import { pushPage } from '../navigation';
+import { pushPage } from '../../core/navigation/navigation';
 import { avatarLetter, menuGateTerms, moreMenuSections, roleLabel, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
+import { AppText } from '../../core/ui/AppText';
 
 const RED = colors.red;
 
 /** Opens a tile's screen over the home shell without waiting for it. */
 export function openMoreMenuTile(tile: MoreMenuTileInfo): void {
-  void pushPage('NotBuilt', { screen: tile.screen, title: tile.title });
+  // Every tile page takes the optional `type` at most; the table's types hold that.
+  void pushPage(tile.page as 'Customers', tile.params ?? {});
 }
 
 /**
@@ -37,17 +39,17 @@ export function MoreMenu({ session }: { session: Session | null }) {
       <AppCard padding={14} testID="more-user-card">
         <View style={styles.userRow}>
           <View style={styles.avatar}>
-            <Text style={styles.avatarText} testID="more-avatar">
+            <AppText style={styles.avatarText} testID="more-avatar">
               {avatarLetter(name)}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.userTexts}>
-            <Text style={styles.userName} numberOfLines={1}>
+            <AppText style={styles.userName} numberOfLines={1}>
               {name}
-            </Text>
-            <Text style={styles.userRole} numberOfLines={1} testID="more-role">
+            </AppText>
+            <AppText style={styles.userRole} numberOfLines={1} testID="more-role">
               {roleLabel(role)}
-            </Text>
+            </AppText>
           </View>
           <PushStateIcon />
         </View>
@@ -73,9 +75,9 @@ export function MoreMenu({ session }: { session: Session | null }) {
       >
         লগআউট
       </Button>
-      <Text style={styles.version} testID="more-version">
+      <AppText style={styles.version} testID="more-version">
         {`ভার্সন ${toBengaliDigits(buildSettings.appVersion)}`}
-      </Text>
+      </AppText>
       <View style={styles.endGap} />
     </ScrollView>
   );
@@ -113,9 +115,9 @@ export const MoreMenuTile = memo(function MoreMenuTile({ tile }: { tile: MoreMen
         <View style={styles.tileIcon}>
           <MaterialIcons name={tile.icon} size={24} color={colors.wine} />
         </View>
-        <Text style={styles.tileLabel} numberOfLines={2}>
+        <AppText style={styles.tileLabel} numberOfLines={2}>
           {tile.label}
-        </Text>
+        </AppText>
       </Pressable>
     </View>
   );

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/data/notifier';
 import { pushService, type PushState } from '../../core/push/pushService';
 
 const PUSHING_TIP = 'পুশ নোটিফিকেশন চালু — অ্যাপ বন্ধ থাকলেও আসবে';

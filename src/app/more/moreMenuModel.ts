@@ -1,8 +1,12 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import { currentRole, hasPermission, isAdmin, type Session } from '../../core/session';
-import type { SessionProfile } from '../../core/sessionProfile';
+import { currentRole, hasPermission, isAdmin, type Session } from '../../core/session/session';
+import type { PageName } from '../../core/navigation/navigation';
+import type { SessionProfile } from '../../core/session/sessionProfile';
+
+/** The pages a tile may open: any page but the root and the shell's own. */
+export type MenuPage = Exclude<PageName, 'Root' | 'Login' | 'Notifications' | 'Scanner' | 'ShopContact' | 'PublicProduct'>;
 
 export type MoreIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -10,12 +14,10 @@ export type MoreIconName = ComponentProps<typeof MaterialIcons>['name'];
 export interface MoreMenuTileInfo {
   label: string;
   icon: MoreIconName;
-  /** The screen's name in the app. */
-  screen: string;
-  /** The opened page's app-bar title. */
-  title: string;
-  /** Arguments the screen is opened with. */
-  params?: Record<string, string>;
+  /** The page it opens. */
+  page: MenuPage;
+  /** Arguments the page is opened with. */
+  params?: { type?: string };
 }
 
 export interface MoreMenuSection {
@@ -66,67 +68,67 @@ const buy = (g: MenuGateTerms) => g.p('canEditProducts') || g.p('canManageExpens
 const reports = (g: MenuGateTerms) => g.p('canViewReports');
 const profits = (g: MenuGateTerms) => g.p('canViewReports') && g.p('canViewProfits');
 
-function tile(label: string, icon: MoreIconName, screen: string, shown: (g: MenuGateTerms) => boolean, params?: Record<string, string>): GatedTile {
-  return { label, icon, screen, title: label, shown, ...(params ? { params } : {}) };
+function tile(label: string, icon: MoreIconName, page: MenuPage, shown: (g: MenuGateTerms) => boolean, params?: { type?: string }): GatedTile {
+  return { label, icon, page, shown, ...(params ? { params } : {}) };
 }
 
 const MENU: GatedSection[] = [
   {
     title: 'বিক্রি',
     tiles: [
-      tile('বিক্রির তালিকা', 'receipt-long', 'SalesListScreen', notSr),
-      tile('কুরিয়ার', 'local-shipping', 'ShipmentsScreen', notSr),
-      tile('কিস্তি', 'calendar-month', 'InstallmentPlansScreen', notSr),
-      tile('সাময়িক হিসাব', 'assignment', 'ConsignmentsScreen', (g) => !g.sr && g.consign),
-      tile('ফিল্ড অর্ডার', 'route', 'FieldOrdersScreen', always),
-      tile('পাইকারি ক্রেতা', 'storefront', 'CustomersScreen', notSr, { type: 'wholesale' }),
+      tile('বিক্রির তালিকা', 'receipt-long', 'SalesList', notSr),
+      tile('কুরিয়ার', 'local-shipping', 'Shipments', notSr),
+      tile('কিস্তি', 'calendar-month', 'InstallmentPlans', notSr),
+      tile('সাময়িক হিসাব', 'assignment', 'Consignments', (g) => !g.sr && g.consign),
+      tile('ফিল্ড অর্ডার', 'route', 'FieldOrders', always),
+      tile('পাইকারি ক্রেতা', 'storefront', 'Customers', notSr, { type: 'wholesale' }),
     ],
   },
   {
     title: 'পণ্য ও স্টক',
     tiles: [
-      tile('পণ্য', 'inventory-2', 'ProductsScreen', notSr),
-      tile('স্টক গণনা', 'qr-code-scanner', 'StockCountScreen', (g) => g.p('canEditProducts')),
-      tile('পরামর্শ', 'insights', 'InsightsScreen', reports),
-      tile('স্টক সারাংশ', 'inventory', 'StockSummaryScreen', (g) => g.clientDashboards && reports(g)),
-      tile('অচল স্টক', 'hourglass-bottom', 'DeadStockScreen', (g) => g.f('deadStock') && reports(g)),
-      tile('কাট / ওয়াশ', 'content-cut', 'JobWorkScreen', (g) => g.jobwork && g.p('canManageJobWork')),
+      tile('পণ্য', 'inventory-2', 'Products', notSr),
+      tile('স্টক গণনা', 'qr-code-scanner', 'StockCount', (g) => g.p('canEditProducts')),
+      tile('পরামর্শ', 'insights', 'Insights', reports),
+      tile('স্টক সারাংশ', 'inventory', 'StockSummary', (g) => g.clientDashboards && reports(g)),
+      tile('অচল স্টক', 'hourglass-bottom', 'DeadStock', (g) => g.f('deadStock') && reports(g)),
+      tile('কাট / ওয়াশ', 'content-cut', 'JobWork', (g) => g.jobwork && g.p('canManageJobWork')),
     ],
   },
   {
     title: 'কেনাকাটা',
     tiles: [
-      tile('ক্রয়', 'shopping-bag', 'PurchasesScreen', buy),
-      tile('তাঁতির অর্ডার', 'handshake', 'WeaverOrdersScreen', buy),
-      tile('সাপ্লায়ার', 'factory', 'SuppliersScreen', buy),
-      tile('সাপ্লায়ার অনুযায়ী হিসাব', 'leaderboard', 'SupplierReportScreen', (g) => g.f('supplierReport') && reports(g)),
+      tile('ক্রয়', 'shopping-bag', 'Purchases', buy),
+      tile('তাঁতির অর্ডার', 'handshake', 'WeaverOrders', buy),
+      tile('সাপ্লায়ার', 'factory', 'Suppliers', buy),
+      tile('সাপ্লায়ার অনুযায়ী হিসাব', 'leaderboard', 'SupplierReport', (g) => g.f('supplierReport') && reports(g)),
     ],
   },
   {
     title: 'হিসাব',
     tiles: [
-      tile('কাস্টমার ও বাকি', 'people-outline', 'CustomersScreen', always),
-      tile('টাকা ও খরচ', 'account-balance-wallet', 'MoneyScreen', (g) => g.p('canManageExpenses')),
-      tile('রিপোর্ট', 'bar-chart', 'SalesReportScreen', reports),
-      tile('শো-রুম তুলনা', 'compare-arrows', 'ShowroomComparisonScreen', (g) => g.clientDashboards && profits(g)),
-      tile('মাসিক নিট লাভ', 'trending-up', 'NetProfitScreen', (g) => g.clientDashboards && profits(g)),
-      tile('পণ্যভিত্তিক লাভ', 'price-check', 'ProductProfitScreen', (g) => g.f('productProfit') && profits(g)),
+      tile('কাস্টমার ও বাকি', 'people-outline', 'Customers', always),
+      tile('টাকা ও খরচ', 'account-balance-wallet', 'Money', (g) => g.p('canManageExpenses')),
+      tile('রিপোর্ট', 'bar-chart', 'SalesReport', reports),
+      tile('শো-রুম তুলনা', 'compare-arrows', 'ShowroomComparison', (g) => g.clientDashboards && profits(g)),
+      tile('মাসিক নিট লাভ', 'trending-up', 'NetProfit', (g) => g.clientDashboards && profits(g)),
+      tile('পণ্যভিত্তিক লাভ', 'price-check', 'ProductProfit', (g) => g.f('productProfit') && profits(g)),
       tile(
         'দৈনিক খরচ',
         'today',
-        'DailyExpensesScreen',
+        'DailyExpenses',
         (g) => g.clientDashboards && (g.p('canManageExpenses') || g.p('canViewReports')),
       ),
-      tile('বাকির প্রতিশ্রুতি', 'event-busy', 'DuePromisesScreen', (g) => g.duePromise && (reports(g) || g.adminOrManager)),
-      tile('ব্রডকাস্ট', 'campaign', 'BroadcastScreen', (g) => g.adminOrManager || g.p('canManageSettings')),
+      tile('বাকির প্রতিশ্রুতি', 'event-busy', 'DuePromises', (g) => g.duePromise && (reports(g) || g.adminOrManager)),
+      tile('ব্রডকাস্ট', 'campaign', 'Broadcast', (g) => g.adminOrManager || g.p('canManageSettings')),
     ],
   },
   {
     title: 'কর্মী ও সেটিং',
     tiles: [
-      tile('হাজিরা ও বেতন', 'fingerprint', 'AttendanceSalaryScreen', always),
-      tile('কর্মী ও রোল', 'badge', 'UsersScreen', (g) => g.admin),
-      tile('ব্যাকআপ', 'backup', 'BackupsScreen', (g) => g.admin),
+      tile('হাজিরা ও বেতন', 'fingerprint', 'AttendanceSalary', always),
+      tile('কর্মী ও রোল', 'badge', 'Users', (g) => g.admin),
+      tile('ব্যাকআপ', 'backup', 'Backups', (g) => g.admin),
     ],
   },
 ];

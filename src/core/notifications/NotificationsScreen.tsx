@@ -4,11 +4,12 @@ import { Animated, FlatList, PanResponder, Pressable, RefreshControl, StyleSheet
 import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { NotificationCentre, CLEAR_ALL_MESSAGE, CLEAR_ALL_TITLE, type NotificationCentreDeps } from './notificationCentre';
-import { pageExtras, pushPage } from '../../app/navigation';
-import { currentApiClient } from '../appState';
-import { relativeTimeBn } from '../format';
-import { asText, type JsonMap } from '../json';
-import { useNotifier } from '../notifier';
+import { linkTargets } from '../navigation/linkTargets';
+import { pageExtras } from '../navigation/navigation';
+import { currentApiClient } from '../session/appState';
+import { relativeTimeBn } from '../format/format';
+import { asText, type JsonMap } from '../api/json';
+import { useNotifier } from '../data/notifier';
 import { confirmDialog, showSnack } from '../ui/overlays';
 import { colors, font } from '../ui/theme';
 import { LoadingErrorView, useMounted } from '../ui/views';
@@ -56,9 +57,9 @@ function stackDeps(pageKey: string | undefined): NotificationCentreDeps {
         });
       }
     },
-    openEnquiry: (enquiryId) => pushPage('NotBuilt', { screen: 'EnquiryDetailScreen', title: 'ইনকোয়ারি', detail: enquiryId }),
+    openEnquiry: (enquiryId) => linkTargets.openEnquiry(enquiryId),
     openProduct: async (productId) => {
-      void pushPage('NotBuilt', { screen: 'ProductDetailScreen', title: 'পণ্য', detail: productId });
+      void linkTargets.openProduct(productId);
     },
     showPlainSnack: (message) => void showSnack(message, { style: 'default', durationMs: 4000 }),
     confirmClearAll: () => confirmDialog(CLEAR_ALL_TITLE, CLEAR_ALL_MESSAGE, 'মুছুন'),

@@ -1,7 +1,7 @@
-import { ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../api';
-import { clearNotifications, fetchNotifications, markNotificationsRead } from '../endpoints';
-import { asText, isJsonObject, type JsonMap } from '../json';
-import { ChangeNotifier } from '../notifier';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../api/client';
+import { clearNotifications, fetchNotifications, markNotificationsRead } from '../api/endpoints';
+import { asText, isJsonObject, type JsonMap } from '../api/json';
+import { ChangeNotifier } from '../data/notifier';
 
 /** A page this long may have an older page behind it; the client sends no page size. */
 export const FULL_PAGE = 30;

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, List, ProgressBar, Text } from 'react-native-paper';
 
-import type { JsonMap } from '../json';
-import { ChangeNotifier, useNotifier } from '../notifier';
+import type { JsonMap } from '../api/json';
+import { ChangeNotifier, useNotifier } from '../data/notifier';
 import { showAppSheet } from '../ui/overlays';
 import { colors } from '../ui/theme';
 import { AppTextField, EmptyState } from '../ui/views';

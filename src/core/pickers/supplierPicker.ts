@@ -1,8 +1,8 @@
-import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api';
-import { currentApiClient } from '../appState';
-import { fetchSuppliers } from '../endpoints';
-import { formatTaka, toAsciiDigits } from '../format';
-import { asList, asText, isJsonObject, type JsonMap } from '../json';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../api/client';
+import { currentApiClient } from '../session/appState';
+import { fetchSuppliers } from '../api/endpoints';
+import { formatTaka, toAsciiDigits } from '../format/format';
+import { asList, asText, isJsonObject, type JsonMap } from '../api/json';
 import { showPickerSheet } from './PickerSheet';
 
 export const SUPPLIER_NOUN = 'সাপ্লায়ার / তাঁতি';

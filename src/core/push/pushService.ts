@@ -1,8 +1,8 @@
-import type { ApiClient } from '../api';
+import type { ApiClient } from '../api/client';
 import { buildSettings } from '../buildSettings';
-import { fetchNotifications, registerPushToken } from '../endpoints';
-import { asText, isJsonObject, type JsonMap } from '../json';
-import { ChangeNotifier } from '../notifier';
+import { fetchNotifications, registerPushToken } from '../api/endpoints';
+import { asText, isJsonObject, type JsonMap } from '../api/json';
+import { ChangeNotifier } from '../data/notifier';
 import {
   createChannel,
   initLocalNotifications,

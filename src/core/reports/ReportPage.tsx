@@ -17,7 +17,7 @@ import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChangeNotifier, useNotifier } from '../notifier';
+import { ChangeNotifier, useNotifier } from '../data/notifier';
 import { colors, font } from '../ui/theme';
 import { LoadingErrorView } from '../ui/views';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appState } from '../appState';
-import { useNotifier } from '../notifier';
+import { appState } from '../session/appState';
+import { useNotifier } from '../data/notifier';
 import { OptionDropdown } from '../ui/views';
 import { loadShowroomList, showroomChoiceOffered, showroomEntries, showroomListCache } from './showroomList';
 

@@ -1,7 +1,7 @@
-import { currentApiClient, isAdminOrManager } from '../appState';
-import { fetchCategories } from '../endpoints';
-import { asText, isJsonObject, type JsonMap } from '../json';
-import { ChangeNotifier } from '../notifier';
+import { currentApiClient, isAdminOrManager } from '../session/appState';
+import { fetchCategories } from '../api/endpoints';
+import { asText, isJsonObject, type JsonMap } from '../api/json';
+import { ChangeNotifier } from '../data/notifier';
 
 export const ALL_SHOWROOMS = '';
 export const GENERAL_SHOWROOM = 'general';

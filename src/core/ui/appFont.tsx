@@ -1,31 +1,5 @@
-/**
- * Puts the app's family under every plain toolkit Text: the wrapped Text draws with
- * "HindSiliguri" unless its own style names another family (icon fonts keep theirs).
- * RootApp calls `applyDefaultTextFont()` once, before the first render.
- */
-import type { ComponentType } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
-
-import { fontFamily } from './theme';
-import { ChangeNotifier } from '../notifier';
-import { loadAppFonts, wrapDefaultText } from '../../platform/fonts';
-
-const BASE: TextStyle = { fontFamily: fontFamily.regular };
-let applied = false;
-
-export function applyDefaultTextFont(): boolean {
-  if (applied) return true;
-  applied = wrapDefaultText((original) => {
-    const Original = original as ComponentType<{ style?: StyleProp<TextStyle> }>;
-    function AppFontText(props: { style?: StyleProp<TextStyle> }) {
-      return <Original {...props} style={[BASE, props.style]} />;
-    }
-    AppFontText.displayName = 'Text';
-    return AppFontText;
-  });
-  // Where it cannot be applied, Paper's Text and the app's own views still carry the family.
-  return applied;
-}
+import { ChangeNotifier } from '../data/notifier';
+import { loadAppFonts } from '../../platform/fonts';
 
 const FONT_WAIT_CAP_MS = 4000;
 

@@ -34,7 +34,7 @@ import {
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors, font } from './theme';
-import { ChangeNotifier, useNotifier } from '../notifier';
+import { ChangeNotifier, useNotifier } from '../data/notifier';
 
 export interface SnackAction {
   label: string;

@@ -25,7 +25,7 @@ import {
 import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, sizes } from './theme';
-import { isOfflineError } from '../api';
+import { failureText, isNoAnswer } from '../api/errors';
 import { OfflineView } from './OfflineView';
 
 export { OfflineView } from './OfflineView';
@@ -47,12 +47,7 @@ export interface ScreenState<T> {
   mounted: () => boolean;
 }
 
-/** The text form of a failure: an ApiError's (or any Error's) message. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return String(failure);
-}
+export { failureText };
 
 /** Tracks whether the calling component is still mounted. */
 export function useMounted(): () => boolean {
@@ -87,14 +82,15 @@ export function useScreenState<T>(): ScreenState<T> {
 /* ------------------------------------------------------------------ loading and errors */
 
 export interface LoadingErrorViewProps {
-  error: string | null | undefined;
+  /** The load's failure (an ApiError or its text); none while loading. */
+  error: unknown;
   onRetry: () => void;
   loadingText?: string;
 }
 
 /** Spinner while loading, the offline view for no connection, otherwise the error with a retry. */
 export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হচ্ছে…' }: LoadingErrorViewProps) {
-  if (isOfflineError(error)) {
+  if (error != null && isNoAnswer(error)) {
     return (
       <View style={styles.centred}>
         <OfflineView onRetry={onRetry} />
@@ -113,7 +109,7 @@ export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হ�
     <View style={styles.centred} testID="error-view">
       <View style={styles.errorBox}>
         <MaterialIcons name="error-outline" size={44} color="#C62828" />
-        <Text style={styles.errorText}>{error}</Text>
+        <Text style={styles.errorText}>{failureText(error)}</Text>
         <Button
           mode="outlined"
           icon="refresh"

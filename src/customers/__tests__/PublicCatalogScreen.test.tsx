@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startFakeShop, type FakeShop, type Recorded } from './fakeShop';
-import * as navigation from '../../app/navigation';
+import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
 import { PublicCatalogScreen } from '../PublicCatalogScreen';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startFakeShop, type FakeShop } from './fakeShop';
-import * as navigation from '../../app/navigation';
+import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { OverlayHost, resetOverlaysForTests } from '../../core/ui/overlays';
 import { buildAppTheme } from '../../core/ui/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import * as navigation from '../../app/navigation';
+import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import * as launcher from '../../platform/urlLauncher';
 import { ShopContactScreen } from '../ShopContactScreen';

@@ -1,5 +1,5 @@
 import { CatalogController } from '../catalogController';
-import type { JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/api/json';
 
 interface Call {
   category: string | null;

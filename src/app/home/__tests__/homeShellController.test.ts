@@ -1,10 +1,10 @@
-import type { ApiClient } from '../../../core/api';
-import { appState } from '../../../core/appState';
-import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../../core/endpoints';
-import type { JsonMap } from '../../../core/json';
+import type { ApiClient } from '../../../core/api/client';
+import { appState } from '../../../core/session/appState';
+import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../../core/api/endpoints';
+import type { JsonMap } from '../../../core/api/json';
 import { BADGE_RELOAD_MS, HomeShellController, type HomePages } from '../homeShellController';
 
-jest.mock('../../../core/endpoints', () => ({
+jest.mock('../../../core/api/endpoints', () => ({
   fetchUnreadCount: jest.fn(),
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),

@@ -1,4 +1,4 @@
-import type { Session } from '../../../core/session';
+import type { Session } from '../../../core/session/session';
 import { badgeText, homeTabKeys } from '../homeTabs';
 
 const session = (user: Record<string, unknown>): Session => ({ accessToken: 'a', refreshToken: 'r', user });

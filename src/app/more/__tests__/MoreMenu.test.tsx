@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Session } from '../../../core/session';
-import { confirmSignOut } from '../../../core/signOut';
-import { pushPage } from '../../navigation';
+import type { Session } from '../../../core/session/session';
+import { confirmSignOut } from '../../../core/session/signOut';
+import { pushPage } from '../../../core/navigation/navigation';
 import { MoreMenu } from '../MoreMenu';
 import { PushStateMark } from '../PushStateIcon';
 
-jest.mock('../../navigation', () => ({ pushPage: jest.fn(() => Promise.resolve(undefined)) }));
-jest.mock('../../../core/signOut', () => ({ confirmSignOut: jest.fn(() => Promise.resolve(false)) }));
+jest.mock('../../../core/navigation/navigation', () => ({ pushPage: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('../../../core/session/signOut', () => ({ confirmSignOut: jest.fn(() => Promise.resolve(false)) }));
 
 const cashier: Session = {
   accessToken: 'a',
@@ -36,10 +36,13 @@ it('the user card shows the avatar letter, name, role and the version', async ()
   expect(screen.getByTestId('more-version')).toHaveTextContent('ভার্সন ১.১.৮');
 });
 
-it('a tile opens its screen with the tile label as the page title', async () => {
+it.each([
+  ['টাকা ও খরচ', 'Money', {}],
+  ['পাইকারি ক্রেতা', 'Customers', { type: 'wholesale' }],
+])('the tile %s opens its page with its arguments', async (label, page, params) => {
   await showMenu();
-  fireEvent.press(screen.getByTestId('more-tile-টাকা ও খরচ'));
-  expect(pushPage).toHaveBeenCalledWith('NotBuilt', { screen: 'MoneyScreen', title: 'টাকা ও খরচ' });
+  fireEvent.press(screen.getByTestId(`more-tile-${label}`));
+  expect(pushPage).toHaveBeenCalledWith(page, params);
 });
 
 it('the logout button asks before signing out', async () => {

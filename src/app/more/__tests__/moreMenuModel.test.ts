@@ -1,5 +1,5 @@
-import type { Session } from '../../../core/session';
-import { SessionProfile } from '../../../core/sessionProfile';
+import type { Session } from '../../../core/session/session';
+import { SessionProfile } from '../../../core/session/sessionProfile';
 import { avatarLetter, firstGraphemeFallback, menuGateTerms, moreMenuSections, roleLabel } from '../moreMenuModel';
 
 const session = (user: Record<string, unknown>): Session => ({ accessToken: 'a', refreshToken: 'r', user });
@@ -135,7 +135,7 @@ describe('More menu tiles', () => {
 
   it('the wholesale tile opens the customers screen for wholesale buyers', () => {
     const tiles = moreMenuSections(menuGateTerms(session({ role: 'cashier' }), profile(null))).flatMap((s) => s.tiles);
-    expect(tiles.find((t) => t.label === 'পাইকারি ক্রেতা')).toMatchObject({ screen: 'CustomersScreen', params: { type: 'wholesale' } });
+    expect(tiles.find((t) => t.label === 'পাইকারি ক্রেতা')).toMatchObject({ page: 'Customers', params: { type: 'wholesale' } });
     expect(tiles.find((t) => t.label === 'কাস্টমার ও বাকি')?.params).toBeUndefined();
   });
 });

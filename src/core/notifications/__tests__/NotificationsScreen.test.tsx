@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../api';
-import { fetchNotifications } from '../../endpoints';
-import type { JsonMap } from '../../json';
+import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../api/client';
+import { fetchNotifications } from '../../api/endpoints';
+import type { JsonMap } from '../../api/json';
 import { buildAppTheme } from '../../ui/theme';
 import { NotificationCentre } from '../notificationCentre';
 import { NotificationCentreView } from '../NotificationsScreen';
 
-jest.mock('../../endpoints', () => ({
+jest.mock('../../api/endpoints', () => ({
   fetchNotifications: jest.fn(),
   markNotificationsRead: jest.fn(async () => ({ ok: true })),
   clearNotifications: jest.fn(async () => ({ ok: true })),

@@ -1,10 +1,10 @@
-import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../api';
-import { clearNotifications, fetchNotifications, markNotificationsRead } from '../../endpoints';
-import type { JsonMap } from '../../json';
+import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../api/client';
+import { clearNotifications, fetchNotifications, markNotificationsRead } from '../../api/endpoints';
+import type { JsonMap } from '../../api/json';
 import { NotificationCentre, type NotificationCentreDeps } from '../notificationCentre';
 import { deferred } from '../../../testing/deferred';
 
-jest.mock('../../endpoints', () => ({
+jest.mock('../../api/endpoints', () => ({
   fetchNotifications: jest.fn(),
   markNotificationsRead: jest.fn(),
   clearNotifications: jest.fn(),

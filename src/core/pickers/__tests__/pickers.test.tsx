@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../api';
-import { appState } from '../../appState';
-import { fetchSuppliers } from '../../endpoints';
-import type { JsonMap } from '../../json';
+import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../api/client';
+import { appState } from '../../session/appState';
+import { fetchSuppliers } from '../../api/endpoints';
+import type { JsonMap } from '../../api/json';
 import { PickerSearch, PickerSheet } from '../PickerSheet';
 import {
   searchSuppliersForPicker,
@@ -14,7 +14,7 @@ import {
 } from '../supplierPicker';
 import { deferred } from '../../../testing/deferred';
 
-jest.mock('../../endpoints', () => ({ fetchSuppliers: jest.fn() }));
+jest.mock('../../api/endpoints', () => ({ fetchSuppliers: jest.fn() }));
 
 const fetchList = fetchSuppliers as jest.MockedFunction<typeof fetchSuppliers>;
 

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../api';
-import { ApiError } from '../../api';
-import { fetchNotifications, registerPushToken } from '../../endpoints';
+import type { ApiClient } from '../../api/client';
+import { ApiError } from '../../api/client';
+import { fetchNotifications, registerPushToken } from '../../api/endpoints';
 import type { LocalNotification } from '../../../platform/localNotifications';
 import type { PushMessage } from '../../../platform/pushMessaging';
 import { notificationNumericId, PushService, splitPayload } from '../pushService';
@@ -71,7 +71,7 @@ jest.mock('../../../platform/pushMessaging', () => {
   };
 });
 
-jest.mock('../../endpoints', () => ({
+jest.mock('../../api/endpoints', () => ({
   registerPushToken: jest.fn(),
   fetchNotifications: jest.fn(),
 }));

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiError, NO_CONNECTION_MESSAGE } from '../../api';
-import type { JsonMap } from '../../json';
+import { ApiError, NO_CONNECTION_MESSAGE } from '../../api/client';
+import type { JsonMap } from '../../api/json';
 import { ReportBarList, ReportPage, reportBarShare, useReportPage, type ReportFilters } from '../ReportPage';
 import { deferred } from '../../../testing/deferred';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../api';
-import { appState } from '../../appState';
-import { fetchCategories } from '../../endpoints';
-import type { JsonMap } from '../../json';
+import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../api/client';
+import { appState } from '../../session/appState';
+import { fetchCategories } from '../../api/endpoints';
+import type { JsonMap } from '../../api/json';
 import { ShowroomDropdown } from '../ShowroomDropdown';
 import { showroomEntries, showroomListCache } from '../showroomList';
 
-jest.mock('../../endpoints', () => ({ fetchCategories: jest.fn() }));
+jest.mock('../../api/endpoints', () => ({ fetchCategories: jest.fn() }));
 
 // The shared dropdown's menu needs real layout; a plain stand-in shows what it was given.
 jest.mock('../../ui/views', () => {

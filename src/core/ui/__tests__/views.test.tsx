@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { buildAppTheme } from '../theme';
 import { useRetryGuard } from '../OfflineView';
 import { LoadingErrorView, OfflineView, useScreenState } from '../views';
-import { ApiError, NO_CONNECTION_MESSAGE } from '../../api';
+import { ApiError, NO_CONNECTION_MESSAGE } from '../../api/client';
 
 function renderThemed(node: React.ReactElement) {
   return render(<PaperProvider theme={buildAppTheme()}>{node}</PaperProvider>);

@@ -1,0 +1,40 @@
+import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+
+declare module '../core/navigation/navigation' {
+  interface AppPages {
+    Insights: NotBuiltParams;
+    Money: NotBuiltParams;
+    SalesReport: NotBuiltParams;
+    ShowroomComparison: NotBuiltParams;
+    NetProfit: NotBuiltParams;
+    ProductProfit: NotBuiltParams;
+    DailyExpenses: NotBuiltParams;
+    AttendanceSalary: NotBuiltParams;
+    Users: NotBuiltParams;
+    Backups: NotBuiltParams;
+  }
+}
+
+export const accountsRoutes: RouteTable<
+  | 'Insights'
+  | 'Money'
+  | 'SalesReport'
+  | 'ShowroomComparison'
+  | 'NetProfit'
+  | 'ProductProfit'
+  | 'DailyExpenses'
+  | 'AttendanceSalary'
+  | 'Users'
+  | 'Backups'
+> = {
+  Insights: notBuilt('পরামর্শ'),
+  Money: notBuilt('টাকা ও খরচ'),
+  SalesReport: notBuilt('রিপোর্ট'),
+  ShowroomComparison: notBuilt('শো-রুম তুলনা'),
+  NetProfit: notBuilt('মাসিক নিট লাভ'),
+  ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
+  DailyExpenses: notBuilt('দৈনিক খরচ'),
+  AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
+  Users: notBuilt('কর্মী ও রোল'),
+  Backups: notBuilt('ব্যাকআপ'),
+};

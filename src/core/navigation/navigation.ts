@@ -1,0 +1,81 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** What every page's params carry: the key its result and extras are kept under. */
+export interface PageParams {
+  pageKey?: string;
+}
+
+/**
+ * Every page of the app by name, with its params. The shell's pages are here; each feature adds
+ * its own from its `routes.ts` (`declare module '../core/navigation/navigation'`). Pages receive
+ * only serialisable params; callbacks and results travel through the page registry below, keyed
+ * by the page's `pageKey`.
+ */
+export interface AppPages {
+  Root: undefined;
+  Login: PageParams;
+  Notifications: PageParams;
+  Scanner: PageParams;
+}
+
+// A mapped copy: the navigator wants an index signature, which an interface never has.
+export type RootStackParamList = { [N in keyof AppPages]: AppPages[N] };
+
+export type PageName = keyof AppPages;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+interface PageEntry {
+  resolve: (value: unknown) => void;
+  result: unknown;
+  extras: Record<string, unknown>;
+}
+
+const pages = new Map<string, PageEntry>();
+let pageCounter = 0;
+
+type ParamsOf<N extends PageName> = Omit<NonNullable<RootStackParamList[N]>, 'pageKey'>;
+
+/**
+ * Pushes a page and resolves with the value it was closed with (undefined when it was left
+ * with the back button). `extras` are handed to the page unserialised (callbacks).
+ */
+export function pushPage<T = unknown, N extends PageName = PageName>(
+  name: N,
+  params: ParamsOf<N>,
+  extras: Record<string, unknown> = {},
+): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  pageCounter += 1;
+  const pageKey = `page-${pageCounter}`;
+  return new Promise<T | undefined>((resolve) => {
+    pages.set(pageKey, { resolve: resolve as (v: unknown) => void, result: undefined, extras });
+    navigationRef.dispatch(StackActions.push(name, { ...params, pageKey }));
+  });
+}
+
+/** Called by the page registry wrapper when a page goes away. */
+export function settlePage(pageKey: string | undefined): void {
+  if (!pageKey) return;
+  const entry = pages.get(pageKey);
+  if (!entry) return;
+  pages.delete(pageKey);
+  entry.resolve(entry.result);
+}
+
+/** The page's extras (callbacks) given to `pushPage`. */
+export function pageExtras(pageKey: string | undefined): Record<string, unknown> {
+  return (pageKey && pages.get(pageKey)?.extras) || {};
+}
+
+/** Closes the page on top, handing `result` to whoever pushed it. */
+export function closePage(pageKey: string | undefined, result?: unknown): void {
+  const entry = pageKey ? pages.get(pageKey) : undefined;
+  if (entry) entry.result = result;
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Closes every page above the first one. */
+export function popToFirstPage(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}

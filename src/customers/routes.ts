@@ -1,0 +1,35 @@
+import type { JsonMap } from '../core/api/json';
+import type { PageParams } from '../core/navigation/navigation';
+import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { PublicProductScreen } from './PublicProductScreen';
+import { ShopContactScreen } from './ShopContactScreen';
+
+declare module '../core/navigation/navigation' {
+  interface AppPages {
+    ShopContact: PageParams & { shop: JsonMap | null };
+    PublicProduct: PageParams & { product: JsonMap; shop: JsonMap | null };
+    /** The customers list; `type` "wholesale" for the wholesale buyers. */
+    Customers: NotBuiltParams & { type?: string };
+    InstallmentPlans: NotBuiltParams;
+    DuePromises: NotBuiltParams;
+    Broadcast: NotBuiltParams;
+    EnquiryDetail: NotBuiltParams & { enquiryId: string };
+  }
+}
+
+function productTitle(params: { product: JsonMap }): string {
+  const name = params.product.name;
+  return typeof name === 'string' ? name : '';
+}
+
+export const customersRoutes: RouteTable<
+  'ShopContact' | 'PublicProduct' | 'Customers' | 'InstallmentPlans' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
+> = {
+  ShopContact: { component: ShopContactScreen, title: 'আমাদের সম্পর্কে' },
+  PublicProduct: { component: PublicProductScreen, title: productTitle },
+  Customers: notBuilt('কাস্টমার ও বাকি'),
+  InstallmentPlans: notBuilt('কিস্তি বিক্রয়'),
+  DuePromises: notBuilt('বাকির প্রতিশ্রুতি'),
+  Broadcast: notBuilt('ব্রডকাস্ট'),
+  EnquiryDetail: notBuilt('ইনকোয়ারি'),
+};
