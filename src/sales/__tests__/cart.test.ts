@@ -47,7 +47,7 @@ function line(over: Partial<CartLine> = {}): CartLine {
 }
 
 /** A cart holding lines priced by override, so each case states its figures directly. */
-function cartOf(lines: Array<[price: number, quantity: number, discount: number]>, over: Partial<Cart> = {}): Cart {
+function cartOf(lines: [price: number, quantity: number, discount: number][], over: Partial<Cart> = {}): Cart {
   const cart = newCart();
   cart.lines = lines.map(([price, quantity, discount], i) =>
     line({ product: product({ id: `p${i}` }), priceOverride: price, quantity, discount }),
@@ -140,7 +140,7 @@ describe('stock', () => {
     ['batches taken out, plain variations not', product({ stock: 10, variations: [variation({ isLot: true, stock: 3 }), variation({ stock: 4 })] }), 7],
     ['batches beyond the stock', product({ stock: 2, variations: [variation({ isLot: true, stock: 3 })] }), -1],
     ['a fraction rounds down', product({ stock: 2.9 }), 2],
-    ['float noise costs no piece', product({ stock: 3.3, variations: [variation({ isLot: true, stock: 0.1 }), variation({ isLot: true, stock: 0.2 })] }), 3],
+    ['float noise costs no piece (4.1 − 0.1)', product({ stock: 4.1, variations: [variation({ isLot: true, stock: 0.1 })] }), 4],
   ])('base stock: %s', (_name, p, expected) => {
     expect(baseStock(p)).toBe(expected);
   });
