@@ -148,6 +148,8 @@ export async function fetchNotifications(client: ApiClient, unreadOnly = false, 
 /** A notification as the polling fallback shows it. */
 export interface PolledNotification {
   id: string;
+  /** False when a field other than the id can't be read; such an item is never shown. */
+  readable: boolean;
   read: boolean;
   title: string;
   body: string;
@@ -156,35 +158,35 @@ export interface PolledNotification {
   mode: string;
 }
 
-function requiredText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (typeof value !== 'string') throw unreadable();
-  return value;
-}
-
-/** Absent is empty; any other kind than text makes the answer unreadable. */
-function optionalText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (value === undefined || value === null) return '';
-  return requiredText(item, key);
+function textOf(value: unknown, required: boolean): string | null {
+  if (typeof value === 'string') return value;
+  if (!required && (value === undefined || value === null)) return '';
+  return null;
 }
 
 /**
- * The newest notifications for the polling fallback. Stricter than the centre's page: one item
- * that can't be read fails the whole poll, so the poll keeps its place and the next one retries.
+ * The newest notifications for the polling fallback. Every item must be an object with a text
+ * id (the poll finds its place by ids); an item whose other fields can't be read is marked, and
+ * the poll fails only if it would have to show it.
  */
 export function readNotificationPoll(json: unknown): PolledNotification[] {
   if (!isJsonObject(json) || !Array.isArray(json.items)) throw unreadable();
   return json.items.map((item) => {
-    if (!isJsonObject(item)) throw unreadable();
+    if (!isJsonObject(item) || typeof item.id !== 'string') throw unreadable();
+    const title = textOf(item.title, true);
+    const body = textOf(item.body, false);
+    const link = textOf(item.link, false);
+    const refId = textOf(item.refId, false);
+    const mode = textOf(item.mode, false);
     return {
-      id: requiredText(item, 'id'),
+      id: item.id,
+      readable: title !== null && body !== null && link !== null && refId !== null && mode !== null,
       read: item.read === true,
-      title: requiredText(item, 'title'),
-      body: optionalText(item, 'body'),
-      link: optionalText(item, 'link'),
-      refId: optionalText(item, 'refId'),
-      mode: optionalText(item, 'mode'),
+      title: title ?? '',
+      body: body ?? '',
+      link: link ?? '',
+      refId: refId ?? '',
+      mode: mode ?? '',
     };
   });
 }

@@ -85,7 +85,7 @@ describe('picker searches', () => {
   });
 
   it('keeps the old results under a failure, and clears the failure on the next success', async () => {
-    const search = jest.fn().mockResolvedValueOnce([karim]).mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE)).mockResolvedValueOnce([]);
+    const search = jest.fn().mockResolvedValueOnce([karim]).mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')).mockResolvedValueOnce([]);
     const picker = new PickerSearch(search);
     await picker.runPickerSearch('');
     await picker.runPickerSearch('x');
@@ -130,7 +130,7 @@ describe('PickerSheet', () => {
       .fn<Promise<SupplierRow[]>, [string]>()
       .mockResolvedValueOnce([karim])
       .mockResolvedValueOnce([])
-      .mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+      .mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     renderSheet(search);
     await screen.findByText('Abdul Karim Tati');
 

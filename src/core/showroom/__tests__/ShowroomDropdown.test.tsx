@@ -109,7 +109,7 @@ describe('ShowroomDropdown', () => {
 
   it('loads the list once per run, and tries again after a failed load', async () => {
     signInAs('admin');
-    fetchTree.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    fetchTree.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await renderDropdown();
     expect(screen.queryByTestId('showroom-dropdown')).toBeNull();
 
