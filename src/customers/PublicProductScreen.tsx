@@ -24,7 +24,7 @@ import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
 import { failureText } from '../core/api/errors';
 import { useSubmit } from '../core/data/useSubmit';
-import { AppButton, AppTextField } from '../core/ui/views';
+import { AppButton, AppTextField, useMounted } from '../core/ui/views';
 import { openExternalUrl } from '../platform/urlLauncher';
 import { AppText } from '../core/ui/AppText';
 
@@ -49,6 +49,7 @@ export function PublicProductScreen({ route }: Props) {
     void openExternalUrl(chatLinkFor(whatsapp, priceQuestion(product)));
   }, [whatsapp, product]);
 
+  const shown = useMounted();
   // One enquiry at a time; the page closes after the thank-you, so the guard holds through it.
   const enquiry = useSubmit(async () => {
     const phoneError = validateEnquiryPhone(phone);
@@ -63,11 +64,11 @@ export function PublicProductScreen({ route }: Props) {
         phone: enquiryPhoneToSend(phone),
         qty: enquiryQuantity(quantity) ?? 0,
       });
-      if (!enquiry.shown()) return;
+      if (!shown()) return;
       await showDialog<void>((close) => <ThankYou message={message} close={close} />);
-      if (enquiry.shown()) closePage(pageKey);
+      if (shown()) closePage(pageKey);
     } catch (e) {
-      if (enquiry.shown()) void showSnack(failureText(e), { error: true, color: colors.red, durationMs: 4000 });
+      if (shown()) void showSnack(failureText(e), { error: true, color: colors.red, durationMs: 4000 });
     }
   });
   const sending = enquiry.busy;

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/api/client';
 import { appState } from '../../core/session/appState';
-import { fetchEnquirySummary, fetchMe, fetchUnreadCount, readEnquirySummary, readMe, readUnreadCount } from '../../core/api/endpoints';
+import { fetchEnquirySummary, fetchMe, fetchUnreadCount, readEnquirySummary, readUnreadCount } from '../../core/api/endpoints';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { HomeShell } from '../HomeShell';
 import { BADGE_RELOAD_MS, HomeShellController, type HomePages } from '../home/homeShellController';

@@ -5,8 +5,6 @@ export interface Submit<A extends unknown[]> {
   busy: boolean;
   /** Starts the action; a start while it runs is ignored (resolves undefined). */
   submit: (...args: A) => Promise<void>;
-  /** Whether the form is still on screen: ask before closing its page after an await. */
-  shown: () => boolean;
 }
 
 /**
@@ -38,6 +36,5 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<v
       if (mounted.current) setBusy(false);
     }
   }, []);
-  const shown = useCallback(() => mounted.current, []);
-  return { busy, submit, shown };
+  return { busy, submit };
 }

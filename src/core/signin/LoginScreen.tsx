@@ -36,7 +36,7 @@ export function LoginScreen() {
     setError(null);
     try {
       await appState.signIn(username.trim(), password, showCode ? code.trim() : null);
-      if (login.shown()) popToFirstPage();
+      popToFirstPage();
     } catch (e) {
       setError(failureText(e));
       if (e instanceof ApiError && e.otpRequired) setShowCode(true);

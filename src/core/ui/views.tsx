@@ -8,7 +8,7 @@
  * shared look; `AppButton` and `AppTextField` are the full-width button and the white text field.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -26,6 +26,20 @@ import { OfflineView } from './OfflineView';
 export { OfflineView } from './OfflineView';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/* ------------------------------------------------------------------ screen lifetime */
+
+/** Whether the calling component is still shown; ask before closing its page after an await. */
+export function useMounted(): () => boolean {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useCallback(() => ref.current, []);
+}
 
 /* ------------------------------------------------------------------ loading and errors */
 

@@ -30,17 +30,13 @@ describe('useSubmit', () => {
     expect(action.mock.calls).toEqual([['a'], ['c']]);
   });
 
-  it('calls the newest action, and tells once the form has gone', async () => {
+  it('calls the newest action', async () => {
     const seen: string[] = [];
-    const { result, rerender, unmount } = renderHook(({ label }: { label: string }) => useSubmit(async () => void seen.push(label)), {
+    const { result, rerender } = renderHook(({ label }: { label: string }) => useSubmit(async () => void seen.push(label)), {
       initialProps: { label: 'old' },
     });
     rerender({ label: 'new' });
     await act(() => result.current.submit());
     expect(seen).toEqual(['new']);
-    expect(result.current.shown()).toBe(true);
-    const { shown } = result.current;
-    unmount();
-    expect(shown()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '../theme';
 import { useRetryGuard } from '../OfflineView';
-import { LoadingErrorView, OfflineView } from '../views';
+import { LoadingErrorView, OfflineView, useMounted } from '../views';
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../api/client';
 
 function renderThemed(node: React.ReactElement) {
@@ -74,5 +74,15 @@ describe('OfflineView retry', () => {
     expect(result.current.retrying).toBe(true);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useMounted', () => {
+  it('is true while the component is shown and false once it has gone', () => {
+    const { result, unmount } = renderHook(() => useMounted());
+    const shown = result.current;
+    expect(shown()).toBe(true);
+    unmount();
+    expect(shown()).toBe(false);
   });
 });
