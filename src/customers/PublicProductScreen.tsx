@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
 
@@ -22,7 +22,9 @@ import { toBengaliDigits } from '../core/format/format';
 import { asText, isTrue } from '../core/api/json';
 import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
-import { AppButton, AppTextField, failureText, useMounted } from '../core/ui/views';
+import { failureText } from '../core/api/errors';
+import { useSubmit } from '../core/data/useSubmit';
+import { AppButton, AppTextField, useMounted } from '../core/ui/views';
 import { openExternalUrl } from '../platform/urlLauncher';
 import { AppText } from '../core/ui/AppText';
 
@@ -41,23 +43,19 @@ export function PublicProductScreen({ route }: Props) {
   const [quantity, setQuantity] = useState(() => toBengaliDigits(minimum));
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<{ phone: string | null; quantity: string | null }>({ phone: null, quantity: null });
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const mounted = useMounted();
 
   const askPriceOnWhatsApp = useCallback(() => {
     if (whatsapp === '') return;
     void openExternalUrl(chatLinkFor(whatsapp, priceQuestion(product)));
   }, [whatsapp, product]);
 
-  const submitPriceEnquiry = async () => {
-    if (sendingRef.current) return;
+  const shown = useMounted();
+  // One enquiry at a time; the page closes after the thank-you, so the guard holds through it.
+  const enquiry = useSubmit(async () => {
     const phoneError = validateEnquiryPhone(phone);
     const quantityError = validateEnquiryQuantity(quantity, minimum);
     setErrors({ phone: phoneError, quantity: quantityError });
     if (phoneError || quantityError) return;
-    sendingRef.current = true;
-    setSending(true);
     try {
       const message = await submitPublicEnquiry(new PublicCatalogClient(), {
         code: asText(product.code),
@@ -66,18 +64,14 @@ export function PublicProductScreen({ route }: Props) {
         phone: enquiryPhoneToSend(phone),
         qty: enquiryQuantity(quantity) ?? 0,
       });
-      if (!mounted()) return;
-      setSending(false);
+      if (!shown()) return;
       await showDialog<void>((close) => <ThankYou message={message} close={close} />);
-      if (mounted()) closePage(pageKey);
+      if (shown()) closePage(pageKey);
     } catch (e) {
-      if (!mounted()) return;
-      void showSnack(failureText(e), { error: true, color: colors.red, durationMs: 4000 });
-    } finally {
-      sendingRef.current = false;
-      if (mounted()) setSending(false);
+      if (shown()) void showSnack(failureText(e), { error: true, color: colors.red, durationMs: 4000 });
     }
-  };
+  });
+  const sending = enquiry.busy;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -133,7 +127,7 @@ export function PublicProductScreen({ route }: Props) {
             label={sending ? 'পাঠানো হচ্ছে…' : 'দাম জানতে নম্বর পাঠান'}
             color={colors.secondary}
             disabled={sending}
-            onPress={() => void submitPriceEnquiry()}
+            onPress={() => void enquiry.submit()}
             style={styles.send}
             testID="enquiry-send"
           />

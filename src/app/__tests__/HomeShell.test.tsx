@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../core/api/client';
 import { appState } from '../../core/session/appState';
-import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../core/api/endpoints';
+import { fetchEnquirySummary, fetchMe, fetchUnreadCount, readEnquirySummary, readUnreadCount } from '../../core/api/endpoints';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { HomeShell } from '../HomeShell';
 import { BADGE_RELOAD_MS, HomeShellController, type HomePages } from '../home/homeShellController';
 
 jest.mock('../../core/api/endpoints', () => ({
+  ...jest.requireActual('../../core/api/endpoints'),
   fetchUnreadCount: jest.fn(),
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),
@@ -24,6 +26,14 @@ const pages: HomePages = { openNotifications: jest.fn(() => Promise.resolve()), 
 function signIn(role: string): void {
   appState.session = { accessToken: 'a', refreshToken: 'r', user: { name: 'রিনা', role } };
   appState.api = {} as ApiClient;
+}
+
+/** The tab bodies that take part in layout (a hidden one has display none). */
+function drawnBodies(): string[] {
+  return screen
+    .getAllByTestId(/^home-body-/, { includeHiddenElements: true })
+    .filter((body) => StyleSheet.flatten(body.props.style).display !== 'none')
+    .map((body) => String(body.props.testID).replace('home-body-', ''));
 }
 
 /** A press, then the badge reload it starts. */
@@ -48,8 +58,8 @@ async function showShell(): Promise<HomeShellController> {
 beforeEach(() => {
   jest.clearAllMocks();
   signIn('cashier');
-  unread.mockResolvedValue({ unread: 7 });
-  summary.mockResolvedValue({ new: 120, counts: {} });
+  unread.mockResolvedValue(readUnreadCount({ unread: 7 }));
+  summary.mockResolvedValue(readEnquirySummary({ new: 120, counts: {} }));
   me.mockReturnValue(new Promise(() => undefined));
 });
 
@@ -75,6 +85,8 @@ it('switching tabs keeps every body alive and shows only the selected one', asyn
   expect(screen.getByTestId('home-body-more')).toBeVisible();
   const dashboard = screen.getByTestId('home-body-dashboard', { includeHiddenElements: true });
   expect(dashboard).not.toBeVisible();
+  // Hidden from screen readers is not enough: the other bodies must not be drawn over the shown one.
+  expect(drawnBodies()).toEqual(['more']);
   expect(within(dashboard).getByTestId('not-built-DashboardScreen', { includeHiddenElements: true })).toBeTruthy();
   // The tap reloaded the badges.
   expect(unread).toHaveBeenCalledTimes(2);

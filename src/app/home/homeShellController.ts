@@ -1,9 +1,11 @@
 import { appState } from '../../core/session/appState';
+import { Loader } from '../../core/data/loader';
 import { ChangeNotifier } from '../../core/data/notifier';
 import { sessionProfile } from '../../core/session/sessionProfile';
+import { refreshSessionProfile } from '../../core/session/refreshSessionProfile';
 import { linkTargets } from '../../core/navigation/linkTargets';
 import { pushPage } from '../../core/navigation/navigation';
-import { fetchHomeBadgeCounts } from './homeBadges';
+import { fetchHomeBadgeCounts, type HomeBadgeCounts } from './homeBadges';
 import { homeTabKeys, type HomeTabKey } from './homeTabs';
 import { routePendingLink } from './pendingLink';
 
@@ -35,12 +37,10 @@ const afterNextFrame: FrameScheduler = (callback) => {
  * tapped-notification link turned into navigation. Lives from `open()` to `close()`.
  */
 export class HomeShellController extends ChangeNotifier {
-  unreadCount = 0;
-  newEnquiries = 0;
   private selected = 0;
   private shown = false;
-  /** Bumped at every open and close, so a load that outlives its shell writes nothing. */
-  private generation = 0;
+  /** The newest badge load wins; a load that outlives its shell writes nothing. */
+  private readonly badges = new Loader<HomeBadgeCounts>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private cleanups: (() => void)[] = [];
 
@@ -49,6 +49,14 @@ export class HomeShellController extends ChangeNotifier {
     private readonly scheduleFrame: FrameScheduler = afterNextFrame,
   ) {
     super();
+  }
+
+  get unreadCount(): number {
+    return this.badges.data?.unread ?? 0;
+  }
+
+  get newEnquiries(): number {
+    return this.badges.data?.newEnquiries ?? 0;
   }
 
   get isShown(): boolean {
@@ -72,39 +80,47 @@ export class HomeShellController extends ChangeNotifier {
   open(): void {
     if (this.shown) return;
     this.shown = true;
-    this.generation += 1;
+    this.badges.reopen();
+    this.cleanups.push(this.badges.addListener(() => this.badgesChanged()));
     void this.loadHomeBadges();
     this.timer = setInterval(() => void this.loadHomeBadges(), BADGE_RELOAD_MS);
     this.cleanups.push(appState.addListener(() => this.openPendingLink()));
     // A link stored before the shell existed (the app was started from a notification).
     this.cleanups.push(this.scheduleFrame(() => this.openPendingLink()));
     this.cleanups.push(sessionProfile.addListener(() => this.notifyListeners()));
-    void sessionProfile.refreshProfile(appState.api);
+    void refreshSessionProfile();
   }
 
   close(): void {
     if (!this.shown) return;
     this.shown = false;
-    this.generation += 1;
+    this.badges.dispose();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
-  /** Reloads both counts; never fails. Either both counts change or neither does. */
+  private drawnCounts: HomeBadgeCounts | undefined;
+
+  /** Draws again only when a count changed, not for every load that starts or ends. */
+  private badgesChanged(): void {
+    const counts = this.badges.data;
+    if (counts === this.drawnCounts) return;
+    this.drawnCounts = counts;
+    this.notifyListeners();
+  }
+
+  /**
+   * Reloads both counts; never fails. Either both counts change or neither does; a failed load
+   * keeps them and the next reload tries again.
+   */
   readonly loadHomeBadges = async (): Promise<void> => {
     const api = appState.api;
     if (!api) return;
-    const generation = this.generation;
-    try {
-      const counts = await fetchHomeBadgeCounts(api);
-      if (!this.shown || generation !== this.generation) return;
-      this.unreadCount = counts.unread;
-      this.newEnquiries = counts.newEnquiries;
-      this.notifyListeners();
-    } catch {
-      // The next reload tries again; nothing is shown for a failed one.
-    }
+    await this.badges.run(
+      () => fetchHomeBadgeCounts(api),
+      (counts) => counts,
+    );
   };
 
   selectTab(index: number): void {

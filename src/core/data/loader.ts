@@ -6,6 +6,16 @@ import { toApiError, type ApiError } from '../api/errors';
 export interface LoadOptions {
   /** Drawn as a pull-to-refresh rather than a first load. */
   refresh?: boolean;
+  /** Drops the data before loading: it belongs to filters that no longer hold. */
+  reset?: boolean;
+}
+
+export interface LoaderOptions {
+  /**
+   * The last failure stays until the next load ends, rather than being cleared when it starts
+   * (a page that shows the old error text, not a spinner, while it tries again).
+   */
+  keepErrorWhileLoading?: boolean;
 }
 
 /**
@@ -30,7 +40,10 @@ export class Loader<T> extends ChangeNotifier {
   private running: Promise<boolean> | null = null;
   private disposed = false;
 
-  constructor(private fetcher?: () => Promise<T>) {
+  constructor(
+    private fetcher?: () => Promise<T>,
+    private readonly options: LoaderOptions = {},
+  ) {
     super();
   }
 
@@ -56,7 +69,8 @@ export class Loader<T> extends ChangeNotifier {
     const ticket = ++this.newest;
     this.loading = true;
     this.refreshing = options.refresh === true;
-    this.error = null;
+    if (!this.options.keepErrorWhileLoading) this.error = null;
+    if (options.reset) this.data = undefined;
     this.notifyListeners();
     const done = this.settle(ticket, fetch, apply);
     this.running = done;
@@ -109,6 +123,16 @@ export class Loader<T> extends ChangeNotifier {
     this.refreshing = false;
     this.error = null;
     this.running = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Changes the data in place (a row marked read or removed on the screen); a running load goes
+   * on and its answer is applied as usual.
+   */
+  update(change: (data: T | undefined) => T | undefined): void {
+    if (this.disposed) return;
+    this.data = change(this.data);
     this.notifyListeners();
   }
 

@@ -8,11 +8,11 @@ import { linkTargets } from '../navigation/linkTargets';
 import { pageExtras } from '../navigation/navigation';
 import { currentApiClient } from '../session/appState';
 import { relativeTimeBn } from '../format/format';
-import { asText, type JsonMap } from '../api/json';
+import type { NotificationItem } from '../api/endpoints';
 import { useNotifier } from '../data/notifier';
 import { confirmDialog, showSnack } from '../ui/overlays';
 import { colors, font } from '../ui/theme';
-import { LoadingErrorView, useMounted } from '../ui/views';
+import { LoadingErrorView } from '../ui/views';
 
 type EventIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,11 +34,11 @@ const EVENT_ICONS: Record<string, EventIconName> = {
 
 const DEFAULT_ICON: EventIconName = 'notifications-none';
 
-export function eventIcon(event: unknown): EventIconName {
-  return (typeof event === 'string' && Object.prototype.hasOwnProperty.call(EVENT_ICONS, event) && EVENT_ICONS[event]) || DEFAULT_ICON;
+export function eventIcon(event: string): EventIconName {
+  return (Object.prototype.hasOwnProperty.call(EVENT_ICONS, event) && EVENT_ICONS[event]) || DEFAULT_ICON;
 }
 
-function EventGlyph({ event }: { event: unknown }) {
+function EventGlyph({ event }: { event: string }) {
   return <MaterialIcons name={eventIcon(event)} size={20} color={colors.wine} />;
 }
 
@@ -75,8 +75,6 @@ export function NotificationsScreen({ route }: NotificationsScreenProps) {
 
 export function NotificationCentreView({ centre }: { centre: NotificationCentre }) {
   useNotifier(centre);
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     centre.reopen();
@@ -84,13 +82,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
     return () => centre.close();
   }, [centre]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await centre.refresh();
-    if (mounted()) setRefreshing(false);
-  };
-
-  const { items, loading, error, unreadOnly, hasMore, busyAction } = centre;
+  const { items, loading, refreshing, error, failure, unreadOnly, hasMore, busyAction } = centre;
 
   const header = (
     <View>
@@ -125,7 +117,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
       {items.length > 0 ? <Text style={styles.hint}>একটা মুছতে ডানে বা বামে টানুন</Text> : null}
       {error != null && items.length === 0 ? (
         <View style={styles.errorBox}>
-          <LoadingErrorView error={error} onRetry={() => void centre.loadNotifications(false)} loadingText="লোড হচ্ছে…" />
+          <LoadingErrorView error={failure} onRetry={() => void centre.loadNotifications(false)} loadingText="লোড হচ্ছে…" />
         </View>
       ) : null}
       {error != null && items.length > 0 ? (
@@ -160,24 +152,23 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
     <FlatList
       style={styles.page}
       data={items}
-      keyExtractor={(item) => asText(item.id)}
+      keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <SwipeToRemove key={asText(item.id)} onRemoved={() => void centre.deleteNotification(item)} testID={`notif-swipe-${asText(item.id)}`}>
+        <SwipeToRemove key={item.id} onRemoved={() => void centre.deleteNotification(item)} testID={`notif-swipe-${item.id}`}>
           <NotificationRow item={item} onPress={() => void centre.openNotification(item)} />
         </SwipeToRemove>
       )}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.wine]} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void centre.refresh()} colors={[colors.wine]} />}
       testID="notifications-list"
     />
   );
 }
 
-function NotificationRow({ item, onPress }: { item: JsonMap; onPress: () => void }) {
-  const unread = item.read !== true;
-  const body = asText(item.body);
-  const id = asText(item.id);
+function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+  const unread = !item.read;
+  const { body, id } = item;
   return (
     <Pressable
       onPress={onPress}
@@ -190,9 +181,9 @@ function NotificationRow({ item, onPress }: { item: JsonMap; onPress: () => void
         <EventGlyph event={item.event} />
       </View>
       <View style={styles.rowTexts}>
-        <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{asText(item.title)}</Text>
+        <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{item.title}</Text>
         {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
-        <Text style={styles.time}>{relativeTimeBn(asText(item.createdAt))}</Text>
+        <Text style={styles.time}>{relativeTimeBn(item.createdAt)}</Text>
       </View>
     </Pressable>
   );

@@ -1,6 +1,7 @@
-import { ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../api/client';
-import { clearNotifications, fetchNotifications, markNotificationsRead } from '../api/endpoints';
-import { asText, isJsonObject, type JsonMap } from '../api/json';
+import type { ApiClient } from '../api/client';
+import { clearNotifications, fetchNotifications, markNotificationsRead, type NotificationItem } from '../api/endpoints';
+import { failureText, type ApiError } from '../api/errors';
+import { Loader } from '../data/loader';
 import { ChangeNotifier } from '../data/notifier';
 
 /** A page this long may have an older page behind it; the client sends no page size. */
@@ -25,54 +26,73 @@ export interface NotificationCentreDeps {
 
 const PRODUCT_EVENTS = new Set(['stock_low', 'stock_out', 'product_change']);
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The page's items; an answer without an item list can't be read. */
-function pageItems(answer: JsonMap): JsonMap[] {
-  if (!Array.isArray(answer.items)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0);
-  // Rows are keyed and removed by id: an item without a text id can't be shown.
-  return answer.items.filter((item): item is JsonMap => isJsonObject(item) && typeof item.id === 'string');
+interface CentreList {
+  items: NotificationItem[];
+  hasMore: boolean;
 }
 
 /**
- * The notification centre's state and work. Loads overlap (chips, pull, paging): only the newest
- * one's answer is applied. Nothing changes once the page has closed.
+ * The notification centre's state and work, on the one loader: loads overlap (chips, pull,
+ * paging) and only the newest one's answer is applied; a next page is appended only to the list
+ * it was asked for. Nothing changes once the page has closed.
  */
 export class NotificationCentre extends ChangeNotifier {
-  items: JsonMap[] = [];
-  loading = true;
   unreadOnly = false;
-  hasMore = false;
-  error: string | null = null;
   /** "সব পড়া" or "সব মুছুন" is running; neither can start twice. */
   busyAction: 'readAll' | 'clearAll' | null = null;
 
-  private loadSeq = 0;
-  private closed = false;
+  private readonly list = new Loader<CentreList>(undefined, { keepErrorWhileLoading: true });
   /** Ids whose removal is on its way to the server; a load answered meanwhile must not bring them back. */
   private removing = new Set<string>();
 
   constructor(private readonly deps: NotificationCentreDeps) {
     super();
+    this.list.addListener(() => this.notifyListeners());
+  }
+
+  get items(): NotificationItem[] {
+    return this.list.data?.items ?? [];
+  }
+
+  get hasMore(): boolean {
+    return this.list.data?.hasMore ?? false;
+  }
+
+  /** A load runs; also before the first one has started, so the empty text never flashes. */
+  get loading(): boolean {
+    return this.list.loading || (this.list.data === undefined && this.list.error === null);
+  }
+
+  /** The pull-to-refresh runs. */
+  get refreshing(): boolean {
+    return this.list.refreshing;
+  }
+
+  /** The last failed load's text; cleared by the next success. */
+  get error(): string | null {
+    return this.list.error ? failureText(this.list.error) : null;
+  }
+
+  /** The last failed load itself, for the offline view. */
+  get failure(): ApiError | null {
+    return this.list.error;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.list.isDisposed;
   }
 
   close(): void {
-    this.closed = true;
+    this.list.dispose();
   }
 
   /** The page is shown (again); a remount in development closes and reopens it. */
   reopen(): void {
-    this.closed = false;
+    this.list.reopen();
   }
 
   private changed(): void {
-    if (!this.closed) this.notifyListeners();
+    if (!this.isClosed) this.notifyListeners();
   }
 
   private notifyChanged(): void {
@@ -83,35 +103,25 @@ export class NotificationCentre extends ChangeNotifier {
     }
   }
 
-  async loadNotifications(append = false): Promise<void> {
-    if (this.closed) return;
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    this.changed();
+  async loadNotifications(append = false, options: { refresh?: boolean } = {}): Promise<void> {
     const last = this.items[this.items.length - 1];
-    const cursor = append && last ? asText(last.createdAt) : '';
+    const cursor = append && last && last.createdAt !== '' ? last.createdAt : undefined;
     const unreadOnly = this.unreadOnly;
-    try {
-      const answer = await fetchNotifications(this.deps.client(), unreadOnly, cursor !== '' ? cursor : undefined);
-      if (this.closed || seq !== this.loadSeq) return;
-      const page = pageItems(answer).filter((item) => !this.removing.has(item.id as string));
-      const rawLength = (answer.items as unknown[]).length;
-      if (append) {
-        const known = new Set(this.items.map((item) => item.id));
-        this.items = [...this.items, ...page.filter((item) => !known.has(item.id))];
-      } else {
-        this.items = page;
-      }
-      const lastCreatedAt = asText(this.items[this.items.length - 1]?.createdAt);
-      // Without a cursor there is no way to the older page.
-      this.hasMore = rawLength >= FULL_PAGE && lastCreatedAt !== '';
-      this.error = null;
-    } catch (error) {
-      if (this.closed || seq !== this.loadSeq) return;
-      this.error = messageOf(error);
-    }
-    if (seq === this.loadSeq) this.loading = false;
-    this.changed();
+    await this.list.run(
+      () => fetchNotifications(this.deps.client(), unreadOnly, cursor),
+      (page, previous) => {
+        const fresh = page.items.filter((item) => !this.removing.has(item.id));
+        let items = fresh;
+        if (append) {
+          const known = new Set((previous?.items ?? []).map((item) => item.id));
+          items = [...(previous?.items ?? []), ...fresh.filter((item) => !known.has(item.id))];
+        }
+        // Without a cursor there is no way to the older page.
+        const lastCreatedAt = items[items.length - 1]?.createdAt ?? '';
+        return { items, hasMore: page.sent >= FULL_PAGE && lastCreatedAt !== '' };
+      },
+      options,
+    );
   }
 
   /** A chip: the chosen filter (the selected chip reloads too). */
@@ -121,24 +131,27 @@ export class NotificationCentre extends ChangeNotifier {
     void this.loadNotifications(false);
   }
 
+  /** The pull: the first page again, then the shell's badges (also when the load failed). */
   async refresh(): Promise<void> {
-    await this.loadNotifications(false);
-    if (!this.closed) this.notifyChanged();
+    void this.loadNotifications(false, { refresh: true });
+    await this.list.settled();
+    if (!this.isClosed) this.notifyChanged();
   }
 
-  async openNotification(item: JsonMap): Promise<void> {
-    const id = asText(item.id);
-    if (item.read !== true) {
+  private editItems(change: (items: NotificationItem[]) => NotificationItem[]): void {
+    this.list.update((list) => ({ items: change(list?.items ?? []), hasMore: list?.hasMore ?? false }));
+  }
+
+  async openNotification(item: NotificationItem): Promise<void> {
+    const { id, event, refId } = item;
+    if (!item.read) {
       this.markOneRead(id);
-      this.items = this.items.map((i) => (i.id === id ? { ...i, read: true } : i));
-      this.changed();
+      this.editItems((items) => items.map((i) => (i.id === id ? { ...i, read: true } : i)));
     }
-    const event = asText(item.event);
-    const refId = asText(item.refId);
     if (refId === '') return;
     if (event === 'enquiry_new') {
       await this.deps.openEnquiry(refId);
-    } else if (PRODUCT_EVENTS.has(event) && !this.closed) {
+    } else if (PRODUCT_EVENTS.has(event) && !this.isClosed) {
       await this.deps.openProduct(refId);
     }
   }
@@ -158,10 +171,9 @@ export class NotificationCentre extends ChangeNotifier {
     );
   }
 
-  async deleteNotification(item: JsonMap): Promise<void> {
-    const id = asText(item.id);
-    this.items = this.items.filter((i) => i.id !== id);
-    this.changed();
+  async deleteNotification(item: NotificationItem): Promise<void> {
+    const { id } = item;
+    this.editItems((items) => items.filter((i) => i.id !== id));
     this.removing.add(id);
     try {
       await clearNotifications(this.deps.client(), [id]);
@@ -169,8 +181,8 @@ export class NotificationCentre extends ChangeNotifier {
       this.notifyChanged();
     } catch (error) {
       this.removing.delete(id);
-      if (this.closed) return;
-      this.deps.showPlainSnack(messageOf(error));
+      if (this.isClosed) return;
+      this.deps.showPlainSnack(failureText(error));
       void this.loadNotifications(false);
     }
   }
@@ -183,14 +195,10 @@ export class NotificationCentre extends ChangeNotifier {
       if (!(await this.deps.confirmClearAll())) return;
       await clearNotifications(this.deps.client());
       // Loads that were under way knew the old list.
-      this.loadSeq += 1;
-      this.loading = false;
-      this.items = [];
-      this.hasMore = false;
-      this.changed();
+      this.list.set({ items: [], hasMore: false });
       this.notifyChanged();
     } catch (error) {
-      if (!this.closed) this.deps.showPlainSnack(messageOf(error));
+      if (!this.isClosed) this.deps.showPlainSnack(failureText(error));
     } finally {
       this.busyAction = null;
       this.changed();

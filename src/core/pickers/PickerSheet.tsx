@@ -1,76 +1,74 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, List, ProgressBar, Text } from 'react-native-paper';
 
-import type { JsonMap } from '../api/json';
+import { failureText } from '../api/errors';
+import { Loader } from '../data/loader';
 import { ChangeNotifier, useNotifier } from '../data/notifier';
 import { showAppSheet } from '../ui/overlays';
 import { colors } from '../ui/theme';
 import { AppTextField, EmptyState } from '../ui/views';
 
-export interface PickerSheetOptions {
+export interface PickerSheetOptions<T> {
   /** What is picked; the search hint is the noun and " খুঁজুন". */
   noun: string;
   /** The records for a trimmed query; an empty query lists the default set. */
-  search: (query: string) => Promise<JsonMap[]>;
-  titleOf: (record: JsonMap) => string;
-  subtitleOf: (record: JsonMap) => string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  search: (query: string) => Promise<T[]>;
+  titleOf: (record: T) => string;
+  subtitleOf: (record: T) => string;
 }
 
 /**
  * The sheet's searches. Every keystroke starts one; only the newest one's answer is shown, and
- * the bar runs until that one ends.
+ * the bar runs until that one ends. A failure's text stays until the next search ends.
  */
-export class PickerSearch extends ChangeNotifier {
-  results: JsonMap[] = [];
-  error: string | null = null;
-  loading = true;
+export class PickerSearch<T> extends ChangeNotifier {
+  private readonly searches = new Loader<T[]>(undefined, { keepErrorWhileLoading: true });
+  private started = false;
 
-  private seq = 0;
-  private closed = false;
-
-  constructor(private readonly search: (query: string) => Promise<JsonMap[]>) {
+  constructor(private readonly search: (query: string) => Promise<T[]>) {
     super();
+    this.searches.addListener(() => this.notifyListeners());
+  }
+
+  /** The last successful search's records. */
+  get results(): T[] {
+    return this.searches.data ?? [];
+  }
+
+  get error(): string | null {
+    return this.searches.error ? failureText(this.searches.error) : null;
+  }
+
+  /** True from the opening until the newest search has ended. */
+  get loading(): boolean {
+    return this.searches.loading || !this.started;
   }
 
   close(): void {
-    this.closed = true;
+    this.searches.dispose();
   }
 
   reopen(): void {
-    this.closed = false;
+    this.searches.reopen();
   }
 
-  async runPickerSearch(text: string): Promise<void> {
-    if (this.closed) return;
-    const seq = ++this.seq;
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const found = await this.search(text.trim());
-      if (this.closed || seq !== this.seq) return;
-      this.results = Array.isArray(found) ? found : [];
-      this.error = null;
-    } catch (error) {
-      if (this.closed || seq !== this.seq) return;
-      this.error = failureText(error);
-    }
-    this.loading = false;
-    this.notifyListeners();
+  runPickerSearch(text: string): Promise<boolean> {
+    this.started = true;
+    return this.searches.run(
+      () => this.search(text.trim()),
+      (found) => (Array.isArray(found) ? found : []),
+    );
   }
 }
 
-export interface PickerSheetProps extends PickerSheetOptions {
-  onPick: (record: JsonMap) => void;
+export interface PickerSheetProps<T> extends PickerSheetOptions<T> {
+  onPick: (record: T) => void;
 }
 
-/** The searchable pick-one list inside the sheet. */
-export function PickerSheet({ noun, search, titleOf, subtitleOf, onPick }: PickerSheetProps) {
-  const [picker] = useState(() => new PickerSearch(search));
+/** The searchable pick-one list inside the sheet; rows are drawn as they scroll into view. */
+export function PickerSheet<T>({ noun, search, titleOf, subtitleOf, onPick }: PickerSheetProps<T>) {
+  const [picker] = useState(() => new PickerSearch<T>(search));
   const [query, setQuery] = useState('');
   const { height } = useWindowDimensions();
   useNotifier(picker);
@@ -96,20 +94,25 @@ export function PickerSheet({ noun, search, titleOf, subtitleOf, onPick }: Picke
     );
   } else if (results.length > 0 || loading) {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled testID="picker-results">
-        {results.map((record, index) => (
-          <View key={index}>
-            {index > 0 ? <Divider style={styles.divider} /> : null}
-            <List.Item
-              title={titleOf(record)}
-              description={subtitleOf(record)}
-              onPress={() => onPick(record)}
-              titleStyle={styles.rowTitle}
-              testID={`picker-row-${index}`}
-            />
-          </View>
-        ))}
-      </ScrollView>
+      <FlatList
+        data={results}
+        keyExtractor={(_record, index) => String(index)}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+        initialNumToRender={15}
+        windowSize={7}
+        ItemSeparatorComponent={RowDivider}
+        renderItem={({ item, index }) => (
+          <List.Item
+            title={titleOf(item)}
+            description={subtitleOf(item)}
+            onPress={() => onPick(item)}
+            titleStyle={styles.rowTitle}
+            testID={`picker-row-${index}`}
+          />
+        )}
+        testID="picker-results"
+      />
     );
   } else {
     body = <EmptyState text="কিছু পাওয়া যায়নি" icon="inbox" />;
@@ -137,9 +140,15 @@ export function PickerSheet({ noun, search, titleOf, subtitleOf, onPick }: Picke
   );
 }
 
+function RowDivider() {
+  return <Divider style={styles.divider} />;
+}
+
 /** Opens the picker in the app's bottom sheet; resolves with the chosen record, or undefined. */
-export function showPickerSheet(options: PickerSheetOptions): Promise<JsonMap | undefined> {
-  return showAppSheet<JsonMap>(options.noun, (close) => <PickerSheet {...options} onPick={(record) => close(record)} />);
+export function showPickerSheet<T>(options: PickerSheetOptions<T>): Promise<T | undefined> {
+  return showAppSheet<T>(options.noun, (close) => <PickerSheet<T> {...options} onPick={(record) => close(record)} />, {
+    ownScroll: true,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/client';
 import { buildSettings } from '../buildSettings';
-import { fetchNotifications, registerPushToken } from '../api/endpoints';
-import { asText, isJsonObject, type JsonMap } from '../api/json';
+import { fetchNotificationPoll, registerPushToken } from '../api/endpoints';
+import { failureText } from '../api/errors';
+import { asText } from '../api/json';
 import { ChangeNotifier } from '../data/notifier';
 import {
   createChannel,
@@ -70,57 +71,8 @@ export function splitPayload(payload: string | null | undefined): { link: string
   return { link: parts[0], refId: parts[1] };
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Thrown inside a set-up or poll that a later start or stop has overtaken. */
 class Superseded extends Error {}
-
-interface PolledItem {
-  id: string;
-  read: boolean;
-  title: string;
-  body: string;
-  link: string;
-  refId: string;
-  mode: string;
-}
-
-/** Optional text of a polled item: absent is empty, any other kind makes the answer unreadable. */
-function optionalText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new Error(`notification ${key} is not text`);
-  return value;
-}
-
-function requiredText(item: JsonMap, key: string): string {
-  const value = item[key];
-  if (typeof value !== 'string') throw new Error(`notification ${key} is not text`);
-  return value;
-}
-
-function polledItems(answer: JsonMap): JsonMap[] {
-  const items = answer.items;
-  if (!Array.isArray(items)) throw new Error('notification list is missing');
-  return items.map((item) => {
-    if (!isJsonObject(item)) throw new Error('notification is not an object');
-    return item;
-  });
-}
-
-function readItem(item: JsonMap): PolledItem {
-  return {
-    id: requiredText(item, 'id'),
-    read: item.read === true,
-    title: requiredText(item, 'title'),
-    body: optionalText(item, 'body'),
-    link: optionalText(item, 'link'),
-    refId: optionalText(item, 'refId'),
-    mode: optionalText(item, 'mode'),
-  };
-}
 
 /**
  * Push and local notifications; started with every session, stopped at every sign-out. When push
@@ -336,16 +288,16 @@ export class PushService extends ChangeNotifier {
     // Only the newest poll of the running session applies its answer.
     const current = () => run === this.run && seq === this.pollSeq;
     try {
-      const answer = await fetchNotifications(api);
+      const items = await fetchNotificationPoll(api);
       if (!current()) return;
-      const items = polledItems(answer);
       if (items.length === 0) return;
-      const newest = requiredText(items[0], 'id');
+      const newest = items[0].id;
       const lastSeen = this.lastSeenId;
       if (lastSeen !== null && lastSeen !== newest) {
-        for (const raw of items) {
-          if (requiredText(raw, 'id') === lastSeen) break;
-          const item = readItem(raw);
+        for (const item of items) {
+          if (item.id === lastSeen) break;
+          // Unshown and unreadable: the poll keeps its place and the next one tries again.
+          if (!item.readable) throw new Error('unreadable notification');
           if (item.read || this.shownSinceSeen.has(item.id)) continue;
           this.shownSinceSeen.add(item.id);
           try {

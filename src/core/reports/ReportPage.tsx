@@ -17,6 +17,8 @@ import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { failureText, type ApiError } from '../api/errors';
+import { Loader } from '../data/loader';
 import { ChangeNotifier, useNotifier } from '../data/notifier';
 import { colors, font } from '../ui/theme';
 import { LoadingErrorView } from '../ui/views';
@@ -28,71 +30,70 @@ export interface ReportFilters {
 
 export type ReportLoader<T> = (filters: ReportFilters) => Promise<T>;
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A report page's state and its load steps; only the newest load's answer is applied. */
+/**
+ * A report page's state and its load steps, on the one loader: only the newest load's answer is
+ * applied, a failed load keeps the figures, and the last failure's text stays until the next
+ * load ends.
+ */
 export class ReportPageState<T> extends ChangeNotifier {
-  data: T | null = null;
-  error: string | null = null;
   branch = '';
-  refreshing = false;
   /** Bumped by every reload; the page's drawing starts the load that it asks for. */
   reloadToken = 0;
 
-  private loader: ReportLoader<T>;
-  private seq = 0;
-  private closed = false;
-  private latest: Promise<void> = Promise.resolve();
+  private readonly loads = new Loader<T>(undefined, { keepErrorWhileLoading: true });
+  private reportLoader: ReportLoader<T>;
+  private resetNext = false;
 
   constructor(loader: ReportLoader<T>) {
     super();
-    this.loader = loader;
+    this.reportLoader = loader;
+    this.loads.addListener(() => this.notifyListeners());
+  }
+
+  /** The page's data; null until a load has succeeded (and again after a filter change). */
+  get data(): T | null {
+    return this.loads.data ?? null;
+  }
+
+  /** The last failed load's text. */
+  get error(): string | null {
+    return this.loads.error ? failureText(this.loads.error) : null;
+  }
+
+  /** The last failure itself, for the offline view. */
+  get failure(): ApiError | null {
+    return this.loads.error;
+  }
+
+  get refreshing(): boolean {
+    return this.loads.refreshing;
   }
 
   setLoader(loader: ReportLoader<T>): void {
-    this.loader = loader;
+    this.reportLoader = loader;
   }
 
   open(): void {
-    this.closed = false;
+    this.loads.reopen();
   }
 
   close(): void {
-    this.closed = true;
+    this.loads.dispose();
   }
 
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
-  }
-
-  loadReportPage = (): Promise<void> => {
-    const run = this.runLoad();
-    this.latest = run;
-    return run;
+  loadReportPage = async (): Promise<void> => {
+    const reset = this.resetNext;
+    this.resetNext = false;
+    await this.loads.run(() => this.reportLoader({ branch: this.branch }), (answer) => answer, { reset });
   };
-
-  private async runLoad(): Promise<void> {
-    if (this.closed) return;
-    const seq = ++this.seq;
-    try {
-      const result = await this.loader({ branch: this.branch });
-      if (this.closed || seq !== this.seq) return;
-      this.data = result;
-      this.error = null;
-    } catch (error) {
-      if (this.closed || seq !== this.seq) return;
-      this.error = failureText(error);
-    }
-    this.changed();
-  }
 
   /** Empties the page (the error text stays until the new load ends) and loads again. */
   reloadReportPage = (): void => {
-    this.data = null;
+    // The load starts at the next drawing, so it asks with the page's new filters.
+    this.resetNext = true;
+    this.loads.update(() => undefined);
     this.reloadToken += 1;
-    this.changed();
+    this.notifyListeners();
   };
 
   setReportBranch = (value: string): void => {
@@ -102,16 +103,8 @@ export class ReportPageState<T> extends ChangeNotifier {
 
   /** The pull: the old data stays; the indicator stays until the newest load has ended. */
   refresh = async (): Promise<void> => {
-    this.refreshing = true;
-    this.changed();
-    let waitingFor = this.loadReportPage();
-    await waitingFor;
-    while (waitingFor !== this.latest) {
-      waitingFor = this.latest;
-      await waitingFor;
-    }
-    this.refreshing = false;
-    this.changed();
+    void this.loads.run(() => this.reportLoader({ branch: this.branch }), (answer) => answer, { refresh: true });
+    await this.loads.settled();
   };
 }
 
@@ -119,8 +112,8 @@ export class ReportPageState<T> extends ChangeNotifier {
 export function useReportPage<T>(loadReportData: ReportLoader<T>): ReportPageState<T> {
   const [page] = useState(() => new ReportPageState<T>(loadReportData));
   useNotifier(page);
-  // First, so that a load started below uses the loader of this very drawing.
-  useEffect(() => {
+  // Before the load effect below, so that a load uses the loader of this very drawing.
+  useLayoutEffect(() => {
     page.setLoader(loadReportData);
   });
   useEffect(() => {
@@ -163,7 +156,7 @@ export function ReportPage<T>({ state, title, headers = [], floatingButton, chil
         {headers}
         {state.data === null ? (
           <View style={styles.loading}>
-            <LoadingErrorView error={state.error} onRetry={() => void state.loadReportPage()} loadingText="লোড হচ্ছে…" />
+            <LoadingErrorView error={state.failure} onRetry={() => void state.loadReportPage()} loadingText="লোড হচ্ছে…" />
           </View>
         ) : (
           children(state.data)

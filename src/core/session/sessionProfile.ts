@@ -1,22 +1,11 @@
 import type { ApiClient } from '../api/client';
-import { fetchMe } from '../api/endpoints';
-import { isJsonObject, type JsonMap } from '../api/json';
+import { fetchMe, readMe, type MeAnswer } from '../api/endpoints';
+import { ApiError } from '../api/errors';
+import type { JsonMap } from '../api/json';
+import { Loader } from '../data/loader';
 import { ChangeNotifier } from '../data/notifier';
 
-interface ProfileFields {
-  clientDashboards: boolean;
-  duePromise: boolean;
-  jobwork: boolean;
-  multiAccount: boolean;
-  productSupplier: boolean;
-  showroomProducts: boolean;
-  consign: boolean;
-  extras: JsonMap;
-  branchId: string | null;
-  accounts: JsonMap[];
-}
-
-function unloadedFields(): ProfileFields {
+function unloadedFields(): MeAnswer {
   return {
     clientDashboards: false,
     duePromise: false,
@@ -31,41 +20,6 @@ function unloadedFields(): ProfileFields {
   };
 }
 
-function objectOrEmpty(value: unknown, what: string): JsonMap {
-  if (value == null) return {};
-  if (!isJsonObject(value)) throw new Error(`${what} is not an object`);
-  return value;
-}
-
-/** Reads a /api/mobile/me answer completely before anything is changed. */
-export function parseProfile(answer: unknown): ProfileFields {
-  if (!isJsonObject(answer)) throw new Error('profile answer is not an object');
-  const features = objectOrEmpty(answer.features, 'features');
-  const extras = objectOrEmpty(features.extras, 'extras');
-  const pos = objectOrEmpty(answer.pos, 'pos');
-  const rawAccounts = pos.accounts == null ? [] : pos.accounts;
-  if (!Array.isArray(rawAccounts) || !rawAccounts.every(isJsonObject)) throw new Error('accounts are not objects');
-  const user = isJsonObject(answer.user) ? answer.user : {};
-  let branchId: string | null = null;
-  if (user.branchAssigned === true) {
-    const b = user.branchId;
-    if (b != null && typeof b !== 'string' && typeof b !== 'number') throw new Error('branchId is not text');
-    branchId = b == null ? null : String(b);
-  }
-  return {
-    clientDashboards: features.clientDashboards === true,
-    duePromise: features.duePromise === true,
-    jobwork: features.jobwork === true,
-    multiAccount: features.multiAccount === true && pos.multiAccount === true,
-    productSupplier: features.productSupplier === true,
-    showroomProducts: features.showroomProducts === true,
-    consign: features.consign === true,
-    extras,
-    branchId,
-    accounts: rawAccounts as JsonMap[],
-  };
-}
-
 const METHOD_ACCOUNT_TYPE: Record<string, string> = {
   cash: 'cash',
   bank: 'bank',
@@ -76,7 +30,7 @@ const METHOD_ACCOUNT_TYPE: Record<string, string> = {
 };
 
 /** The shop's settings from /api/mobile/me; everything off until the first good load. */
-export class SessionProfile extends ChangeNotifier implements ProfileFields {
+export class SessionProfile extends ChangeNotifier implements MeAnswer {
   clientDashboards = false;
   duePromise = false;
   jobwork = false;
@@ -89,28 +43,48 @@ export class SessionProfile extends ChangeNotifier implements ProfileFields {
   accounts: JsonMap[] = [];
   loaded = false;
 
+  /** Refreshes overlap (the home shell's, the money screen's): only the newest one applies. */
+  private readonly refreshes = new Loader<MeAnswer>();
+
   /** Applies a whole answer or, when any part can't be read, nothing at all. */
   applyProfile(answer: unknown): void {
-    Object.assign(this, parseProfile(answer));
+    this.apply(readMe(answer));
+  }
+
+  private apply(me: MeAnswer): void {
+    Object.assign(this, me);
     this.loaded = true;
     this.notifyListeners();
   }
 
-  /** Back to the unloaded state; sign-out leaves nothing of the user behind. */
+  /** Back to the unloaded state, and a refresh on its way is dropped: it was for the user who left. */
   reset(): void {
+    this.refreshes.cancel();
     Object.assign(this, unloadedFields());
     this.loaded = false;
     this.notifyListeners();
   }
 
-  async refreshProfile(api: ApiClient | null): Promise<void> {
-    if (!api) return;
-    try {
-      const answer = await fetchMe(api);
-      this.applyProfile(answer);
-    } catch {
-      // A failed load keeps what the profile had and shows nothing.
-    }
+  /**
+   * Loads the profile with the signed-in client that `currentClient` gives. The answer is dropped
+   * when a newer refresh has started meanwhile, or when that client is no longer the signed-in
+   * one (signed out, someone else signed in). Every failure is swallowed: the profile keeps what
+   * it had.
+   */
+  async refreshProfile(currentClient: () => ApiClient | null): Promise<void> {
+    const client = currentClient();
+    if (!client) return;
+    await this.refreshes.run(
+      async () => {
+        const me = await fetchMe(client);
+        if (currentClient() !== client) throw new ApiError('the session changed', 0);
+        return me;
+      },
+      (me) => {
+        this.apply(me);
+        return me;
+      },
+    );
   }
 
   hasFeature(key: string): boolean {

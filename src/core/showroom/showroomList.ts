@@ -1,6 +1,5 @@
 import { currentApiClient, isAdminOrManager } from '../session/appState';
-import { fetchCategories } from '../api/endpoints';
-import { asText, isJsonObject, type JsonMap } from '../api/json';
+import { fetchShowrooms, type Showroom } from '../api/endpoints';
 import { ChangeNotifier } from '../data/notifier';
 
 export const ALL_SHOWROOMS = '';
@@ -11,7 +10,7 @@ export const GENERAL_SHOWROOM = 'general';
  * so sign-out keeps them). Dropdowns listen to it to draw again once the list arrives.
  */
 class ShowroomListCache extends ChangeNotifier {
-  list: JsonMap[] | null = null;
+  list: Showroom[] | null = null;
   private pending: Promise<void> | null = null;
 
   /** Starts the one load unless the list is there or already on its way; a failure is silent. */
@@ -25,10 +24,7 @@ class ShowroomListCache extends ChangeNotifier {
 
   private async fetch(): Promise<void> {
     try {
-      const answer = await fetchCategories(currentApiClient());
-      const branches = answer.branches;
-      if (branches !== undefined && !Array.isArray(branches)) return;
-      this.list = (branches ?? []).filter(isJsonObject).filter((b) => asText(b.id) !== '');
+      this.list = await fetchShowrooms(currentApiClient());
       this.notifyListeners();
     } catch {
       // Unfiltered pages still work; the next dropdown tries again.
@@ -48,19 +44,19 @@ export function loadShowroomList(): Promise<void> {
 }
 
 /** A showroom's label: its Bengali name, else its name, else its id. */
-export function showroomLabel(showroom: JsonMap): string {
-  return asText(showroom.nameBn) || asText(showroom.name) || asText(showroom.id);
+export function showroomLabel(showroom: Showroom): string {
+  return showroom.nameBn || showroom.name || showroom.id;
 }
 
 /** The dropdown's entries in order: all, each showroom, and "without a showroom" when asked. */
-export function showroomEntries(list: readonly JsonMap[], includeGeneral: boolean): [string, string][] {
+export function showroomEntries(list: readonly Showroom[], includeGeneral: boolean): [string, string][] {
   const entries: [string, string][] = [[ALL_SHOWROOMS, 'সব শো-রুম']];
-  for (const showroom of list) entries.push([asText(showroom.id), showroomLabel(showroom)]);
+  for (const showroom of list) entries.push([showroom.id, showroomLabel(showroom)]);
   if (includeGeneral) entries.push([GENERAL_SHOWROOM, 'সাধারণ (শাখাহীন)']);
   return entries;
 }
 
 /** Only an admin or a manager chooses, and only when there are two or more showrooms. */
-export function showroomChoiceOffered(list: readonly JsonMap[] | null): boolean {
+export function showroomChoiceOffered(list: readonly Showroom[] | null): boolean {
   return isAdminOrManager() && (list?.length ?? 0) >= 2;
 }

@@ -6,7 +6,9 @@ import { Text, TextInput } from 'react-native-paper';
 import { ApiError } from '../api/client';
 import { appState } from '../session/appState';
 import { colors, font } from '../ui/theme';
-import { AppButton, AppTextField, failureText, useMounted } from '../ui/views';
+import { failureText } from '../api/errors';
+import { useSubmit } from '../data/useSubmit';
+import { AppButton, AppTextField } from '../ui/views';
 import { popToFirstPage } from '../navigation/navigation';
 
 export const MISSING_CREDENTIALS = 'ইউজারনেম ও পাসওয়ার্ড দিন';
@@ -16,13 +18,9 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [showCode, setShowCode] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
-  // The state flag redraws the button; the ref stops a second submit within the same frame.
-  const busyRef = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
   const codeRef = useRef<NativeTextInput>(null);
 
@@ -30,30 +28,23 @@ export function LoginScreen() {
     if (showCode) codeRef.current?.focus();
   }, [showCode]);
 
-  const submitLogin = async () => {
-    if (busyRef.current) return;
+  const login = useSubmit(async () => {
     if (username.trim() === '' || password === '') {
       setError(MISSING_CREDENTIALS);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     setError(null);
     try {
       await appState.signIn(username.trim(), password, showCode ? code.trim() : null);
-      if (mounted()) popToFirstPage();
+      popToFirstPage();
     } catch (e) {
-      if (mounted()) {
-        setError(failureText(e));
-        if (e instanceof ApiError && e.otpRequired) setShowCode(true);
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
+      setError(failureText(e));
+      if (e instanceof ApiError && e.otpRequired) setShowCode(true);
     }
-  };
+  });
+  const busy = login.busy;
 
-  const submit = () => void submitLogin();
+  const submit = () => void login.submit();
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

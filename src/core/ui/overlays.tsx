@@ -66,6 +66,8 @@ interface SheetEntry {
   id: number;
   title: string;
   render: (close: (value?: unknown) => void) => ReactNode;
+  /** The content scrolls on its own (a list); the sheet does not wrap it in a scroll view. */
+  ownScroll: boolean;
   closing: boolean;
   resolve: (value: unknown) => void;
 }
@@ -163,13 +165,18 @@ export function showSnack(message: string, options: SnackOptions = {}): Promise<
  * A modal bottom sheet with a title over `render`'s content; resolves with the value it is
  * closed with, or undefined when dismissed.
  */
-export function showAppSheet<T>(title: string, render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showAppSheet<T>(
+  title: string,
+  render: (close: (value?: T) => void) => ReactNode,
+  options: { ownScroll?: boolean } = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     store.push({
       kind: 'sheet',
       id: store.newId(),
       title,
       render: render as SheetEntry['render'],
+      ownScroll: options.ownScroll === true,
       closing: false,
       resolve: resolve as (value: unknown) => void,
     });
@@ -388,15 +395,23 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
         <View style={styles.handleArea} {...pan.panHandlers}>
           <View style={styles.handle} />
         </View>
-        <ScrollView
-          style={styles.sheetScroll}
-          contentContainerStyle={styles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
-          <Text style={styles.sheetTitle}>{entry.title}</Text>
-          <View style={styles.sheetBody}>{entry.render(close)}</View>
-        </ScrollView>
+        {entry.ownScroll ? (
+          // A list inside a scroll view of the same direction would draw every row.
+          <View style={styles.sheetContent}>
+            <Text style={styles.sheetTitle}>{entry.title}</Text>
+            <View style={styles.sheetBody}>{entry.render(close)}</View>
+          </View>
+        ) : (
+          <ScrollView
+            style={styles.sheetScroll}
+            contentContainerStyle={styles.sheetContent}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+          >
+            <Text style={styles.sheetTitle}>{entry.title}</Text>
+            <View style={styles.sheetBody}>{entry.render(close)}</View>
+          </ScrollView>
+        )}
       </Animated.View>
     </View>
   );

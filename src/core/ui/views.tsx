@@ -1,13 +1,8 @@
 /**
  * Building blocks every screen composes.
  *
- *   const { data, error, setScreenData, setScreenError } = useScreenState<JsonMap>();
- *   const load = useCallback(async () => {
- *     try { setScreenData(await apiGet(currentApiClient(), '/api/mobile/sales')); }
- *     catch (e) { setScreenError(e); }
- *   }, [setScreenData, setScreenError]);
- *   useEffect(() => { void load(); }, [load]);
- *   if (!data) return <LoadingErrorView error={error} onRetry={load} loadingText="লোড হচ্ছে…" />;
+ *   const sales = useLoader(() => fetchSales(currentApiClient(), period), [period]);
+ *   if (!sales.data) return <LoadingErrorView error={sales.error} onRetry={sales.reload} loadingText="লোড হচ্ছে…" />;
  *
  * `AppCard`, `SectionHeader`, `StatTile`, `StatusPill`, `EmptyState` and `OptionDropdown` draw the
  * shared look; `AppButton` and `AppTextField` are the full-width button and the white text field.
@@ -32,24 +27,9 @@ export { OfflineView } from './OfflineView';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/* ------------------------------------------------------------------ screen state */
+/* ------------------------------------------------------------------ screen lifetime */
 
-export interface ScreenState<T> {
-  /** The decoded answer; null until the first successful load. */
-  data: T | null;
-  /** The last failure's text; cleared by the next success. */
-  error: string | null;
-  /** Stores a loaded result and clears the error (only while the screen is shown). */
-  setScreenData: (result: T) => void;
-  /** Stores a failure's text and keeps the old data (only while the screen is shown). */
-  setScreenError: (failure: unknown) => void;
-  /** Whether the screen is still shown; check it before any other state update after an await. */
-  mounted: () => boolean;
-}
-
-export { failureText };
-
-/** Tracks whether the calling component is still mounted. */
+/** Whether the calling component is still shown; ask before closing its page after an await. */
 export function useMounted(): () => boolean {
   const ref = useRef(false);
   useEffect(() => {
@@ -59,24 +39,6 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => ref.current, []);
-}
-
-export function useScreenState<T>(): ScreenState<T> {
-  const mounted = useMounted();
-  const [state, setState] = useState<{ data: T | null; error: string | null }>({ data: null, error: null });
-  const setScreenData = useCallback(
-    (result: T) => {
-      if (mounted()) setState({ data: result, error: null });
-    },
-    [mounted],
-  );
-  const setScreenError = useCallback(
-    (failure: unknown) => {
-      if (mounted()) setState((s) => ({ data: s.data, error: failureText(failure) }));
-    },
-    [mounted],
-  );
-  return { data: state.data, error: state.error, setScreenData, setScreenError, mounted };
 }
 
 /* ------------------------------------------------------------------ loading and errors */

@@ -1,10 +1,12 @@
 import type { ApiClient } from '../../../core/api/client';
 import { appState } from '../../../core/session/appState';
-import { fetchEnquirySummary, fetchMe, fetchUnreadCount } from '../../../core/api/endpoints';
+import { fetchEnquirySummary, fetchMe, fetchUnreadCount, readEnquirySummary, readMe, readUnreadCount } from '../../../core/api/endpoints';
 import type { JsonMap } from '../../../core/api/json';
 import { BADGE_RELOAD_MS, HomeShellController, type HomePages } from '../homeShellController';
+import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../../core/api/endpoints', () => ({
+  ...jest.requireActual('../../../core/api/endpoints'),
   fetchUnreadCount: jest.fn(),
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),
@@ -22,8 +24,9 @@ function signIn(role: string): void {
 }
 
 function answers(first: JsonMap | Error, second: JsonMap | Error): void {
-  unread.mockImplementation(() => (first instanceof Error ? Promise.reject(first) : Promise.resolve(first)));
-  summary.mockImplementation(() => (second instanceof Error ? Promise.reject(second) : Promise.resolve(second)));
+  // The answers are read as the requests read them.
+  unread.mockImplementation(() => (first instanceof Error ? Promise.reject(first) : Promise.resolve(first).then(readUnreadCount)));
+  summary.mockImplementation(() => (second instanceof Error ? Promise.reject(second) : Promise.resolve(second).then(readEnquirySummary)));
 }
 
 /** Lets every pending promise callback run. */
@@ -72,7 +75,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   frames = [];
   signIn('admin');
-  me.mockResolvedValue({ features: { consign: true } });
+  me.mockResolvedValue(readMe({ features: { consign: true } }));
   answers({ unread: 3 }, { new: 2 });
   pages = recorder();
   shell = new HomeShellController(pages, scheduleFrame);
@@ -132,9 +135,22 @@ describe('badges', () => {
     expect([shell.unreadCount, shell.newEnquiries]).toEqual([0, 0]);
   });
 
+  it('of two overlapping loads the newer one wins, even when the older answers last', async () => {
+    shell.open();
+    await settle();
+    const slow = deferred<number>();
+    unread.mockImplementationOnce(() => slow.promise);
+    const older = shell.loadHomeBadges();
+    answers({ unread: 5 }, { new: 1 });
+    await shell.loadHomeBadges();
+    slow.resolve(40);
+    await older;
+    expect([shell.unreadCount, shell.newEnquiries]).toEqual([5, 1]);
+  });
+
   it('a load that finishes after the shell closed changes nothing', async () => {
     let release: (v: JsonMap) => void = () => undefined;
-    unread.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    unread.mockImplementation(() => new Promise<JsonMap>((resolve) => (release = resolve)).then(readUnreadCount));
     shell.open();
     shell.close();
     release({ unread: 50 });

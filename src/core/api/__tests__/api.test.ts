@@ -363,13 +363,13 @@ describe('request helpers', () => {
   it('the profile loads from /api/mobile/me, and a failed load keeps it', async () => {
     const { api } = await signedInClient('cashier');
     const profile = new SessionProfile();
-    await profile.refreshProfile(api);
+    await profile.refreshProfile(() => api);
     expect(profile.loaded).toBe(true);
     expect(profile.consign).toBe(true);
     const accounts = profile.accounts;
 
     await fault({ path: '/api/mobile/me', status: 500, text: 'down' });
-    await profile.refreshProfile(api);
+    await profile.refreshProfile(() => api);
     expect(profile.accounts).toBe(accounts);
     expect(profile.loaded).toBe(true);
   });

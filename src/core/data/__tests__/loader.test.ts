@@ -115,6 +115,38 @@ describe('Loader', () => {
     expect(loader.data).toEqual(['new']);
   });
 
+  it('keeps the old failure through the next load when asked to, and drops the data on a reset', async () => {
+    const next = deferred<string[]>();
+    const answers = [Promise.resolve(['A']), Promise.reject(new ApiError('সার্ভার ত্রুটি (500)', 500)), next.promise];
+    const loader = new Loader<string[]>(() => answers.shift()!, { keepErrorWhileLoading: true });
+    await loader.load();
+    await loader.load();
+    expect(loader.data).toEqual(['A']);
+    void loader.load({ reset: true });
+    expect(loader.data).toBeUndefined();
+    expect(loader.error?.message).toBe('সার্ভার ত্রুটি (500)');
+    next.resolve(['B']);
+    await loader.settled();
+    expect(loader.error).toBeNull();
+    expect(loader.data).toEqual(['B']);
+  });
+
+  it('an edit in place leaves the running load to land; nothing changes after dispose', async () => {
+    const answer = deferred<string[]>();
+    const loader = new Loader<string[]>(() => answer.promise);
+    loader.set(['a', 'b']);
+    const loading = loader.load();
+    loader.update((rows) => rows?.filter((r) => r !== 'a'));
+    expect(loader.data).toEqual(['b']);
+    expect(loader.loading).toBe(true);
+    answer.resolve(['c']);
+    expect(await loading).toBe(true);
+    expect(loader.data).toEqual(['c']);
+    loader.dispose();
+    loader.update(() => ['x']);
+    expect(loader.data).toEqual(['c']);
+  });
+
   it('turns any failure into an ApiError with a kind', async () => {
     const loader = new Loader<string>(() => Promise.reject(new Error('boom')));
     expect(await loader.load()).toBe(false);

@@ -1,16 +1,19 @@
 import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../api/client';
-import { clearNotifications, fetchNotifications, markNotificationsRead } from '../../api/endpoints';
+import { clearNotifications, fetchNotifications, markNotificationsRead, readNotificationPage } from '../../api/endpoints';
 import type { JsonMap } from '../../api/json';
 import { NotificationCentre, type NotificationCentreDeps } from '../notificationCentre';
 import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
   fetchNotifications: jest.fn(),
   markNotificationsRead: jest.fn(),
   clearNotifications: jest.fn(),
 }));
 
 const fetchList = fetchNotifications as jest.MockedFunction<typeof fetchNotifications>;
+/** The server's answer, read as the request reads it. */
+const serve = (json: unknown) => async () => readNotificationPage(json);
 const markRead = markNotificationsRead as jest.MockedFunction<typeof markNotificationsRead>;
 const clear = clearNotifications as jest.MockedFunction<typeof clearNotifications>;
 
@@ -35,7 +38,7 @@ let deps: jest.Mocked<NotificationCentreDeps>;
 let centre: NotificationCentre;
 
 beforeEach(() => {
-  fetchList.mockReset().mockResolvedValue({ items: [] });
+  fetchList.mockReset().mockImplementation(serve({ items: [] }));
   markRead.mockReset().mockResolvedValue({ ok: true });
   clear.mockReset().mockResolvedValue({ ok: true });
   deps = {
@@ -56,7 +59,7 @@ describe('loading and paging', () => {
     [29, false],
     [30, true],
   ])('a first page of %i items shows "more": %s', async (count, more) => {
-    fetchList.mockResolvedValueOnce({ items: notes(1, count) });
+    fetchList.mockImplementationOnce(serve({ items: notes(1, count) }));
     await centre.loadNotifications();
     expect(fetchList).toHaveBeenCalledWith(client, false, undefined);
     expect(centre.items).toHaveLength(count);
@@ -66,7 +69,7 @@ describe('loading and paging', () => {
 
   it("asks for the next page before the last item's time and appends it", async () => {
     const first = notes(1, 30);
-    fetchList.mockResolvedValueOnce({ items: first }).mockResolvedValueOnce({ items: notes(31, 5) });
+    fetchList.mockImplementationOnce(serve({ items: first })).mockImplementationOnce(serve({ items: notes(31, 5) }));
     await centre.loadNotifications();
     await centre.loadNotifications(true);
     expect(fetchList).toHaveBeenLastCalledWith(client, false, first[29].createdAt);
@@ -75,7 +78,7 @@ describe('loading and paging', () => {
   });
 
   it('sends the unread filter, and the cursor after it when paging', async () => {
-    fetchList.mockResolvedValue({ items: notes(1, 30) });
+    fetchList.mockImplementation(serve({ items: notes(1, 30) }));
     centre.setUnreadOnly(true);
     await Promise.resolve();
     await centre.loadNotifications(true);
@@ -86,12 +89,12 @@ describe('loading and paging', () => {
   });
 
   it('keeps the rows and shows the error when a reload fails; a first load failure leaves the list empty', async () => {
-    fetchList.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    fetchList.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await centre.loadNotifications();
     expect(centre.error).toBe(NO_CONNECTION_MESSAGE);
     expect(centre.items).toEqual([]);
 
-    fetchList.mockResolvedValueOnce({ items: notes(1, 30) });
+    fetchList.mockImplementationOnce(serve({ items: notes(1, 30) }));
     await centre.loadNotifications();
     expect(centre.error).toBeNull();
 
@@ -103,14 +106,14 @@ describe('loading and paging', () => {
   });
 
   it('treats an answer without an item list as a failed load', async () => {
-    fetchList.mockResolvedValueOnce({ items: 'none' });
+    fetchList.mockImplementationOnce(serve({ items: 'none' }));
     await centre.loadNotifications();
     expect(centre.error).toBe(UNREADABLE_ANSWER_MESSAGE);
   });
 
   it('applies only the newest load: an older answer arriving later is dropped', async () => {
     const slow = deferred<JsonMap>();
-    fetchList.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ items: [note(7)] });
+    fetchList.mockReturnValueOnce(slow.promise.then(readNotificationPage)).mockImplementationOnce(serve({ items: [note(7)] }));
     const first = centre.loadNotifications();
     centre.setUnreadOnly(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -123,10 +126,10 @@ describe('loading and paging', () => {
   });
 
   it('drops a page that arrives after a reload replaced the list it was asked for', async () => {
-    fetchList.mockResolvedValueOnce({ items: notes(1, 30) });
+    fetchList.mockImplementationOnce(serve({ items: notes(1, 30) }));
     await centre.loadNotifications();
     const page = deferred<JsonMap>();
-    fetchList.mockReturnValueOnce(page.promise).mockResolvedValueOnce({ items: [note(50)] });
+    fetchList.mockReturnValueOnce(page.promise.then(readNotificationPage)).mockImplementationOnce(serve({ items: [note(50)] }));
     const more = centre.loadNotifications(true);
     await centre.refresh();
     page.resolve({ items: notes(31, 30) });
@@ -137,7 +140,7 @@ describe('loading and paging', () => {
 
   it('changes nothing once the page has closed', async () => {
     const slow = deferred<JsonMap>();
-    fetchList.mockReturnValueOnce(slow.promise);
+    fetchList.mockReturnValueOnce(slow.promise.then(readNotificationPage));
     const load = centre.loadNotifications();
     centre.close();
     slow.resolve({ items: notes(1, 3) });
@@ -155,7 +158,7 @@ describe('opening an item', () => {
     ['a product change', note(5, { event: 'product_change', refId: 'P-5' }), true, ['product', 'P-5']],
     ['a daily summary with a reference', note(6, { event: 'daily_summary', refId: 'X' }), true, null],
   ])('%s', async (_name, item, marks, opens) => {
-    fetchList.mockResolvedValueOnce({ items: [item] });
+    fetchList.mockImplementationOnce(serve({ items: [item] }));
     await centre.loadNotifications();
     await centre.openNotification(centre.items[0]);
 
@@ -170,13 +173,13 @@ describe('opening an item', () => {
   });
 
   it('reloads the badges once the read mark succeeds, and stays quiet when it fails', async () => {
-    fetchList.mockResolvedValueOnce({ items: [note(1), note(2)] });
+    fetchList.mockImplementationOnce(serve({ items: [note(1), note(2)] }));
     await centre.loadNotifications();
     await centre.openNotification(centre.items[0]);
     await Promise.resolve();
     expect(deps.onChanged).toHaveBeenCalledTimes(1);
 
-    markRead.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    markRead.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await centre.openNotification(centre.items[1]);
     await Promise.resolve();
     expect(deps.onChanged).toHaveBeenCalledTimes(1);
@@ -187,7 +190,7 @@ describe('opening an item', () => {
 
 describe('removing', () => {
   it('removes a swiped row at once and tells the shell after the server agreed', async () => {
-    fetchList.mockResolvedValueOnce({ items: [note(1), note(2)] });
+    fetchList.mockImplementationOnce(serve({ items: [note(1), note(2)] }));
     await centre.loadNotifications();
     const removal = centre.deleteNotification(centre.items[0]);
     expect(ids()).toEqual(['N2']);
@@ -197,9 +200,9 @@ describe('removing', () => {
   });
 
   it('a failed removal says why and reloads, which brings the row back', async () => {
-    fetchList.mockResolvedValue({ items: [note(1), note(2)] });
+    fetchList.mockImplementation(serve({ items: [note(1), note(2)] }));
     await centre.loadNotifications();
-    clear.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    clear.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await centre.deleteNotification(centre.items[0]);
     expect(deps.showPlainSnack).toHaveBeenCalledWith(NO_CONNECTION_MESSAGE);
     await new Promise((r) => setTimeout(r, 0));
@@ -209,7 +212,7 @@ describe('removing', () => {
   });
 
   it('a load answered while a removal is on its way does not bring the row back', async () => {
-    fetchList.mockResolvedValue({ items: [note(1), note(2)] });
+    fetchList.mockImplementation(serve({ items: [note(1), note(2)] }));
     await centre.loadNotifications();
     const pending = deferred<JsonMap>();
     clear.mockReturnValueOnce(pending.promise);
@@ -221,7 +224,7 @@ describe('removing', () => {
   });
 
   it('clears everything only after a yes, and keeps the list when the server refuses', async () => {
-    fetchList.mockResolvedValue({ items: [note(1), note(2)] });
+    fetchList.mockImplementation(serve({ items: [note(1), note(2)] }));
     await centre.loadNotifications();
 
     deps.confirmClearAll.mockResolvedValueOnce(false);
@@ -241,7 +244,7 @@ describe('removing', () => {
   });
 
   it('asks only once when "clear all" is pressed twice', async () => {
-    fetchList.mockResolvedValue({ items: [note(1)] });
+    fetchList.mockImplementation(serve({ items: [note(1)] }));
     await centre.loadNotifications();
     const answer = deferred<boolean>();
     deps.confirmClearAll.mockReturnValueOnce(answer.promise);
@@ -256,16 +259,16 @@ describe('removing', () => {
 
 describe('read all', () => {
   it('marks everything read, tells the shell and reloads; a failure changes nothing', async () => {
-    fetchList.mockResolvedValueOnce({ items: [note(1)] });
+    fetchList.mockImplementationOnce(serve({ items: [note(1)] }));
     await centre.loadNotifications();
 
-    markRead.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    markRead.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await centre.markAllNotificationsRead();
     expect(deps.onChanged).not.toHaveBeenCalled();
     expect(fetchList).toHaveBeenCalledTimes(1);
     expect(centre.error).toBeNull();
 
-    fetchList.mockResolvedValueOnce({ items: [note(1, { read: true })] });
+    fetchList.mockImplementationOnce(serve({ items: [note(1, { read: true })] }));
     await centre.markAllNotificationsRead();
     await new Promise((r) => setTimeout(r, 0));
     expect(markRead).toHaveBeenLastCalledWith(client);

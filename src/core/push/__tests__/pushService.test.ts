@@ -1,9 +1,10 @@
 import type { ApiClient } from '../../api/client';
 import { ApiError } from '../../api/client';
-import { fetchNotifications, registerPushToken } from '../../api/endpoints';
+import { fetchNotificationPoll, readNotificationPoll, registerPushToken, type PolledNotification } from '../../api/endpoints';
 import type { LocalNotification } from '../../../platform/localNotifications';
 import type { PushMessage } from '../../../platform/pushMessaging';
 import { notificationNumericId, PushService, splitPayload } from '../pushService';
+import { deferred } from '../../../testing/deferred';
 
 // Both platform facilities are replaced by one recording mockPlatform, so the order across them shows.
 const mockPlatform = {
@@ -72,20 +73,26 @@ jest.mock('../../../platform/pushMessaging', () => {
 });
 
 jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
   registerPushToken: jest.fn(),
-  fetchNotifications: jest.fn(),
+  fetchNotificationPoll: jest.fn(),
 }));
 
 const register = registerPushToken as jest.MockedFunction<typeof registerPushToken>;
-const fetchList = fetchNotifications as jest.MockedFunction<typeof fetchNotifications>;
+const fetchList = fetchNotificationPoll as jest.MockedFunction<typeof fetchNotificationPoll>;
 const api = { tag: 'signed-in client' } as unknown as ApiClient;
 
 function item(id: string, extra: Record<string, unknown> = {}) {
   return { id, read: false, title: `title ${id}`, body: `body ${id}`, link: 'enquiries', refId: `ref-${id}`, ...extra };
 }
 
+/** The server's answer, read as the request reads it. */
+function answer(json: unknown): Promise<PolledNotification[]> {
+  return Promise.resolve(json).then(readNotificationPoll);
+}
+
 function answerWith(...items: unknown[]) {
-  return Promise.resolve({ items } as Record<string, unknown>);
+  return answer({ items });
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -380,15 +387,15 @@ describe('polling fallback', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject(new ApiError('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।'))],
-    ['no item list', () => Promise.resolve({ items: 'none' })],
+    ['a failed request', () => Promise.reject(new ApiError('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।', 0, false, 'offline'))],
+    ['no item list', () => answer({ items: 'none' })],
     ['an item that is not an object', () => answerWith(item('D'), 7, item('A'))],
     ['an item whose title is not text', () => answerWith(item('D', { title: 5 }), item('A'))],
     ['an item whose id is not text', () => answerWith(item('D'), { ...item('X'), id: 12 }, item('A'))],
   ])('a poll with %s shows nothing, keeps its place and the next poll goes on', async (_name, badAnswer) => {
     fetchList.mockImplementation(() => answerWith(item('A')));
     await startPolling();
-    fetchList.mockImplementation(badAnswer as () => Promise<Record<string, unknown>>);
+    fetchList.mockImplementation(badAnswer);
     await nextPoll();
     expect(mockPlatform.shown.filter((n) => n.title !== 'title D')).toEqual([]);
 
@@ -398,17 +405,44 @@ describe('polling fallback', () => {
     expect(service.state).toBe('polling');
   });
 
-  it('applies only the newest poll and nothing that arrives after sign-out', async () => {
-    let answerLate: (v: Record<string, unknown>) => void = () => undefined;
+  it('applies only the newest of two overlapping polls: the older answer arriving later is dropped', async () => {
     fetchList.mockImplementation(() => answerWith(A));
     await startPolling();
 
-    fetchList.mockImplementationOnce(() => new Promise((r) => (answerLate = r)));
+    const slow = deferred<PolledNotification[]>();
+    fetchList.mockImplementationOnce(() => slow.promise);
+    await nextPoll();
+    // The next poll answers first and shows D.
+    fetchList.mockImplementation(() => answerWith(item('D'), A));
+    await nextPoll();
+    expect(mockPlatform.shown.map((n) => n.title)).toEqual(['title D']);
+
+    // The older poll, asked before D existed, must not move the place back to A.
+    slow.resolve(await answerWith(A));
+    await flush();
+    await nextPoll();
+    expect(mockPlatform.shown.map((n) => n.title)).toEqual(['title D']);
+  });
+
+  it('applies nothing that arrives after sign-out', async () => {
+    fetchList.mockImplementation(() => answerWith(A));
+    await startPolling();
+
+    const late = deferred<PolledNotification[]>();
+    fetchList.mockImplementationOnce(() => late.promise);
     await nextPoll();
     await service.stopPush();
-    answerLate({ items: [item('D'), A] });
+    late.resolve(await answerWith(item('D'), A));
     await flush();
     expect(mockPlatform.shown).toEqual([]);
+  });
+
+  it('an unreadable item below the place it has seen does not stop the poll', async () => {
+    fetchList.mockImplementation(() => answerWith(A, item('Z', { title: 5 })));
+    await startPolling();
+    fetchList.mockImplementation(() => answerWith(item('D'), A, item('Z', { title: 5 })));
+    await nextPoll();
+    expect(mockPlatform.shown.map((n) => n.title)).toEqual(['title D']);
   });
 });
 

@@ -53,7 +53,7 @@ async function pull() {
 describe('report page frame', () => {
   it('shows the offline view when the first load fails, and the body after a retry', async () => {
     const load: Loader = jest.fn();
-    load.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE)).mockResolvedValueOnce({ total: 12 });
+    load.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')).mockResolvedValueOnce({ total: 12 });
     await renderPage(load);
     expect(screen.getByTestId('offline-view')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('আবার চেষ্টা করুন')));
@@ -88,7 +88,7 @@ describe('report page frame', () => {
 
   it('keeps the figures when a pull fails, without a message', async () => {
     const load: Loader = jest.fn();
-    load.mockResolvedValueOnce({ total: 5 }).mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    load.mockResolvedValueOnce({ total: 5 }).mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await renderPage(load);
     await pull();
     expect(screen.getByTestId('body')).toHaveTextContent('5');

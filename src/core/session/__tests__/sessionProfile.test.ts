@@ -1,5 +1,12 @@
+import type { ApiClient } from '../../api/client';
+import { fetchMe, readMe, type MeAnswer } from '../../api/endpoints';
 import type { JsonMap } from '../../api/json';
 import { accountLabel, SessionProfile } from '../sessionProfile';
+import { deferred } from '../../../testing/deferred';
+
+jest.mock('../../api/endpoints', () => ({ ...jest.requireActual('../../api/endpoints'), fetchMe: jest.fn() }));
+
+const me = fetchMe as jest.MockedFunction<typeof fetchMe>;
 
 const FLAGS = ['clientDashboards', 'duePromise', 'jobwork', 'productSupplier', 'showroomProducts', 'consign'] as const;
 
@@ -144,8 +151,72 @@ describe('applyProfile', () => {
 
   it('refreshProfile without a client keeps what the profile had', async () => {
     const { profile } = profileWith({ features: { consign: true } });
-    await expect(profile.refreshProfile(null)).resolves.toBeUndefined();
+    await expect(profile.refreshProfile(() => null)).resolves.toBeUndefined();
     expect(profile.consign).toBe(true);
+  });
+});
+
+describe('refreshProfile with answers out of time', () => {
+  const clientA = { tag: 'A' } as unknown as ApiClient;
+  const clientB = { tag: 'B' } as unknown as ApiClient;
+  const answerA = { features: { consign: true }, user: { branchAssigned: true, branchId: 'branch-of-A' } };
+  const answerB = { features: { jobwork: true }, user: { branchAssigned: true, branchId: 'branch-of-B' } };
+
+  let pending: Map<ApiClient, ReturnType<typeof deferred<MeAnswer>>[]>;
+  beforeEach(() => {
+    pending = new Map();
+    me.mockReset().mockImplementation((client) => {
+      const d = deferred<MeAnswer>();
+      pending.set(client, [...(pending.get(client) ?? []), d]);
+      return d.promise;
+    });
+  });
+  const answer = async (client: ApiClient, json: unknown, which = 0) => {
+    pending.get(client)![which].resolve(readMe(json));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it.each([
+    ['signed out, B signed in and answered first', true],
+    ['signed out and B signed in, B not answered yet', false],
+  ])("A's late answer never lands on B: %s", async (_case, bAnswersFirst) => {
+    const profile = new SessionProfile();
+    let signedIn: ApiClient | null = clientA;
+    const refreshA = profile.refreshProfile(() => signedIn);
+    // A signs out (the profile is reset), B signs in and the shell loads B's profile.
+    signedIn = null;
+    profile.reset();
+    signedIn = clientB;
+    const refreshB = profile.refreshProfile(() => signedIn);
+    if (bAnswersFirst) await answer(clientB, answerB);
+    await answer(clientA, answerA);
+    if (!bAnswersFirst) {
+      expect(profile.branchId).toBeNull();
+      await answer(clientB, answerB);
+    }
+    await Promise.all([refreshA, refreshB]);
+    expect([profile.branchId, profile.consign, profile.jobwork]).toEqual(['branch-of-B', false, true]);
+  });
+
+  it('an answer for a client that is no longer signed in is dropped, even without a reset', async () => {
+    const profile = new SessionProfile();
+    let signedIn: ApiClient | null = clientA;
+    const refreshA = profile.refreshProfile(() => signedIn);
+    signedIn = clientB;
+    await answer(clientA, answerA);
+    await refreshA;
+    expect(profile.loaded).toBe(false);
+    expect(profile.branchId).toBeNull();
+  });
+
+  it('of two overlapping refreshes of one user, the newer one wins', async () => {
+    const profile = new SessionProfile();
+    const first = profile.refreshProfile(() => clientA);
+    const second = profile.refreshProfile(() => clientA);
+    await answer(clientA, answerB, 1);
+    await answer(clientA, answerA, 0);
+    await Promise.all([first, second]);
+    expect(profile.branchId).toBe('branch-of-B');
   });
 });
 

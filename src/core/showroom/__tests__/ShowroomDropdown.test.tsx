@@ -3,12 +3,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../api/client';
 import { appState } from '../../session/appState';
-import { fetchCategories } from '../../api/endpoints';
+import { fetchShowrooms, readShowrooms } from '../../api/endpoints';
 import type { JsonMap } from '../../api/json';
 import { ShowroomDropdown } from '../ShowroomDropdown';
 import { showroomEntries, showroomListCache } from '../showroomList';
 
-jest.mock('../../api/endpoints', () => ({ fetchCategories: jest.fn() }));
+jest.mock('../../api/endpoints', () => ({ ...jest.requireActual('../../api/endpoints'), fetchShowrooms: jest.fn() }));
 
 // The shared dropdown's menu needs real layout; a plain stand-in shows what it was given.
 jest.mock('../../ui/views', () => {
@@ -33,7 +33,9 @@ jest.mock('../../ui/views', () => {
   };
 });
 
-const fetchTree = fetchCategories as jest.MockedFunction<typeof fetchCategories>;
+const fetchTree = fetchShowrooms as jest.MockedFunction<typeof fetchShowrooms>;
+/** The server's answer, read as the request reads it. */
+const serve = (json: unknown) => async () => readShowrooms(json);
 
 const dhaka: JsonMap = { id: 'b-1', name: 'Dhaka', nameBn: 'ঢাকা শো-রুম' };
 const ctg: JsonMap = { id: 'b-2', name: 'Chattogram' };
@@ -56,7 +58,7 @@ async function renderDropdown(props: { value?: string; includeGeneral?: boolean 
 
 beforeEach(() => {
   showroomListCache.forgetForTests();
-  fetchTree.mockReset().mockResolvedValue({ branches: [dhaka, ctg], categories: [] });
+  fetchTree.mockReset().mockImplementation(serve({ branches: [dhaka, ctg], categories: [] }));
 });
 
 afterEach(() => {
@@ -74,20 +76,20 @@ describe('ShowroomDropdown', () => {
     ['manager', 2, true],
   ])('for a %s with %i showrooms it is shown: %s', async (role, count, shown) => {
     signInAs(role);
-    fetchTree.mockResolvedValue({ branches: [dhaka, ctg].slice(0, count) });
+    fetchTree.mockImplementation(serve({ branches: [dhaka, ctg].slice(0, count) }));
     await renderDropdown();
     expect(screen.queryByTestId('showroom-dropdown') !== null).toBe(shown);
   });
 
   it('offers all showrooms, each by its best name, and the general entry last', () => {
-    expect(showroomEntries([dhaka, ctg, { id: 7 }], true)).toEqual([
+    expect(showroomEntries(readShowrooms({ branches: [dhaka, ctg, { id: 7 }, { name: 'no id' }] }), true)).toEqual([
       ['', 'সব শো-রুম'],
       ['b-1', 'ঢাকা শো-রুম'],
       ['b-2', 'Chattogram'],
       ['7', '7'],
       ['general', 'সাধারণ (শাখাহীন)'],
     ]);
-    expect(showroomEntries([dhaka], false).map(([key]) => key)).toEqual(['', 'b-1']);
+    expect(showroomEntries(readShowrooms({ branches: [dhaka] }), false).map(([key]) => key)).toEqual(['', 'b-1']);
   });
 
   it('reports the chosen value', async () => {
@@ -107,7 +109,7 @@ describe('ShowroomDropdown', () => {
 
   it('loads the list once per run, and tries again after a failed load', async () => {
     signInAs('admin');
-    fetchTree.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE));
+    fetchTree.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await renderDropdown();
     expect(screen.queryByTestId('showroom-dropdown')).toBeNull();
 
@@ -125,7 +127,7 @@ describe('ShowroomDropdown', () => {
 
   it('treats a showroom list that is not a list as a failed load', async () => {
     signInAs('admin');
-    fetchTree.mockResolvedValueOnce({ branches: 'b-1' });
+    fetchTree.mockImplementationOnce(serve({ branches: 'b-1' }));
     await renderDropdown();
     expect(screen.queryByTestId('showroom-dropdown')).toBeNull();
     expect(showroomListCache.list).toBeNull();

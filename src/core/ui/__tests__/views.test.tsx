@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '../theme';
 import { useRetryGuard } from '../OfflineView';
-import { LoadingErrorView, OfflineView, useScreenState } from '../views';
+import { LoadingErrorView, OfflineView, useMounted } from '../views';
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../api/client';
 
 function renderThemed(node: React.ReactElement) {
@@ -25,6 +25,17 @@ describe('LoadingErrorView', () => {
     expect(screen.queryByTestId('offline-view')).toBeNull();
     fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no connection', new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'), true],
+    ['a time-out', new ApiError('সময় শেষ', 0, false, 'timeout'), true],
+    ['a server error', new ApiError('সার্ভার ত্রুটি (502)', 502), false],
+    ['a refusal whose text happens to read like no connection', new ApiError(NO_CONNECTION_MESSAGE, 403), false],
+  ])('decides by the kind of the failure: %s shows the offline view: %s', (_case, error, offline) => {
+    renderThemed(<LoadingErrorView error={error} onRetry={jest.fn()} />);
+    expect(screen.queryByTestId('offline-view') !== null).toBe(offline);
+    if (!offline) expect(screen.getByText(error.message)).toBeTruthy();
   });
 
   it('turns the no-connection message into the offline view', () => {
@@ -66,21 +77,12 @@ describe('OfflineView retry', () => {
   });
 });
 
-describe('useScreenState', () => {
-  it('keeps old data on a failure, clears the error on success, and ignores updates once gone', () => {
-    const { result, unmount } = renderHook(() => useScreenState<{ n: number }>());
-    expect(result.current.data).toBeNull();
-    act(() => result.current.setScreenData({ n: 1 }));
-    act(() => result.current.setScreenError(new ApiError('সার্ভার ত্রুটি (500)', 500)));
-    expect(result.current.data).toEqual({ n: 1 });
-    expect(result.current.error).toBe('সার্ভার ত্রুটি (500)');
-    act(() => result.current.setScreenData({ n: 2 }));
-    expect(result.current).toMatchObject({ data: { n: 2 }, error: null });
-
-    const { setScreenData, mounted } = result.current;
+describe('useMounted', () => {
+  it('is true while the component is shown and false once it has gone', () => {
+    const { result, unmount } = renderHook(() => useMounted());
+    const shown = result.current;
+    expect(shown()).toBe(true);
     unmount();
-    expect(mounted()).toBe(false);
-    expect(() => setScreenData({ n: 3 })).not.toThrow();
-    expect(result.current.data).toEqual({ n: 2 });
+    expect(shown()).toBe(false);
   });
 });
