@@ -57,7 +57,7 @@ export type RefreshOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'fai
 const REFUSING_STATUSES = new Set([400, 401, 403]);
 
 /** Classifies a failed refresh request (an HTTP-client failure or anything else). */
-export function refreshFailureOutcome(e: unknown): RefreshOutcome {
+function refreshFailureOutcome(e: unknown): RefreshOutcome {
   if (isAxiosError(e) && e.response) {
     const { status, data } = e.response;
     // Only the shop server answers a refusal in JSON; a bare or HTML 4xx is a proxy's.
@@ -73,7 +73,7 @@ export function refreshFailureOutcome(e: unknown): RefreshOutcome {
 }
 
 /** Classifies a 2xx refresh answer's body: the new session, or why there is none. */
-export function refreshAnswerOutcome(body: unknown): { kind: 'ok'; session: Session } | Exclude<RefreshOutcome, { kind: 'ok' }> {
+function refreshAnswerOutcome(body: unknown): { kind: 'ok'; session: Session } | Exclude<RefreshOutcome, { kind: 'ok' }> {
   // A body that is not JSON at all (a Wi-Fi login page) never came from the shop server.
   if (typeof body === 'string') return { kind: 'failed', error: new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline') };
   const session = readSessionAnswer(body);
