@@ -31,8 +31,22 @@ const config: ExpoConfig = {
   android: {
     package: 'bd.com.korvinet.app',
     versionCode: buildSettings.buildNumber,
-    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // VIBRATE is for the haptic taps. The gallery goes through the system's photo picker, which
+    // needs no storage permission.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    // The template's and libraries' permissions the app never uses: drawing over other apps and
+    // the shared storage.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },

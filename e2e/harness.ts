@@ -63,6 +63,16 @@ export class TestHooks {
   expireTokens() {
     return this.call('POST', 'expire-tokens', {});
   }
+
+  /** Ends every session of the user on the server, as a sign-out on another phone would. */
+  endSessions(username: string) {
+    return this.call('POST', 'end-sessions', { username });
+  }
+
+  /** Forgets failed sign-ins, enquiry counts and spent authenticator codes. */
+  resetLimits() {
+    return this.call('POST', 'reset-limits', {});
+  }
 }
 
 export interface ServerHandle {

@@ -10,6 +10,7 @@ import { TokenStore } from './auth';
 import type { ServerContext } from './context';
 import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
+import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { coreRoutes } from './routes/core';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   /** Folder of the browser build served at /; none when null or absent. */
   webRoot?: string | null;
   logger?: boolean;
+  /** The clock of tokens, limits and authenticator codes; the real time when absent (tests move it). */
+  clock?: Clock;
 }
 
 function isApiPath(url: string): boolean {
@@ -46,7 +49,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (webRoot && !(existsSync(webRoot) && statSync(webRoot).isDirectory())) throw new Error(`web root ${webRoot} is not a folder`);
 
   const fixture = loadFixture(opts.data ?? DEFAULT_FIXTURE);
-  const ctx: ServerContext = { state: new ShopState(fixture), tokens: new TokenStore(ttl * 1000) };
+  const now = opts.clock ?? Date.now;
+  const ctx: ServerContext = { state: new ShopState(fixture), tokens: new TokenStore(ttl * 1000, now), limits: new Limits(now), now };
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 

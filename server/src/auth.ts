@@ -33,10 +33,20 @@ function totp(secret: string): OTPAuth.TOTP {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
 }
 
-/** RFC 6238 code check, accepting the step before and after the current one. */
+const TOTP_PERIOD_MS = 30_000;
+
+/**
+ * The time step a code belongs to, accepting the step before and after the current one (RFC
+ * 6238), or null when the code is wrong.
+ */
+export function totpStep(secret: string, code: string, now = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = totp(secret).validate({ token: code, window: 1, timestamp: now });
+  return delta === null ? null : Math.floor(now / TOTP_PERIOD_MS) + delta;
+}
+
 export function checkTotp(secret: string, code: string, now = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return totp(secret).validate({ token: code, window: 1, timestamp: now }) !== null;
+  return totpStep(secret, code, now) !== null;
 }
 
 export function currentTotp(secret: string): string {
@@ -48,11 +58,6 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-interface AccessEntry {
-  userId: string;
-  expiresAt: number;
-}
-
 // Tokens are kept only as hashes: what the maps hold cannot be replayed as a bearer.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -62,48 +67,138 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How long a just-spent refresh token still returns the pair it bought (a lost answer's retry). */
+export const REFRESH_REUSE_WINDOW_MS = 60_000;
+
+interface AccessEntry {
+  sessionId: number;
+  expiresAt: number;
+}
+
+/** One sign-in and every token rotated from it. */
+interface SessionEntry {
+  userId: string;
+  accessKeys: Set<string>;
+  /** The digest of the one refresh token that may be spent now. */
+  refreshKey: string;
+}
+
+interface SpentEntry {
+  sessionId: number;
+  spentAt: number;
+  /** The pair the token bought; held only during the reuse window, so it can be answered again. */
+  pair: TokenPair | null;
+}
+
+export type RefreshResult = { userId: string; pair: TokenPair } | null;
+
 export class TokenStore {
+  private readonly sessions = new Map<number, SessionEntry>();
   private readonly access = new Map<string, AccessEntry>();
-  private readonly refresh = new Map<string, string>();
+  private readonly refresh = new Map<string, number>();
+  private readonly spent = new Map<string, SpentEntry>();
+  private sequence = 0;
 
-  constructor(private readonly accessTtlMs: number) {}
+  constructor(
+    private readonly accessTtlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  issue(userId: string): TokenPair {
+  private issueInto(sessionId: number, session: SessionEntry): TokenPair {
     const pair = { accessToken: newToken(), refreshToken: newToken() };
-    this.access.set(digest(pair.accessToken), { userId, expiresAt: Date.now() + this.accessTtlMs });
-    this.refresh.set(digest(pair.refreshToken), userId);
+    const accessKey = digest(pair.accessToken);
+    this.access.set(accessKey, { sessionId, expiresAt: this.now() + this.accessTtlMs });
+    session.accessKeys.add(accessKey);
+    session.refreshKey = digest(pair.refreshToken);
+    this.refresh.set(session.refreshKey, sessionId);
     return pair;
   }
 
-  /** The user of a live access token, or null for an unknown or expired one. */
+  /** A new session for the user (a sign-in). */
+  issue(userId: string): TokenPair {
+    this.sequence += 1;
+    const session: SessionEntry = { userId, accessKeys: new Set(), refreshKey: '' };
+    this.sessions.set(this.sequence, session);
+    return this.issueInto(this.sequence, session);
+  }
+
+  /** The user of a live access token, or null for an unknown, expired or revoked one. */
   userOfAccess(token: string): string | null {
     const key = digest(token);
     const entry = this.access.get(key);
-    if (!entry) return null;
-    if (Date.now() >= entry.expiresAt) {
+    const session = entry ? this.sessions.get(entry.sessionId) : undefined;
+    if (!entry || !session) return null;
+    if (this.now() >= entry.expiresAt) {
       this.access.delete(key);
+      session.accessKeys.delete(key);
       return null;
     }
-    return entry.userId;
+    return session.userId;
   }
 
-  /** Spends a refresh token: the user it belonged to (it is refused from now on), or null. */
-  spendRefresh(token: string): string | null {
+  private forgetPairsPastWindow(): void {
+    const since = this.now() - REFRESH_REUSE_WINDOW_MS;
+    for (const entry of this.spent.values()) if (entry.pair && entry.spentAt < since) entry.pair = null;
+  }
+
+  /**
+   * Rotates a refresh token: the new pair, or null when the token is refused. The token just
+   * spent returns the same pair again within the reuse window, as long as that pair's refresh
+   * token is still unspent; any other reuse of a spent token ends the whole session, since
+   * someone else may hold it.
+   */
+  rotateRefresh(token: string): RefreshResult {
+    this.forgetPairsPastWindow();
     const key = digest(token);
-    const userId = this.refresh.get(key);
-    if (userId === undefined) return null;
-    this.refresh.delete(key);
-    return userId;
+    const sessionId = this.refresh.get(key);
+    if (sessionId !== undefined) {
+      const session = this.sessions.get(sessionId);
+      this.refresh.delete(key);
+      if (!session) return null;
+      const pair = this.issueInto(sessionId, session);
+      this.spent.set(key, { sessionId, spentAt: this.now(), pair });
+      return { userId: session.userId, pair };
+    }
+    const spent = this.spent.get(key);
+    if (!spent) return null;
+    const session = this.sessions.get(spent.sessionId);
+    if (!session) return null;
+    if (spent.pair && session.refreshKey === digest(spent.pair.refreshToken)) {
+      return { userId: session.userId, pair: spent.pair };
+    }
+    this.endSession(spent.sessionId);
+    return null;
   }
 
-  /** Revokes a refresh token, but only one of this user's. */
-  revokeRefresh(token: string, userId: string): void {
+  private endSession(sessionId: number): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) return;
+    for (const key of session.accessKeys) this.access.delete(key);
+    this.refresh.delete(session.refreshKey);
+    this.sessions.delete(sessionId);
+    for (const entry of this.spent.values()) if (entry.sessionId === sessionId) entry.pair = null;
+  }
+
+  private sessionOfRefresh(token: string): number | undefined {
     const key = digest(token);
-    if (this.refresh.get(key) === userId) this.refresh.delete(key);
+    return this.refresh.get(key) ?? this.spent.get(key)?.sessionId;
   }
 
-  revokeAccess(token: string): void {
-    this.access.delete(digest(token));
+  /**
+   * Sign-out: ends the session of the access token it was sent with, and the session the named
+   * refresh token (current or spent) belongs to when it is one of this user's.
+   */
+  signOut(userId: string, accessToken: string | null, refreshToken: string | null): void {
+    const fromAccess = accessToken === null ? undefined : this.access.get(digest(accessToken))?.sessionId;
+    const fromRefresh = refreshToken === null ? undefined : this.sessionOfRefresh(refreshToken);
+    for (const id of [fromAccess, fromRefresh]) {
+      if (id !== undefined && this.sessions.get(id)?.userId === userId) this.endSession(id);
+    }
+  }
+
+  /** Ends every session of a user (the test hooks' "signed out elsewhere"). */
+  endSessionsOf(userId: string): void {
+    for (const [id, session] of this.sessions) if (session.userId === userId) this.endSession(id);
   }
 
   expireAllAccess(): void {

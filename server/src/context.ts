@@ -3,11 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import type { TokenStore } from './auth';
 import type { FixtureUser } from './fixture';
 import { MESSAGES, Refusal } from './http';
+import type { Clock, Limits } from './limits';
 import type { ShopState } from './state';
 
 export interface ServerContext {
   state: ShopState;
   tokens: TokenStore;
+  limits: Limits;
+  /** Time as the stand-in sees it (tests move it on). */
+  now: Clock;
 }
 
 /** The bearer token of a request, or null when none was sent. */

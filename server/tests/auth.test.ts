@@ -81,7 +81,7 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('rotates refresh tokens: the new pair works, the spent token is refused', async () => {
+  it('rotates refresh tokens: the new pair works; once it is spent, the first token is refused', async () => {
     const first = await s.login('manager');
     const res = await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: first.refreshToken } });
     expect(res.status).toBe(200);
@@ -89,10 +89,10 @@ describe('tokens', () => {
     expect(res.data.refreshToken).not.toBe(first.refreshToken);
     expect((await s.call('GET', '/api/notifications/unread-count', { token: res.data.accessToken })).status).toBe(200);
 
+    expect((await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: res.data.refreshToken } })).status).toBe(200);
     const again = await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: first.refreshToken } });
     expect(again.status).toBe(401);
     expect(again.data).toEqual({ error: SESSION_ENDED });
-    expect((await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: res.data.refreshToken } })).status).toBe(200);
   });
 
   it.each([

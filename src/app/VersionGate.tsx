@@ -30,12 +30,30 @@ export function compareVersions(other: string, current: string = buildSettings.a
   return 0;
 }
 
-/** A download path from the server, kept on the shop's host (absolute http(s) links unchanged). */
+// Scheme and host (with the port) of an absolute http(s) address, lower-cased, default ports
+// dropped; null for anything else.
+function originOf(url: string): string | null {
+  const m = /^(https?):\/\/([^/?#\\]*)/i.exec(url);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
+  return `${scheme}://${host}`;
+}
+
+/**
+ * The download address for the server's `url`: a path joined to the shop's base URL with one
+ * "/"; an absolute address only when it is on the shop's own host. Any other host is ignored,
+ * as if no `url` had been sent, so an answer can never send staff to someone else's download.
+ */
 export function updateDownloadUrl(url: string | null): string {
   const base = buildSettings.serverUrl;
-  if (url === null || url.trim() === '') return `${base}/app`;
+  const fallback = `${base}/app`;
+  if (url === null || url.trim() === '') return fallback;
   const path = url.trim();
-  if (/^https?:\/\//i.test(path)) return path;
+  if (/^https?:/i.test(path)) {
+    const origin = originOf(path);
+    return origin !== null && origin === originOf(base) ? path : fallback;
+  }
   return `${base}/${path.replace(/^\/+/, '')}`;
 }
 

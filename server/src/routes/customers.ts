@@ -14,6 +14,7 @@ const BAD_QTY = 'পরিমাণ লিখুন';
 const QTY_TOO_BIG = 'পরিমাণটি অনেক বেশি';
 const BAD_NAME = 'নাম ১০০ অক্ষরের মধ্যে লিখুন';
 const NO_KEY = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
+const TOO_MANY_ENQUIRIES = 'অনেকগুলো অনুরোধ পাঠানো হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 const THANKS = 'ধন্যবাদ! আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
 
 const MAX_QTY = 1_000_000;
@@ -81,12 +82,18 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
     };
   });
 
-  app.post('/api/public/enquiry', async (request) => {
+  app.post('/api/public/enquiry', async (request, reply) => {
     const body = objectBody(request.body);
     const key = requiredText(body, 'idempotencyKey', NO_KEY, 200);
     // A key already recorded gets the first answer and records nothing new.
     const earlier = state.answerForKey(key);
     if (earlier) return earlier;
+    // Only new enquiries count, so a retry of one that went through is never refused.
+    const wait = ctx.limits.enquiryByAddress.blockedFor(request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new Refusal(429, TOO_MANY_ENQUIRIES);
+    }
 
     const code = requiredText(body, 'code', PRODUCT_GONE, 100).trim();
     const product = state.productByCode(code);
@@ -119,6 +126,7 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
       },
       answer,
     );
+    ctx.limits.enquiryByAddress.hit(request.ip);
     return answer;
   });
 

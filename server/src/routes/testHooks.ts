@@ -1,5 +1,6 @@
 // Controls for the browser and unit tests, mounted under /__test/ only when asked for: a log of
-// the API requests, injected faults, the version answer, notifications and token expiry.
+// the API requests, injected faults, the version answer, notifications, token expiry, ended
+// sessions and the sign-in limits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -174,6 +175,20 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/__test/expire-tokens', async () => {
     tokens.expireAllAccess();
+    return { ok: true };
+  });
+
+  // "Signed out elsewhere": every token of every session of the user is refused from now on.
+  app.post('/__test/end-sessions', async (request) => {
+    const user = state.userByUsername(requiredText(objectBody(request.body), 'username'));
+    if (!user) throw new Refusal(404, MESSAGES.notFound);
+    tokens.endSessionsOf(user.id);
+    return { ok: true };
+  });
+
+  // Failed sign-ins, enquiry counts and spent authenticator codes all forgotten.
+  app.post('/__test/reset-limits', async () => {
+    ctx.limits.reset();
     return { ok: true };
   });
 }

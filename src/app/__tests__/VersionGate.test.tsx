@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -57,16 +58,37 @@ describe('decideVersion (build 14, version 1.1.8)', () => {
     expect(decision.kind === 'offer' && decision.message).toBe(message);
   });
 
-  it.each([
-    ['absent', undefined, `${buildSettings.serverUrl}/app`],
-    ['relative with a slash', '/downloads/app.apk', `${buildSettings.serverUrl}/downloads/app.apk`],
-    ['relative without a slash', 'downloads/app.apk', `${buildSettings.serverUrl}/downloads/app.apk`],
-    ['protocol-relative', '//elsewhere.example/app.apk', `${buildSettings.serverUrl}/elsewhere.example/app.apk`],
-    ['a script link', 'javascript:alert(1)', `${buildSettings.serverUrl}/javascript:alert(1)`],
-    ['absolute', 'https://cdn.example/app.apk', 'https://cdn.example/app.apk'],
-  ])('download address, url %s', (_case, url, expected) => {
-    const decision = decideVersion({ ...base, url }, false);
-    expect(decision.kind === 'offer' && decision.downloadUrl).toBe(expected);
+  describe('download address (the shop at https://korvinet.com.bd)', () => {
+    const shop = 'https://korvinet.com.bd';
+    const original = buildSettings.serverUrl;
+    beforeAll(() => {
+      buildSettings.serverUrl = shop;
+    });
+    afterAll(() => {
+      buildSettings.serverUrl = original;
+    });
+
+    it.each([
+      ['absent', undefined, `${shop}/app`],
+      ['empty', '  ', `${shop}/app`],
+      ['relative with a slash', '/downloads/app.apk', `${shop}/downloads/app.apk`],
+      ['relative with two slashes', '//downloads/app.apk', `${shop}/downloads/app.apk`],
+      ['relative without a slash', 'downloads/app.apk', `${shop}/downloads/app.apk`],
+      ['a script link', 'javascript:alert(1)', `${shop}/javascript:alert(1)`],
+      ['absolute on the shop', 'https://korvinet.com.bd/files/app.apk', 'https://korvinet.com.bd/files/app.apk'],
+      ['absolute on the shop, its default port and capitals', 'HTTPS://Korvinet.com.bd:443/a.apk', 'HTTPS://Korvinet.com.bd:443/a.apk'],
+      ['on another host', 'https://cdn.example/app.apk', `${shop}/app`],
+      ['on a host that begins like the shop', 'https://korvinet.com.bd.example/app.apk', `${shop}/app`],
+      ['with the shop as a user name', 'https://korvinet.com.bd@evil.example/app.apk', `${shop}/app`],
+      ['on the shop over plain http', 'http://korvinet.com.bd/app.apk', `${shop}/app`],
+      ['on the shop at another port', 'https://korvinet.com.bd:8443/app.apk', `${shop}/app`],
+      ['a scheme without slashes', 'https:evil.example/app.apk', `${shop}/app`],
+    ])('url %s', (_case, url, expected) => {
+      const decision = decideVersion({ ...base, url }, false);
+      expect(decision.kind === 'offer' && decision.downloadUrl).toBe(expected);
+      const forced = decideVersion({ ...base, minVersion: '9', url }, true);
+      expect(forced.kind === 'forced' && forced.downloadUrl).toBe(expected);
+    });
   });
 });
 
@@ -98,23 +120,39 @@ describe('VersionGate', () => {
     );
   }
 
-  it('offers a newer build in a snack bar and checks once per gate', async () => {
+  /** Waits for `n` version requests, then long enough for a stray extra one to arrive too. */
+  async function settledAsks(n: number): Promise<number> {
+    await waitFor(() => expect(asked).toBeGreaterThanOrEqual(n));
+    await new Promise((r) => setTimeout(r, 150));
+    return asked;
+  }
+
+  it('offers a newer build in a snack bar', async () => {
     versionAnswer = { available: true, versionCode: 15, latest: '1.2.0', notes: '' };
-    const view = renderGate(false);
+    renderGate(false);
     expect(screen.getByText('ভেতরের পাতা')).toBeTruthy();
     expect(await screen.findByText('নতুন ভার্সন 1.2.0 এসেছে')).toBeTruthy();
     expect(screen.getByText('আপডেট')).toBeTruthy();
-    view.rerender(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider theme={buildAppTheme()}>
-          <VersionGate key="false" signedIn={false}>
-            <Text>ভেতরের পাতা</Text>
-          </VersionGate>
-          <OverlayHost />
-        </PaperProvider>
-      </SafeAreaProvider>,
+  });
+
+  it('checks once per signed-in value of a gate, also when its effects run twice', async () => {
+    versionAnswer = { available: false };
+    // Strict mode mounts, unmounts and mounts the effect again, as a remount of the gate would.
+    const gate = (signedIn: boolean) => (
+      <StrictMode>
+        <VersionGate signedIn={signedIn}>
+          <Text>ভেতরের পাতা</Text>
+        </VersionGate>
+      </StrictMode>
     );
-    expect(asked).toBe(1);
+    const view = render(gate(false));
+    expect(await settledAsks(1)).toBe(1);
+    view.rerender(gate(true));
+    expect(await settledAsks(2)).toBe(2);
+    // Back to a value this gate has checked: nothing new.
+    view.rerender(gate(false));
+    view.rerender(gate(true));
+    expect(await settledAsks(2)).toBe(2);
   });
 
   it('blocks a signed-in user whose version is below the minimum, without the snack bar', async () => {

@@ -1,9 +1,16 @@
-import { create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  create as createAxios,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { buildSettings } from '../buildSettings';
-import { ApiError, isConnectionFailure, NO_CONNECTION_MESSAGE, toApiError, UNREADABLE_ANSWER_MESSAGE } from './errors';
+import { ApiError, NO_CONNECTION_MESSAGE, toApiError, UNREADABLE_ANSWER_MESSAGE } from './errors';
 import { isJsonObject, type JsonMap } from './json';
-import { saveSession, type Session } from '../session/session';
+import { readSessionAnswer, saveSession, type Session } from '../session/session';
 import { secureRandomBytes } from '../../platform/random';
 
 export {
@@ -40,10 +47,48 @@ export function createPlainHttpClient(timeouts: TimeoutSettings): AxiosInstance 
   });
 }
 
-type RefreshOutcome = 'ok' | 'refused' | 'unreachable';
+/**
+ * How a refresh ended: new tokens; the server's own refusal (sign out); or no answer the session
+ * can be judged by (no connection, a time-out, a 5xx, a proxy's or a Wi-Fi login page), which
+ * keeps the session and fails the waiting requests with `error`.
+ */
+export type RefreshOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'failed'; error: ApiError };
+
+const REFUSING_STATUSES = new Set([400, 401, 403]);
+
+/** Classifies a failed refresh request (an HTTP-client failure or anything else). */
+function refreshFailureOutcome(e: unknown): RefreshOutcome {
+  if (isAxiosError(e) && e.response) {
+    const { status, data } = e.response;
+    // Only the shop server answers a refusal in JSON; a bare or HTML 4xx is a proxy's.
+    if (REFUSING_STATUSES.has(status) && isJsonObject(data)) return { kind: 'refused' };
+    if (status === 408) return { kind: 'failed', error: new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'timeout') };
+    return { kind: 'failed', error: toApiError(e) };
+  }
+  const error = toApiError(e);
+  if (error.kind === 'offline' || error.kind === 'timeout') {
+    return { kind: 'failed', error: new ApiError(NO_CONNECTION_MESSAGE, 0, false, error.kind) };
+  }
+  return { kind: 'failed', error };
+}
+
+/** Classifies a 2xx refresh answer's body: the new session, or why there is none. */
+function refreshAnswerOutcome(body: unknown): { kind: 'ok'; session: Session } | Exclude<RefreshOutcome, { kind: 'ok' }> {
+  // A body that is not JSON at all (a Wi-Fi login page) never came from the shop server.
+  if (typeof body === 'string') return { kind: 'failed', error: new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline') };
+  const session = readSessionAnswer(body);
+  return session ? { kind: 'ok', session } : { kind: 'refused' };
+}
 
 interface RetriableConfig extends InternalAxiosRequestConfig {
   retried?: boolean;
+  /** The body of the repeat after a refresh, for bodies that name the session's tokens. */
+  repeatBody?: () => unknown;
+}
+
+/** Options of a request whose repeat after a refresh is sent with a freshly made body. */
+export function withRepeatBody(repeatBody: () => unknown): AxiosRequestConfig {
+  return { repeatBody } as AxiosRequestConfig;
 }
 
 /** The signed-in client: bearer token on every request, one shared token refresh on 401. */
@@ -69,19 +114,18 @@ export class ApiClient {
     const config = error.config as RetriableConfig;
     if (config.retried) throw error;
     const outcome = await this.refreshTokensOnce();
-    if (outcome === 'ok') {
+    if (outcome.kind === 'ok') {
       config.retried = true;
       config.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
+      if (config.repeatBody) config.data = config.repeatBody();
       try {
         return await this.http.request(config);
       } catch (repeatError) {
         throw isAxiosError(repeatError) || repeatError instanceof ApiError ? repeatError : error;
       }
     }
-    if (outcome === 'unreachable') {
-      // Lost connection is no reason to sign out: keep the session, tell the user.
-      throw new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline');
-    }
+    // Anything short of the server's refusal keeps the session; the user is told why it failed.
+    if (outcome.kind === 'failed') throw outcome.error;
     void this.onUnauthorized(this);
     throw error;
   }
@@ -105,29 +149,19 @@ export class ApiClient {
       const http = createPlainHttpClient({ connectMs: 15000, receiveMs: 25000 });
       answer = await http.post('/api/mobile/auth/refresh', { refreshToken: this.session.refreshToken });
     } catch (e) {
-      if (isConnectionFailure(e)) return 'unreachable';
-      // A server fault is not a refusal of this session; only 4xx answers refuse it.
-      if (isAxiosError(e) && e.response && e.response.status >= 500) return 'unreachable';
-      return 'refused';
+      return refreshFailureOutcome(e);
     }
-    const body: unknown = answer.data;
-    if (
-      !isJsonObject(body) ||
-      typeof body.accessToken !== 'string' ||
-      typeof body.refreshToken !== 'string' ||
-      !isJsonObject(body.user)
-    ) {
-      return 'refused';
-    }
-    this.session.accessToken = body.accessToken;
-    this.session.refreshToken = body.refreshToken;
-    this.session.user = body.user;
+    const read = refreshAnswerOutcome(answer.data);
+    if (read.kind !== 'ok') return read;
+    this.session.accessToken = read.session.accessToken;
+    this.session.refreshToken = read.session.refreshToken;
+    this.session.user = read.session.user;
     try {
       await saveSession(this.session);
     } catch {
-      return 'refused';
+      return { kind: 'refused' };
     }
-    return 'ok';
+    return { kind: 'ok' };
   }
 }
 

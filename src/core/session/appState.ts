@@ -1,10 +1,11 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient, ApiError, createPlainHttpClient, describeApiError } from '../api/client';
+import { ApiClient, ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE, withRepeatBody } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../data/notifier';
+import { popToFirstPage } from '../navigation/navigation';
 import { pushService } from '../push/pushService';
-import { deleteSession, restoreSession, saveSession, type Session } from './session';
+import { deleteSession, readSessionAnswer, restoreSession, saveSession, type Session } from './session';
 import { sessionProfile } from './sessionProfile';
 
 export interface PendingLink {
@@ -47,6 +48,8 @@ export class AppState extends ChangeNotifier {
     this.api = null;
     this.pendingLink = null;
     sessionProfile.reset();
+    // Nothing the user saw may stay stacked above the root once it shows the catalogue.
+    popToFirstPage();
     this.notifyListeners();
   }
 
@@ -106,16 +109,8 @@ export async function loginRequest(username: string, password: string, code: str
   try {
     const http = createPlainHttpClient({ connectMs: 15000 });
     const answer = await http.post('/api/mobile/auth/login', body);
-    const data: unknown = answer.data;
-    if (
-      !isJsonObject(data) ||
-      typeof data.accessToken !== 'string' ||
-      typeof data.refreshToken !== 'string' ||
-      !isJsonObject(data.user)
-    ) {
-      throw new Error('সার্ভারের উত্তর বোঝা যায়নি। আবার চেষ্টা করুন।');
-    }
-    const session: Session = { accessToken: data.accessToken, refreshToken: data.refreshToken, user: data.user };
+    const session = readSessionAnswer(answer.data);
+    if (!session) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
     await saveSession(session);
     return session;
   } catch (e) {
@@ -128,7 +123,9 @@ export async function loginRequest(username: string, password: string, code: str
 /** Tells the server; its answer does not matter. The stored keys go in every case. */
 export async function logoutRequest(api: ApiClient): Promise<void> {
   try {
-    await api.http.post('/api/mobile/auth/logout', { refreshToken: api.session.refreshToken });
+    // A repeat after a refresh names the token that refresh gave, not the one it spent.
+    const body = () => ({ refreshToken: api.session.refreshToken });
+    await api.http.post('/api/mobile/auth/logout', body(), withRepeatBody(body));
   } catch {
     // Sign-out completes locally all the same.
   }

@@ -8,6 +8,17 @@ export interface Session {
   user: JsonMap;
 }
 
+/**
+ * The session in a sign-in or refresh answer: both tokens as texts and the user as an object,
+ * or null when any of them is missing or of another kind.
+ */
+export function readSessionAnswer(json: unknown): Session | null {
+  if (!isJsonObject(json)) return null;
+  const { accessToken, refreshToken, user } = json;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !isJsonObject(user)) return null;
+  return { accessToken, refreshToken, user };
+}
+
 export const STORED_KEYS = { access: 'access', refresh: 'refresh', user: 'user' } as const;
 
 /** The stored session, or null when a key is missing. Read or decode failures throw. */

@@ -228,9 +228,9 @@ describe('token refresh', () => {
   });
 
   it.each([
-    ['is dropped', { drop: true }],
-    ['answers 503, which is no refusal', { status: 503, text: '<html>busy</html>' }],
-  ])('keeps the session when the refresh %s', async (_what, refreshFault) => {
+    ['is dropped', { drop: true }, NO_CONNECTION_MESSAGE, 0],
+    ['answers 503, which is no refusal', { status: 503, text: '<html>busy</html>' }, 'সার্ভার ত্রুটি (503)', 503],
+  ])('keeps the session when the refresh %s', async (_what, refreshFault, message, status) => {
     const { session, api, onUnauthorized } = await signedInClient();
     await hooks.post('/__test/expire-tokens', {});
     await fault({ path: '/api/mobile/auth/refresh', times: 1, ...refreshFault });
@@ -240,8 +240,8 @@ describe('token refresh', () => {
     const error = await failureOf(apiGet(api, '/api/mobile/me'));
     await settle();
 
-    expect([error.message, error.statusCode]).toEqual([NO_CONNECTION_MESSAGE, 0]);
-    expect(isOfflineError(error.message)).toBe(true);
+    expect([error.message, error.statusCode]).toEqual([message, status]);
+    expect(isOfflineError(error.message)).toBe(status === 0);
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect(session).toEqual(before);
     expect(Object.fromEntries(memoryStore)).toEqual(stored);
