@@ -11,7 +11,7 @@ import { relativeTimeBn } from '../format/format';
 import { asText, type JsonMap } from '../api/json';
 import { useNotifier } from '../data/notifier';
 import { confirmDialog, showSnack } from '../ui/overlays';
-import { colors, font } from '../ui/theme';
+import { colors, font, touchSlop } from '../ui/theme';
 import { LoadingErrorView, useMounted } from '../ui/views';
 
 type EventIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -33,6 +33,8 @@ const EVENT_ICONS: Record<string, EventIconName> = {
 };
 
 const DEFAULT_ICON: EventIconName = 'notifications-none';
+// The toolkit draws its chips 32 high.
+const CHIP_SLOP = touchSlop(32);
 
 export function eventIcon(event: unknown): EventIconName {
   return (typeof event === 'string' && Object.prototype.hasOwnProperty.call(EVENT_ICONS, event) && EVENT_ICONS[event]) || DEFAULT_ICON;
@@ -95,11 +97,11 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
   const header = (
     <View>
       <View style={styles.filterRow}>
-        <Chip mode={unreadOnly ? 'outlined' : 'flat'} selected={!unreadOnly} onPress={() => centre.setUnreadOnly(false)} testID="notif-chip-all">
+        <Chip mode={unreadOnly ? 'outlined' : 'flat'} selected={!unreadOnly} onPress={() => centre.setUnreadOnly(false)} hitSlop={CHIP_SLOP} testID="notif-chip-all">
           সব
         </Chip>
         <View style={styles.chipGap} />
-        <Chip mode={unreadOnly ? 'flat' : 'outlined'} selected={unreadOnly} onPress={() => centre.setUnreadOnly(true)} testID="notif-chip-unread">
+        <Chip mode={unreadOnly ? 'flat' : 'outlined'} selected={unreadOnly} onPress={() => centre.setUnreadOnly(true)} hitSlop={CHIP_SLOP} testID="notif-chip-unread">
           অপঠিত
         </Chip>
         <View style={styles.spacer} />

@@ -83,7 +83,7 @@ export function LoginScreen() {
           secureTextEntry={obscurePassword}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           returnKeyType="done"
           onSubmitEditing={submit}
           right={
