@@ -31,7 +31,7 @@ import { asNumber, asText, type JsonMap } from '../core/api/json';
 import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
-import { colors, font, touchSlop } from '../core/ui/theme';
+import { colors, font } from '../core/ui/theme';
 import { AppButton, OfflineView } from '../core/ui/views';
 
 const logo = require('../../assets/logo.png') as number;
@@ -269,7 +269,6 @@ function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boole
     <Pressable
       onPress={onPress}
       style={styles.chipTarget}
-      hitSlop={touchSlop(CHIP_TARGET_HEIGHT)}
       accessibilityRole="button"
       {...selectionProps(chosen)}
       testID="catalog-chip"

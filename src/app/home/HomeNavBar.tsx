@@ -188,7 +188,7 @@ export function HomeNavBar({ items, selected, onTap }: HomeNavBarProps) {
         </View>
       ) : null}
 
-      <View style={styles.cells} accessibilityRole="tablist">
+      <View style={styles.cells} accessibilityRole="tablist" testID="home-nav-tabs">
         {items.map((item, index) => {
           const isSelected = index === selected;
           return (

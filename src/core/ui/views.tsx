@@ -22,7 +22,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, sizes } from './theme';
 import { failureText, isNoAnswer } from '../api/errors';
@@ -308,6 +308,32 @@ export function AppButton({
     >
       {label}
     </Button>
+  );
+}
+
+export interface AppIconButtonProps {
+  icon: MaterialIconName;
+  /** Shown on a long press (a hover in the browser) and read out as the button's name. */
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+  iconColor?: string;
+  testID?: string;
+}
+
+/** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
+export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+        iconColor={iconColor}
+        accessibilityLabel={tooltip}
+        disabled={disabled}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
   );
 }
 
