@@ -196,7 +196,7 @@ test('with the stand-in stopped the catalogue shows the offline view, and its re
   } finally {
     await suite.server.restart();
   }
-  await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+  await page.getByRole('button', { name: 'আবার চেষ্টা করুন', exact: true }).click();
   await page.getByTestId('catalog-card').first().waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('offline-view').count(), 0);
   assert.match((await page.getByTestId('catalog-status').textContent()) ?? '', /^মোট .+টি পণ্য$/);

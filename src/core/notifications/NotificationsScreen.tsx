@@ -146,7 +146,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
   const footer = (
     <View>
       {hasMore ? (
-        <Button mode="text" disabled={loading} onPress={() => void centre.loadNotifications(true)} testID="notif-more">
+        <Button mode="text" disabled={loading} onPress={() => void centre.loadNotifications(true)} contentStyle={styles.moreContent} testID="notif-more">
           আরও দেখুন
         </Button>
       ) : null}
@@ -265,6 +265,7 @@ function SwipeToRemove({ children, onRemoved, testID }: { children: React.ReactN
 }
 
 const styles = StyleSheet.create({
+  moreContent: { minHeight: 48 },
   page: { flex: 1, backgroundColor: colors.background },
   filterRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 12, paddingTop: 10, paddingBottom: 4 },
   chipGap: { width: 8 },
