@@ -31,11 +31,10 @@ import { asNumber, asText, type JsonMap } from '../core/api/json';
 import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
-import { colors, font } from '../core/ui/theme';
+import { colors, font, sizes } from '../core/ui/theme';
 import { AppButton, OfflineView } from '../core/ui/views';
 
 const logo = require('../../assets/logo.png') as number;
-const CHIP_TARGET_HEIGHT = 48;
 
 /** The shop's public catalogue: the signed-out side of the app. */
 export function PublicCatalogScreen() {
@@ -325,7 +324,7 @@ const styles = StyleSheet.create({
   chips: { height: 48, marginTop: 4, flexGrow: 0 },
   chipsContent: { alignItems: 'center', gap: 8, paddingRight: 12 },
   // The pill is drawn 36 high; the target around it is the row's full 48.
-  chipTarget: { height: CHIP_TARGET_HEIGHT, justifyContent: 'center' },
+  chipTarget: { height: sizes.touchTarget, justifyContent: 'center' },
   chip: { height: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
   chipText: { ...font('600'), fontSize: 13.5, lineHeight: 20 },
   status: { ...font('400'), fontSize: 13.5, lineHeight: 20, color: colors.hint, paddingHorizontal: GRID_SIDE_PADDING, paddingTop: 10, paddingBottom: 8 },
