@@ -49,7 +49,8 @@ const config: ExpoConfig = {
     ],
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  // The page's language: screen readers then read the texts with a Bengali voice.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png', lang: 'bn' },
   plugins: [
     // No clear-text HTTP on the phone: every request goes to the HTTPS server.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

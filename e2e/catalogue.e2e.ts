@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -70,10 +70,12 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   assert.ok((await cardNames(page))[0].includes(all.products[0].name));
   await page.waitForTimeout(600);
   await screenshot(page, 'catalogue-grid');
+  await checkAccessibility(page, 'the catalogue');
+  const search = page.getByRole('searchbox', { name: 'নাম বা কোড দিয়ে খুঁজুন' });
 
   // Search narrows the grid.
   await suite.server.hooks.clearRequests();
-  await page.getByTestId('catalog-search').fill('জামদানি');
+  await search.fill('জামদানি');
   assert.ok(found.total > 0 && found.total < all.total);
   await page.getByText(`মোট ${bn(found.total)}টি পণ্য`).waitFor({ timeout: 10_000 });
   for (const name of await cardNames(page)) assert.match(name, /জামদানি/);
@@ -81,12 +83,18 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   assert.deepEqual((await catalogRequests()).map((r) => r.query), [{ q: 'জামদানি', page: '1', limit: '24' }]);
 
   // A category chip filters it.
-  await page.getByTestId('catalog-search').fill('');
+  await search.fill('');
   await page.getByText(`মোট ${bn(all.total)}টি পণ্য`).waitFor({ timeout: 10_000 });
   const silk = all.categories.find((c) => c.key === 'silk');
   assert.ok(silk && silk.count > 24, 'the fixture has more than a page of silk sarees');
-  await page.getByText(`${silk.name} ${bn(silk.count)}`, { exact: true }).click();
+  const allChip = page.getByRole('button', { name: 'সব পণ্য', exact: true });
+  const silkChip = page.getByRole('button', { name: `${silk.name} ${bn(silk.count)}`, exact: true });
+  assert.equal(await allChip.getAttribute('aria-pressed'), 'true');
+  await silkChip.click();
   await page.getByText(`মোট ${bn(silk.count)}টি পণ্য`).waitFor({ timeout: 10_000 });
+  // The chosen chip says so; the others don't.
+  assert.equal(await silkChip.getAttribute('aria-pressed'), 'true');
+  assert.equal(await allChip.getAttribute('aria-pressed'), 'false');
   assert.ok((await cardNames(page))[0].includes(silkPage1.products[0].name));
 
   // Scrolling loads the second page of that category.
@@ -102,22 +110,33 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
   // Open a product and send a price enquiry.
   await page.getByTestId('catalog-grid').evaluate((el) => (el.scrollTop = 0));
   const product = silkPage1.products[0];
-  await page.getByTestId('catalog-card').first().click();
-  await page.getByTestId('public-product').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: product.name }).first().click();
+  await page.getByRole('heading', { name: product.name }).waitFor({ timeout: 10_000 });
   await page.getByTestId('public-product').getByText(`কোড: ${product.code}`, { exact: true }).waitFor();
+  await page.getByRole('img', { name: product.name }).waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'catalogue-product');
-  await page.getByTestId('ask-whatsapp').click();
+  await checkAccessibility(page, 'the product page');
+  await page.getByRole('button', { name: 'WhatsApp এ দাম জানুন' }).click();
   const chat = (await openedLinks(page)).at(-1) ?? '';
   assert.ok(chat.startsWith('https://wa.me/8801711123456?text='), chat);
   assert.ok(decodeURIComponent(chat).includes(`(কোড: ${product.code})`));
 
   await suite.server.hooks.clearRequests();
-  await page.getByTestId('enquiry-phone').fill('০১৭১১-১২৩৪৫৬');
-  await page.getByTestId('enquiry-name').fill('রহিমা খাতুন');
-  await page.getByTestId('enquiry-send').click();
+  const phone = page.getByRole('textbox', { name: 'মোবাইল নম্বর *', exact: true });
+  await phone.fill('০১৭১১-১২৩৪৫৬');
+  // The floated label has a line height that fits Bengali letters, not the toolkit's 1.2.
+  const floated = await page
+    .getByText('মোবাইল নম্বর *', { exact: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) / parseFloat(getComputedStyle(el).fontSize));
+  assert.ok(floated >= 1.5, `label line height ${floated}`);
+  await page.getByRole('textbox', { name: 'আপনার নাম (ঐচ্ছিক)', exact: true }).fill('রহিমা খাতুন');
+  await page.getByRole('button', { name: 'দাম জানতে নম্বর পাঠান' }).click();
   await page.getByTestId('enquiry-thanks').waitFor({ timeout: 10_000 });
   await page.getByText('ধন্যবাদ!', { exact: true }).waitFor();
+  // The thanks is said once: by the title, not again by the message.
+  assert.equal(await page.getByText(/ধন্যবাদ/).count(), 1);
   await screenshot(page, 'catalogue-enquiry-thanks');
   const sent = (await suite.server.hooks.requests()).filter((r) => r.path === '/api/public/enquiry');
   assert.equal(sent.length, 1);
@@ -125,27 +144,30 @@ test('a customer browses, asks a price, and the staff entrance signs the admin i
     { ...(sent[0].body as Record<string, unknown>), idempotencyKey: 'k' },
     { code: product.code, phone: '01711-123456', qty: Math.max(1, Math.trunc(product.moq ?? 1)), name: 'রহিমা খাতুন', idempotencyKey: 'k', source: 'android' },
   );
-  await page.getByTestId('enquiry-thanks-ok').click();
+  await page.getByRole('button', { name: 'ঠিক আছে' }).click();
   await page.getByTestId('public-product').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('signed-out-root').waitFor();
 
   // The contact page, and the staff entrance.
-  await page.getByTestId('catalog-info').click();
-  await page.getByTestId('shop-contact').waitFor({ timeout: 10_000 });
-  await page.getByText('ফোন করুন').click();
+  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
+  await page.getByRole('heading', { name: 'আমাদের সম্পর্কে' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: /ফোন করুন/ }).click();
   assert.equal((await openedLinks(page)).at(-1), 'tel:+8801711123456');
   await screenshot(page, 'catalogue-contact');
-  const label = page.getByTestId('version-label');
+  await checkAccessibility(page, 'the contact page');
+  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
   assert.equal(await label.textContent(), 'ভার্সন ১.১.৮');
   for (let i = 0; i < 7; i++) await label.click();
   await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-  await page.getByTestId('login-username').fill('admin');
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  const code = page.getByTestId('login-code');
+  await checkAccessibility(page, 'the sign-in page');
+  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill('admin');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
+  const submit = page.getByRole('button', { name: 'লগইন', exact: true });
+  await submit.click();
+  const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
   await code.waitFor({ timeout: 10_000 });
   await code.fill(otpFor('admin'));
-  await page.getByTestId('login-submit').click();
+  await submit.click();
   await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
   await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('signed-out-root').waitFor({ state: 'detached', timeout: 5_000 });
@@ -174,7 +196,7 @@ test('with the stand-in stopped the catalogue shows the offline view, and its re
   } finally {
     await suite.server.restart();
   }
-  await page.getByTestId('offline-retry').click();
+  await page.getByRole('button', { name: 'আবার চেষ্টা করুন', exact: true }).click();
   await page.getByTestId('catalog-card').first().waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('offline-view').count(), 0);
   assert.match((await page.getByTestId('catalog-status').textContent()) ?? '', /^মোট .+টি পণ্য$/);

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: the stand-in server serving the browser build, and
 // Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
@@ -229,4 +230,31 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
     await suite.server?.stop();
   });
   return suite;
+}
+
+/** axe-core from node_modules, put into the page as a script: nothing is fetched at run time. */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+}
+
+/**
+ * Runs axe-core over the page as it stands and fails on anything "serious" or "critical", naming
+ * each rule with the first elements it found. `where` says which page it was, for the message.
+ */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
+  const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes
+      .slice(0, 3)
+      .map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`)
+      .join('\n')}`);
+  assert.deepEqual(found, [], `accessibility of ${where}:\n${found.join('\n')}`);
 }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -13,20 +13,21 @@ const bn = (n: number) => (n >= 100 ? '৯৯+' : String(n).replace(/[0-9]/g, (d
 /** The staff entrance: the catalogue's info button, then seven quick taps on the version label. */
 async function signIn(page: Page, username: string): Promise<void> {
   await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await page.getByTestId('catalog-info').click();
-  const label = page.getByTestId('version-label');
+  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
+  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
   await label.waitFor();
   for (let i = 0; i < 7; i += 1) await label.click();
   await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  const code = page.getByTestId('login-code');
+  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill(username);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
+  const submit = page.getByRole('button', { name: 'লগইন', exact: true });
+  await submit.click();
+  const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
   const home = page.getByTestId('signed-in-root');
   await Promise.race([code.waitFor(), home.waitFor()]);
   if (await code.isVisible()) {
     await code.fill(otpFor(username));
-    await page.getByTestId('login-submit').click();
+    await submit.click();
   }
   await home.waitFor();
 }
@@ -69,22 +70,33 @@ async function menuSectionsAndTiles(page: Page): Promise<string[]> {
   return ids.filter((id) => id.startsWith('more-section-') || id.startsWith('more-tile-'));
 }
 
+/** A tab of the bottom bar, by its label (its name may start with a count). */
+function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: new RegExp(`${label}$`) });
+}
+
+/** The bell, named by its tooltip (after the count it shows). */
+function bell(page: Page) {
+  return page.getByRole('button', { name: /নোটিফিকেশন$/ });
+}
+
 async function signOutWithQuestion(page: Page): Promise<void> {
-  await page.getByTestId('more-logout').click();
+  const logout = page.getByTestId('more-menu').getByRole('button', { name: 'লগআউট' });
+  await logout.click();
   await page.getByText('লগআউট করবেন?').waitFor();
-  await page.getByTestId('confirm-no').click();
+  await page.getByRole('button', { name: 'না', exact: true }).click();
   await page.getByText('লগআউট করবেন?').waitFor({ state: 'hidden' });
   assert.ok(await page.getByTestId('signed-in-root').isVisible(), '"না" keeps the user signed in');
 
-  await page.getByTestId('more-logout').click();
-  await page.getByTestId('confirm-yes').click();
+  await logout.click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'লগআউট', exact: true }).click();
   await page.getByTestId('signed-out-root').waitFor();
   assert.equal(await page.evaluate(() => sessionStorage.getItem('access')), null);
 }
 
 /** The page header's back arrow. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
 }
 
 const tiles = (...labels: string[]) => labels.map((l) => `more-tile-${l}`);
@@ -99,17 +111,21 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   const unread = await unreadOnServer(page);
   const fresh = await newEnquiriesOnServer(page);
   assert.ok(unread > 0 && fresh > 0, 'the fixture gives both badges something to show');
-  await page.getByTestId('home-bell').getByText(bn(unread), { exact: true }).waitFor();
-  await page.getByTestId('home-tab-3').getByText(bn(fresh), { exact: true }).waitFor();
+  await page.getByRole('button', { name: `${bn(unread)} নোটিফিকেশন`, exact: true }).waitFor();
+  await page.getByRole('tab', { name: `${bn(fresh)} ইনকোয়ারি`, exact: true }).waitFor();
   await bubbleRestsOver(page, 0);
+  assert.equal(await tab(page, 'ড্যাশবোর্ড').getAttribute('aria-selected'), 'true');
   await screenshot(page, 'home-cashier-dashboard');
+  await checkAccessibility(page, 'the home shell');
 
   // The enquiries tab: title changes and the bubble slides over.
-  await page.getByTestId('home-tab-3').click();
+  await tab(page, 'ইনকোয়ারি').click();
   assert.equal(await title.textContent(), 'দামের ইনকোয়ারি');
   await bubbleRestsOver(page, 3);
+  assert.equal(await tab(page, 'ইনকোয়ারি').getAttribute('aria-selected'), 'true');
+  assert.equal(await tab(page, 'ড্যাশবোর্ড').getAttribute('aria-selected'), 'false');
 
-  await page.getByTestId('home-tab-4').click();
+  await tab(page, 'আরও').click();
   assert.equal(await title.textContent(), 'আরও');
   await bubbleRestsOver(page, 4);
   await page.getByTestId('more-menu').waitFor();
@@ -126,9 +142,10 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   ]);
   await page.getByTestId('more-version').getByText('ভার্সন ১.১.৮').waitFor();
   await screenshot(page, 'home-cashier-more');
+  await checkAccessibility(page, 'the More menu');
 
   // A tile opens its page; back returns to the menu, which kept its place.
-  await page.getByTestId('more-tile-বিক্রির তালিকা').click();
+  await page.getByRole('button', { name: 'বিক্রির তালিকা', exact: true }).click();
   await page.getByTestId('not-built-SalesList').waitFor();
   await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
   await screenshot(page, 'home-cashier-tile-page');
@@ -147,7 +164,7 @@ test('the admin: every section of the More menu, and the bell page reloads the b
   // The first sign-in request is refused with a request for the authenticator code; that 401 is expected.
   const errorsAtHome = consoleErrors.length;
 
-  await page.getByTestId('home-tab-4').click();
+  await tab(page, 'আরও').click();
   await page.getByTestId('more-role').getByText('মালিক / অ্যাডমিন').waitFor();
   // Tiles behind profile flags arrive with the profile.
   await page.getByTestId('more-tile-সাময়িক হিসাব').waitFor();
@@ -177,8 +194,10 @@ test('the admin: every section of the More menu, and the bell page reloads the b
 
   // The bell opens the notification centre; coming back asks for both counts again.
   await suite.server.hooks.clearRequests();
-  await page.getByTestId('home-bell').click();
+  await bell(page).click();
   await page.getByRole('heading', { name: 'নোটিফিকেশন' }).waitFor();
+  await page.getByRole('button', { name: 'সব মুছুন' }).waitFor();
+  await checkAccessibility(page, 'the notification centre');
   await goBack(page);
   await page.getByTestId('home-title').getByText('আরও').waitFor();
   for (let i = 0; i < 40; i += 1) {

@@ -73,7 +73,7 @@ async function badgeText(page: Page): Promise<string> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
 }
 
 /** A signed-in cashier whose browser allows notifications and whose clock the test can move on. */
@@ -104,9 +104,9 @@ test('polling shows new items as browser notifications, and the centre reads, re
   await until('the first poll', async () =>
     (await suite.server.hooks.requests()).some((r) => r.method === 'GET' && r.path === '/api/notifications'),
   );
-  await page.getByTestId('home-tab-4').click();
-  await page.getByTestId('push-state-polling').waitFor();
-  await page.getByTestId('home-tab-0').click();
+  await page.getByRole('tab', { name: 'আরও', exact: true }).click();
+  await page.getByLabel('পুশ চালু হয়নি — অ্যাপ খোলা থাকলে নোটিফিকেশন আসবে', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'ড্যাশবোর্ড', exact: true }).click();
 
   const unreadBefore = await unreadOnServer(page);
   await until('the badge', async () => (await badgeText(page)) === bn(unreadBefore));
@@ -149,7 +149,7 @@ test('polling shows new items as browser notifications, and the centre reads, re
   await until('the badge to drop', async () => (await badgeText(page)) === bn(unreadBefore + 1));
 
   // A swipe removes one row, here and on the suite.server.
-  await page.getByTestId('home-bell').click();
+  await page.getByRole('button', { name: /নোটিফিকেশন$/ }).click();
   const ids = await idsOnServer(page);
   const victim = ids[1];
   const box = await page.getByTestId(`notif-row-${victim}`).boundingBox();
@@ -163,10 +163,10 @@ test('polling shows new items as browser notifications, and the centre reads, re
   assert.ok((await idsOnServer(page)).includes(ids[0]), 'only the swiped row went');
 
   // Clear all asks first, then empties the list.
-  await page.getByTestId('notif-clear-all').click();
+  await page.getByRole('button', { name: 'সব মুছুন', exact: true }).click();
   await page.getByText('সব নোটিফিকেশন মুছবেন?').waitFor();
   await page.getByText('শুধু আপনার তালিকা থেকে মুছবে। অন্য কর্মীদের তালিকায় থাকবে।').waitFor();
-  await page.getByTestId('confirm-yes').click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'মুছুন', exact: true }).click();
   await page.getByTestId('notif-empty').getByText('কোনো নোটিফিকেশন নেই').waitFor();
   assert.deepEqual(await idsOnServer(page), []);
   await screenshot(page, 'notifications-cleared');

@@ -31,6 +31,8 @@ test('the intro plays and gives way to the signed-out side', async () => {
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
   await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(await page.title(), 'কোরভিনেট');
+  // Screen readers read the page in Bengali.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
@@ -49,26 +51,28 @@ test('a stored session gives the signed-in side after a reload', async () => {
 test('the sign-in page: validation, then a sign-in with the authenticator code', async () => {
   const { page, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
-  await page.getByTestId('catalog-info').click();
-  const label = page.getByTestId('version-label');
+  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
+  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
   await label.waitFor();
   for (let i = 0; i < 7; i++) await label.click();
   await page.getByTestId('login-screen').waitFor({ timeout: 5_000 });
-  await page.getByText('কর্মী লগইন').first().waitFor();
+  await page.getByRole('heading', { name: 'কর্মী লগইন' }).waitFor();
+  const submit = page.getByRole('button', { name: 'লগইন', exact: true });
+  const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
 
-  await page.getByTestId('login-submit').click();
+  await submit.click();
   await page.getByText('ইউজারনেম ও পাসওয়ার্ড দিন', { exact: true }).waitFor();
   await screenshot(page, 'root-login');
   assert.match(await fontOf(page, '[data-testid="login-error"]'), /HindSiliguri/);
 
-  await page.getByTestId('login-username').fill('  admin ');
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-code').waitFor({ timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill('  admin ');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
+  await submit.click();
+  await code.waitFor({ timeout: 10_000 });
   // The code field takes the focus when it appears.
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-code');
-  await page.getByTestId('login-code').fill(otpFor('admin'));
-  await page.getByTestId('login-code').press('Enter');
+  assert.equal(await code.evaluate((el) => el === document.activeElement), true);
+  await code.fill(otpFor('admin'));
+  await code.press('Enter');
   await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
   await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(await page.getByTestId('shop-contact').count(), 0);

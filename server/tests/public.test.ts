@@ -80,7 +80,7 @@ describe('public catalogue', () => {
 });
 
 describe('public price enquiry', () => {
-  const THANKS = 'ধন্যবাদ! আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
+  const THANKS = 'আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
   let key = 0;
   const body = (over: Record<string, unknown> = {}) => ({
     code: 'T-101',

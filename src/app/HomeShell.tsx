@@ -9,7 +9,7 @@ import { useNotifier } from '../core/data/notifier';
 import { colors, font, sizes } from '../core/ui/theme';
 import { HomeNavBar, NavBadge, type HomeNavItem } from './home/HomeNavBar';
 import { HomeShellController } from './home/homeShellController';
-import { homeTabInfo, type HomeTabKey } from './home/homeTabs';
+import { badgedLabel, homeTabInfo, type HomeTabKey } from './home/homeTabs';
 import { MoreMenu } from './more/MoreMenu';
 import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
@@ -88,7 +88,7 @@ function HomeAppBar({ title, unread, onBell }: { title: string; unread: number; 
             style={styles.bell}
             android_ripple={{ borderless: true, radius: 24, color: 'rgba(255,255,255,0.2)' }}
             accessibilityRole="button"
-            accessibilityLabel="নোটিফিকেশন"
+            accessibilityLabel={badgedLabel('নোটিফিকেশন', unread)}
             testID="home-bell"
           >
             <NavBadge count={unread}>

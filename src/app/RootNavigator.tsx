@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { RootSwitch } from './RootSwitch';
 import { accountsRoutes } from '../accounts/routes';
 import { settlePage, type PageName, type RootStackParamList } from '../core/navigation/navigation';
 import type { PageProps, RouteEntry, RouteTable } from '../core/navigation/routes';
 import { coreRoutes } from '../core/routes';
+import { pageBackButton } from '../core/ui/PageBackButton';
 import { pageHeaderOptions } from '../core/ui/theme';
 import { customersRoutes } from '../customers/routes';
 import { productsRoutes } from '../products/routes';
@@ -13,6 +15,14 @@ import { purchasingRoutes } from '../purchasing/routes';
 import { salesRoutes } from '../sales/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The browser draws the header in JavaScript, so its back arrow can take a Bengali name; the phone's
+// native arrow is left as the system draws it.
+const screenOptions = {
+  headerShown: true,
+  ...pageHeaderOptions,
+  ...(Platform.OS === 'web' ? { headerLeft: pageBackButton } : {}),
+};
 
 type StackPage = Exclude<PageName, 'Root'>;
 
@@ -61,7 +71,7 @@ export function pageTitle<N extends StackPage>(name: N, params: RootStackParamLi
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: true, ...pageHeaderOptions }}>
+    <Stack.Navigator screenOptions={screenOptions}>
       <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
       {pages.map((page) => (
         <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />

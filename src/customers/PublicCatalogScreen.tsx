@@ -17,7 +17,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogController } from './catalogController';
@@ -28,10 +28,11 @@ import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
 import { asNumber, asText, type JsonMap } from '../core/api/json';
+import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
-import { colors, font } from '../core/ui/theme';
-import { OfflineView } from '../core/ui/views';
+import { colors, font, sizes } from '../core/ui/theme';
+import { AppButton, OfflineView } from '../core/ui/views';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -125,9 +126,7 @@ export function PublicCatalogScreen() {
           </View>
         ) : (
           <View style={styles.retryBox}>
-            <Button mode="contained" buttonColor={colors.wine} onPress={retry} labelStyle={font('600')} testID="catalog-retry">
-              আবার চেষ্টা করুন
-            </Button>
+            <AppButton label="আবার চেষ্টা করুন" color={colors.wine} onPress={retry} fullWidth={false} testID="catalog-retry" />
           </View>
         )
       ) : null}
@@ -162,6 +161,7 @@ export function PublicCatalogScreen() {
               onChangeText={(text) => controller.debounceCatalogSearch(text)}
               onSubmitEditing={() => void controller.submitSearch()}
               placeholder="নাম বা কোড দিয়ে খুঁজুন"
+              accessibilityLabel="নাম বা কোড দিয়ে খুঁজুন"
               placeholderTextColor={colors.hint}
               returnKeyType="search"
               enterKeyHint="search"
@@ -265,7 +265,13 @@ function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boole
   const borderColor = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] });
   const color = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] });
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected: chosen }} testID="catalog-chip">
+    <Pressable
+      onPress={onPress}
+      style={styles.chipTarget}
+      accessibilityRole="button"
+      {...selectionProps(chosen)}
+      testID="catalog-chip"
+    >
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
         <Animated.Text style={[styles.chipText, { color }]} numberOfLines={1}>
           {label}
@@ -317,6 +323,8 @@ const styles = StyleSheet.create({
   },
   chips: { height: 48, marginTop: 4, flexGrow: 0 },
   chipsContent: { alignItems: 'center', gap: 8, paddingRight: 12 },
+  // The pill is drawn 36 high; the target around it is the row's full 48.
+  chipTarget: { height: sizes.touchTarget, justifyContent: 'center' },
   chip: { height: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
   chipText: { ...font('600'), fontSize: 13.5, lineHeight: 20 },
   status: { ...font('400'), fontSize: 13.5, lineHeight: 20, color: colors.hint, paddingHorizontal: GRID_SIDE_PADDING, paddingTop: 10, paddingBottom: 8 },

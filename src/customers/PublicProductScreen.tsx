@@ -77,7 +77,7 @@ export function PublicProductScreen({ route }: Props) {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} testID="public-product">
         <View style={styles.picture}>
-          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} fallback={null} />}
+          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} label={asText(product.name)} fallback={null} />}
         </View>
         <View style={styles.body}>
           <AppText style={styles.name}>{asText(product.name)}</AppText>
@@ -168,9 +168,7 @@ function ThankYou({ message, close }: { message: string; close: (value?: void) =
         </AppText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" buttonColor={colors.wine} onPress={() => close()} labelStyle={font('600')} testID="enquiry-thanks-ok">
-          ঠিক আছে
-        </Button>
+        <AppButton label="ঠিক আছে" color={colors.wine} onPress={() => close()} fullWidth={false} style={styles.thanksOk} testID="enquiry-thanks-ok" />
       </Dialog.Actions>
     </>
   );
@@ -194,5 +192,6 @@ const styles = StyleSheet.create({
   send: { marginTop: 8 },
   thanksIcon: { alignItems: 'center', paddingTop: 20 },
   thanksTitle: { ...font('700'), textAlign: 'center' },
+  thanksOk: { minWidth: 96 },
   thanksMessage: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', color: colors.text },
 });

@@ -120,8 +120,11 @@ export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: nu
   );
 }
 
-/** The network picture of a product, disk-cached; `fallback` shows when it cannot be loaded. */
-export function ProductImage({ path, fallback }: { path: string; fallback: ReactNode }) {
+/**
+ * The network picture of a product, disk-cached; `fallback` shows when it cannot be loaded.
+ * `label` (the product's name) is what a screen reader reads for it.
+ */
+export function ProductImage({ path, fallback, label }: { path: string; fallback: ReactNode; label: string }) {
   const [failed, setFailed] = useState(false);
   const uri = absoluteImageUrl(path);
   if (failed || uri === '') return <>{fallback}</>;
@@ -133,6 +136,7 @@ export function ProductImage({ path, fallback }: { path: string; fallback: React
       cachePolicy="disk"
       recyclingKey={uri}
       onError={() => setFailed(true)}
+      accessibilityLabel={label}
       accessibilityIgnoresInvertColors
     />
   );
@@ -163,7 +167,11 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         {image === '' ? (
           <MaterialIcons name="image" size={40} color={colors.hint} />
         ) : (
-          <ProductImage path={image} fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />} />
+          <ProductImage
+            path={image}
+            label={asText(product.name)}
+            fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
+          />
         )}
         <View style={styles.badgePlace}>
           <StockBadge inStock={isTrue(product.inStock)} />

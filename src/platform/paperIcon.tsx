@@ -44,7 +44,10 @@ export interface PaperIconProps {
   testID?: string;
 }
 
-/** Draws a Paper icon name with the MaterialIcons font. */
+/**
+ * Draws a Paper icon name with the MaterialIcons font. Hidden from screen readers: the glyph is a
+ * private character that says nothing, and the button or chip it sits on carries the name.
+ */
 export default function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  return <MaterialIcons name={materialIconName(name)} color={color} size={size} testID={testID} />;
+  return <MaterialIcons name={materialIconName(name)} color={color} size={size} testID={testID} aria-hidden />;
 }

@@ -15,7 +15,8 @@ const QTY_TOO_BIG = 'পরিমাণটি অনেক বেশি';
 const BAD_NAME = 'নাম ১০০ অক্ষরের মধ্যে লিখুন';
 const NO_KEY = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
 const TOO_MANY_ENQUIRIES = 'অনেকগুলো অনুরোধ পাঠানো হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
-const THANKS = 'ধন্যবাদ! আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
+// The dialog's title already thanks the customer; the message says what happens next.
+const THANKS = 'আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
 
 const MAX_QTY = 1_000_000;
 const PHONE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;

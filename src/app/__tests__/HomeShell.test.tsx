@@ -74,6 +74,8 @@ it('shows the tab title, the bell badge and the enquiries badge', async () => {
   expect(screen.getByTestId('signed-in-root')).toBeTruthy();
   expect(screen.getByTestId('home-title')).toHaveTextContent('ড্যাশবোর্ড');
   expect(within(screen.getByTestId('home-bell')).getByText('৭')).toBeTruthy();
+  // The bell is named by its tooltip, with the count it shows.
+  expect(screen.getByRole('button', { name: '৭ নোটিফিকেশন' })).toBe(screen.getByTestId('home-bell'));
   expect(within(screen.getByTestId('home-tab-3')).getByText('৯৯+')).toBeTruthy();
   expect(within(screen.getByTestId('home-tab-0')).queryByTestId('nav-badge')).toBeNull();
 });

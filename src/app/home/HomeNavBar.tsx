@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, G, LinearGradient, Path, Stop } from 'react-native-s
 
 import { ChangeNotifier, useNotifier } from '../../core/data/notifier';
 import { colors, font } from '../../core/ui/theme';
-import { badgeText, type HomeIconName } from './homeTabs';
+import { badgedLabel, badgeText, type HomeIconName } from './homeTabs';
 import {
   bubbleIconScale,
   bubbleIconTurn,
@@ -188,7 +188,7 @@ export function HomeNavBar({ items, selected, onTap }: HomeNavBarProps) {
         </View>
       ) : null}
 
-      <View style={styles.cells}>
+      <View style={styles.cells} accessibilityRole="tablist" testID="home-nav-tabs">
         {items.map((item, index) => {
           const isSelected = index === selected;
           return (
@@ -199,12 +199,15 @@ export function HomeNavBar({ items, selected, onTap }: HomeNavBarProps) {
               android_ripple={{ radius: 34, borderless: true, color: 'rgba(107,20,38,0.12)' }}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={item.label}
+              aria-selected={isSelected}
               testID={`home-tab-${index}`}
             >
+              {/* The tab is named by what it shows, the count and the label; the icon glyph says nothing. */}
               <Animated.View style={{ opacity: motion.iconOpacity(index) }}>
                 <NavBadge count={item.badge}>
-                  <MaterialIcons name={item.icon} size={24} color={ICON_GREY} />
+                  <View aria-hidden>
+                    <MaterialIcons name={item.icon} size={24} color={ICON_GREY} />
+                  </View>
                 </NavBadge>
               </Animated.View>
               <AppText
@@ -228,7 +231,7 @@ export function HomeNavBar({ items, selected, onTap }: HomeNavBarProps) {
             style={styles.bubblePress}
             onPress={() => onTap(selected)}
             accessibilityRole="button"
-            accessibilityLabel={selectedItem.label}
+            accessibilityLabel={badgedLabel(selectedItem.label, selectedItem.badge)}
             testID="home-nav-bubble-button"
           >
             <BubbleFace />

@@ -38,3 +38,12 @@ export function badgeText(count: number): string | null {
   if (count >= 100) return '৯৯+';
   return toBengaliDigits(Math.floor(count));
 }
+
+/**
+ * What a control with a badge is read out as: the count, then its name ("৩ ইনকোয়ারি"), in the
+ * order they are seen, so the name holds the visible text.
+ */
+export function badgedLabel(label: string, count: number): string {
+  const text = badgeText(count);
+  return text === null ? label : `${text} ${label}`;
+}

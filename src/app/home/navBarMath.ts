@@ -1,5 +1,6 @@
-// Geometry and timing of the home bar's moving bubble. Kept free of React so it can be checked alone
-// and sampled into tables that the Animated API (and its native driver) can interpolate.
+// Geometry and timing of the home bar's moving bubble. Kept free of components so it can be checked
+// alone and sampled into tables that the Animated API (and its native driver) can interpolate.
+import { Easing } from 'react-native';
 
 export type Curve = (t: number) => number;
 
@@ -18,44 +19,10 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-/**
- * A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1): for a time x it finds the curve
- * parameter whose x is x and returns that point's y. Exact at both ends.
- */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const coord = (a: number, b: number, s: number) => 3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
-  const slope = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) * (1 - s) + 6 * (b - a) * (1 - s) * s + 3 * (1 - b) * s * s;
-  return (x: number) => {
-    if (x <= 0) return 0;
-    if (x >= 1) return 1;
-    let s = x;
-    for (let i = 0; i < 8; i += 1) {
-      const err = coord(x1, x2, s) - x;
-      if (Math.abs(err) < 1e-7) return coord(y1, y2, s);
-      const d = slope(x1, x2, s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= err / d;
-    }
-    // Newton stalled: bisection always converges since x(s) rises from 0 to 1.
-    let low = 0;
-    let high = 1;
-    s = x;
-    for (let i = 0; i < 60; i += 1) {
-      const value = coord(x1, x2, s);
-      if (Math.abs(value - x) < 1e-7) break;
-      if (value < x) low = s;
-      else high = s;
-      s = (low + high) / 2;
-    }
-    return coord(y1, y2, s);
-  };
-}
-
 /** Ease-out-back: overshoots its end a little before settling. */
-export const easeOutBack: Curve = cubicBezier(0.175, 0.885, 0.32, 1.275);
+export const easeOutBack: Curve = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 /** Ease-out-cubic. */
-export const easeOutCubic: Curve = cubicBezier(0.215, 0.61, 0.355, 1.0);
+export const easeOutCubic: Curve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 
 /** Elastic-out with the given period; exactly 0 at t = 0 and 1 at t = 1. */
 export function elasticOut(t: number, period = 0.4): number {

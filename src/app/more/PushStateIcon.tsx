@@ -4,6 +4,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
 import { pushService, type PushState } from '../../core/push/pushService';
+import { touchSlop } from '../../core/ui/theme';
 
 const PUSHING_TIP = 'পুশ নোটিফিকেশন চালু — অ্যাপ বন্ধ থাকলেও আসবে';
 const POLLING_TIP = 'পুশ চালু হয়নি — অ্যাপ খোলা থাকলে নোটিফিকেশন আসবে';
@@ -24,6 +25,7 @@ export function PushStateMark({ state }: { state: PushState }) {
     <Tooltip title={pushing ? PUSHING_TIP : POLLING_TIP} enterTouchDelay={300}>
       <Pressable
         style={styles.box}
+        hitSlop={touchSlop(32)}
         accessibilityLabel={pushing ? PUSHING_TIP : POLLING_TIP}
         testID={pushing ? 'push-state-pushing' : 'push-state-polling'}
       >
@@ -37,4 +39,5 @@ export function PushStateMark({ state }: { state: PushState }) {
   );
 }
 
+// Drawn 32 high (the icon and its padding); the slop makes the long-press target 48.
 const styles = StyleSheet.create({ box: { padding: 4 } });

@@ -11,7 +11,7 @@ import { relativeTimeBn } from '../format/format';
 import type { NotificationItem } from '../api/endpoints';
 import { useNotifier } from '../data/notifier';
 import { confirmDialog, showSnack } from '../ui/overlays';
-import { colors, font } from '../ui/theme';
+import { colors, font, touchSlop } from '../ui/theme';
 import { LoadingErrorView } from '../ui/views';
 
 type EventIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -33,6 +33,8 @@ const EVENT_ICONS: Record<string, EventIconName> = {
 };
 
 const DEFAULT_ICON: EventIconName = 'notifications-none';
+// The toolkit draws its chips 32 high.
+const CHIP_SLOP = touchSlop(32);
 
 export function eventIcon(event: string): EventIconName {
   return (Object.prototype.hasOwnProperty.call(EVENT_ICONS, event) && EVENT_ICONS[event]) || DEFAULT_ICON;
@@ -87,11 +89,11 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
   const header = (
     <View>
       <View style={styles.filterRow}>
-        <Chip mode={unreadOnly ? 'outlined' : 'flat'} selected={!unreadOnly} onPress={() => centre.setUnreadOnly(false)} testID="notif-chip-all">
+        <Chip mode={unreadOnly ? 'outlined' : 'flat'} selected={!unreadOnly} onPress={() => centre.setUnreadOnly(false)} hitSlop={CHIP_SLOP} testID="notif-chip-all">
           সব
         </Chip>
         <View style={styles.chipGap} />
-        <Chip mode={unreadOnly ? 'flat' : 'outlined'} selected={unreadOnly} onPress={() => centre.setUnreadOnly(true)} testID="notif-chip-unread">
+        <Chip mode={unreadOnly ? 'flat' : 'outlined'} selected={unreadOnly} onPress={() => centre.setUnreadOnly(true)} hitSlop={CHIP_SLOP} testID="notif-chip-unread">
           অপঠিত
         </Chip>
         <View style={styles.spacer} />
@@ -136,7 +138,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
   const footer = (
     <View>
       {hasMore ? (
-        <Button mode="text" disabled={loading} onPress={() => void centre.loadNotifications(true)} testID="notif-more">
+        <Button mode="text" disabled={loading} onPress={() => void centre.loadNotifications(true)} contentStyle={styles.moreContent} testID="notif-more">
           আরও দেখুন
         </Button>
       ) : null}
@@ -254,6 +256,7 @@ function SwipeToRemove({ children, onRemoved, testID }: { children: React.ReactN
 }
 
 const styles = StyleSheet.create({
+  moreContent: { minHeight: 48 },
   page: { flex: 1, backgroundColor: colors.background },
   filterRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 12, paddingTop: 10, paddingBottom: 4 },
   chipGap: { width: 8 },

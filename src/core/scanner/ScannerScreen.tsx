@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { closePage } from '../navigation/navigation';
+import { AppIconButton } from '../ui/views';
 import { CodeScannerView, type ScannedCode, type ScannerErrorCode } from '../../platform/camera';
 
 const LINK_FORM = /^[a-z][a-z0-9+.-]*:\/\/[^\s]+$/i;
@@ -98,13 +98,7 @@ export function ScannerScreen({ route, navigation }: ScannerScreenProps) {
     navigation.setOptions({
       contentStyle: { backgroundColor: '#000000' },
       headerRight: () => (
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name={torch ? 'flashlight-off' : 'flashlight-on'} size={size} color={color} />}
-          iconColor="#FFFFFF"
-          accessibilityLabel="টর্চ"
-          onPress={toggleTorch}
-          testID="scanner-torch"
-        />
+        <AppIconButton icon={torch ? 'flashlight-off' : 'flashlight-on'} tooltip="টর্চ" iconColor="#FFFFFF" onPress={toggleTorch} testID="scanner-torch" />
       ),
     });
   }, [navigation, toggleTorch, torch]);

@@ -74,7 +74,7 @@ export function LoginScreen() {
           secureTextEntry={obscurePassword}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           returnKeyType="done"
           onSubmitEditing={submit}
           right={

@@ -33,7 +33,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
-import { colors, font } from './theme';
+import { colors, font, sizes } from './theme';
 import { ChangeNotifier, useNotifier } from '../data/notifier';
 
 export interface SnackAction {
@@ -235,7 +235,7 @@ function ConfirmDialogContent({
         <Text style={styles.dialogMessage}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} labelStyle={styles.dialogButtonLabel} testID="confirm-no">
+        <Button onPress={() => close(false)} contentStyle={styles.confirmContent} labelStyle={styles.dialogButtonLabel} testID="confirm-no">
           না
         </Button>
         <Button
@@ -439,7 +439,8 @@ const styles = StyleSheet.create({
   dialogMessage: { fontSize: 15, lineHeight: 22, color: '#3E3436' },
   dialogButtonLabel: { ...font('600'), fontSize: 15 },
   confirmButton: { minWidth: 80, borderRadius: 12, marginLeft: 8 },
-  confirmContent: { minHeight: 44 },
+  // Both answers take a full finger: 48 high (the confirm button's least is 44).
+  confirmContent: { minHeight: sizes.touchTarget },
   snackText: { color: '#FFFFFF', fontSize: 14.5 },
   snackAction: { ...font('700') },
   snackFixed: { borderRadius: 0, margin: 0 },

@@ -10,7 +10,7 @@
  * `fontWeight` picks the matching face on the phone and in the browser alike.
  */
 import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import type { Insets, TextStyle } from 'react-native';
 
 export const colors = {
   wine: '#6B1426',
@@ -58,7 +58,21 @@ export const sizes = {
   fieldPadding: 14,
   cardRadius: 14,
   appBarTitle: 19,
+  /** The least height of anything a finger presses. */
+  touchTarget: 48,
 } as const;
+
+/**
+ * Hit slop that makes a control drawn `drawnHeight` high take presses over the full touch
+ * height, half above and half below.
+ */
+export function touchSlop(drawnHeight: number): Insets {
+  const extra = Math.max(0, Math.ceil((sizes.touchTarget - drawnHeight) / 2));
+  return { top: extra, bottom: extra };
+}
+
+/** What a page's back arrow is read out as. */
+export const BACK_LABEL = 'ফিরে যান';
 
 // Tonal roles worked out from the seed #6B1426; primary and secondary are the brand's own.
 const schemeColors: MD3Theme['colors'] = {
@@ -122,6 +136,7 @@ export const pageHeaderOptions = {
   headerTitleStyle: { fontFamily: fontFamily.semibold, fontWeight: '600' as const, fontSize: sizes.appBarTitle, color: '#FFFFFF' },
   headerTitleAlign: 'left' as const,
   headerShadowVisible: false,
+  headerBackTitle: BACK_LABEL,
   contentStyle: { backgroundColor: colors.background },
 };
 

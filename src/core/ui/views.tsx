@@ -17,7 +17,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, sizes } from './theme';
 import { failureText, isNoAnswer } from '../api/errors';
@@ -72,16 +72,15 @@ export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হ�
       <View style={styles.errorBox}>
         <MaterialIcons name="error-outline" size={44} color="#C62828" />
         <Text style={styles.errorText}>{failureText(error)}</Text>
-        <Button
+        <AppButton
+          label="আবার চেষ্টা করুন"
           mode="outlined"
           icon="refresh"
           onPress={onRetry}
+          fullWidth={false}
           style={styles.errorRetry}
-          labelStyle={font('600')}
           testID="error-retry"
-        >
-          আবার চেষ্টা করুন
-        </Button>
+        />
       </View>
     </View>
   );
@@ -163,6 +162,10 @@ export function EmptyState({ text, icon }: { text: string; icon: MaterialIconNam
 }
 
 /* ------------------------------------------------------------------ form controls */
+
+const FIELD_FONT_SIZE = 16;
+/** 1.5 × the size: room for the marks above and below Bengali letters. */
+export const FIELD_LINE_HEIGHT = 24;
 
 export interface OptionDropdownProps {
   /** The chosen key, or null for none. */
@@ -270,13 +273,48 @@ export function AppButton({
   );
 }
 
+export interface AppIconButtonProps {
+  icon: MaterialIconName;
+  /** Shown on a long press (a hover in the browser) and read out as the button's name. */
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+  iconColor?: string;
+  testID?: string;
+}
+
+/** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
+export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+        iconColor={iconColor}
+        accessibilityLabel={tooltip}
+        disabled={disabled}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
   /** A Material icon shown at the start. */
   leadingIcon?: MaterialIconName;
 };
 
-/** The white outlined text field: radius 12, 1 px border. */
-export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, ...rest }: AppTextFieldProps) {
+/**
+ * The name a field is read out by: its label, else its hint. The toolkit's floating label is drawn
+ * beside the input, not linked to it, so without this a screen reader finds an unnamed box.
+ */
+export function fieldAccessibleName(label: unknown, placeholder: string | undefined): string | undefined {
+  if (typeof label === 'string' && label.trim() !== '') return label;
+  return placeholder || undefined;
+}
+
+/** The white outlined text field: radius 12, 1 px border, named by its label. */
+export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, accessibilityLabel, ...rest }: AppTextFieldProps) {
   return (
     <TextInput
       mode="outlined"
@@ -286,6 +324,7 @@ export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, .
       outlineStyle={[styles.fieldOutline, outlineStyle]}
       contentStyle={[styles.fieldContent, contentStyle]}
       left={leadingIcon ? <TextInput.Icon icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />} /> : undefined}
+      accessibilityLabel={accessibilityLabel ?? fieldAccessibleName(rest.label, rest.placeholder)}
       {...rest}
     />
   );
@@ -296,7 +335,7 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12, color: colors.hint },
   errorBox: { padding: 24, alignItems: 'center' },
   errorText: { marginTop: 10, fontSize: 15, textAlign: 'center', color: colors.text },
-  errorRetry: { marginTop: 12, borderRadius: sizes.buttonRadius, borderColor: colors.fieldBorder },
+  errorRetry: { marginTop: 12, borderColor: colors.fieldBorder },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: sizes.cardRadius,
@@ -343,7 +382,9 @@ const styles = StyleSheet.create({
   buttonFull: { alignSelf: 'stretch' },
   buttonContent: { minHeight: sizes.buttonHeight },
   buttonLabel: { fontSize: 16, lineHeight: 22, ...font('600') },
-  field: { backgroundColor: '#FFFFFF' },
+  // The toolkit takes the label's line height from the field's; its own 1.2 cuts the tops of
+  // Bengali letters when the label floats.
+  field: { backgroundColor: '#FFFFFF', fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
   fieldOutline: { borderRadius: sizes.fieldRadius, borderWidth: 1 },
   fieldContent: { paddingHorizontal: sizes.fieldPadding },
 });

@@ -40,6 +40,13 @@ function renderCatalogue() {
 const catalogRequests = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
 const cardNames = () => screen.queryAllByTestId('catalog-card').map((c) => within(c).getAllByText(/^শাড়ি/)[0].props.children);
 
+/** The chips that tell a screen reader they are chosen. */
+const chosenChips = () =>
+  screen
+    .getAllByTestId('catalog-chip')
+    .filter((chip) => chip.props.accessibilityState?.selected === true)
+    .map((chip) => within(chip).getByText(/./).props.children);
+
 describe('the public catalogue screen', () => {
   let shop: FakeShop;
   let savedUrl: string;
@@ -67,6 +74,9 @@ describe('the public catalogue screen', () => {
     expect(screen.getByText('সব পণ্য')).toBeTruthy();
     expect(screen.getByText('জামদানি ১২')).toBeTruthy();
     expect(screen.queryByText(/কাতান/)).toBeNull();
+    // The pill is drawn smaller; what a finger presses is the row's full 48.
+    for (const chip of screen.getAllByTestId('catalog-chip')) expect(chip).toHaveStyle({ height: 48 });
+    expect(screen.getByLabelText('নাম বা কোড দিয়ে খুঁজুন')).toBe(screen.getByTestId('catalog-search'));
     expect(catalogRequests(shop)[0].query).toEqual({ q: '', page: '1', limit: '24' });
     expect(catalogRequests(shop)[0].auth).toBe(false);
   });
@@ -74,7 +84,9 @@ describe('the public catalogue screen', () => {
   it('a chip asks for its category and replaces the grid; a card and the info button open their pages', async () => {
     renderCatalogue();
     await screen.findByText('মোট ৮টি পণ্য');
+    expect(chosenChips()).toEqual(['সব পণ্য']);
     fireEvent.press(screen.getByText('জামদানি ১২'));
+    expect(chosenChips()).toEqual(['জামদানি ১২']);
     expect(await screen.findByText('মোট ৩টি পণ্য')).toBeTruthy();
     expect(catalogRequests(shop)[1].query).toEqual({ q: '', cat: 'jamdani', page: '1', limit: '24' });
     expect(cardNames()).toEqual(['শাড়ি JM 1', 'শাড়ি JM 2', 'শাড়ি JM 3']);

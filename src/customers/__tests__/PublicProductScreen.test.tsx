@@ -34,6 +34,10 @@ function renderProduct(product: Record<string, unknown> = PRODUCT, shop: Record<
   );
 }
 
+const PHONE = 'মোবাইল নম্বর *';
+const QUANTITY = 'কত পিস লাগবে *';
+const NAME = 'আপনার নাম (ঐচ্ছিক)';
+
 const enquiries = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/enquiry');
 
 describe('the public product page', () => {
@@ -59,7 +63,7 @@ describe('the public product page', () => {
     expect(screen.getByText('কোড: KV-1001')).toBeTruthy();
     expect(screen.getByText('ইন স্টক')).toBeTruthy();
     expect(screen.getByText('ন্যূনতম অর্ডার ৩ পিস')).toBeTruthy();
-    expect(screen.getByTestId('enquiry-quantity').props.value).toBe('৩');
+    expect(screen.getByLabelText(QUANTITY).props.value).toBe('৩');
     fireEvent.press(screen.getByTestId('ask-whatsapp'));
     const link = jest.mocked(launcher.openExternalUrl).mock.lastCall?.[0] ?? '';
     expect(link.startsWith(`${buildSettings.chatLink}8801711123456?text=`)).toBe(true);
@@ -75,13 +79,13 @@ describe('the public product page', () => {
     expect(screen.getByText('অথবা নম্বর দিন, আমরা কল করে দাম জানাব')).toBeTruthy();
     expect(screen.getByText('স্টক শেষ')).toBeTruthy();
     expect(screen.queryByText(/ন্যূনতম/)).toBeNull();
-    expect(screen.getByTestId('enquiry-quantity').props.value).toBe('১');
+    expect(screen.getByLabelText(QUANTITY).props.value).toBe('১');
   });
 
   it('checks the fields only on send, and sends nothing while they are wrong', async () => {
     renderProduct();
-    fireEvent.changeText(screen.getByTestId('enquiry-phone'), '01211123456');
-    fireEvent.changeText(screen.getByTestId('enquiry-quantity'), '২');
+    fireEvent.changeText(screen.getByLabelText(PHONE), '01211123456');
+    fireEvent.changeText(screen.getByLabelText(QUANTITY), '২');
     expect(screen.queryByText('সঠিক মোবাইল নম্বর দিন')).toBeNull();
     fireEvent.press(screen.getByTestId('enquiry-send'));
     expect(await screen.findByText('সঠিক মোবাইল নম্বর দিন')).toBeTruthy();
@@ -94,9 +98,9 @@ describe('the public product page', () => {
     shop.script('/api/public/enquiry', { status: 500, body: { error: 'সার্ভারে সমস্যা হয়েছে' } });
     shop.script('/api/public/enquiry', { hold: true, body: { message: 'ধন্যবাদ! শীঘ্রই কল করব।' } });
     renderProduct();
-    fireEvent.changeText(screen.getByTestId('enquiry-phone'), ' +৮৮০১৭১১-১২৩ ৪৫৬ ');
-    fireEvent.changeText(screen.getByTestId('enquiry-quantity'), '১২');
-    fireEvent.changeText(screen.getByTestId('enquiry-name'), '  রহিমা ');
+    fireEvent.changeText(screen.getByLabelText(PHONE), ' +৮৮০১৭১১-১২৩ ৪৫৬ ');
+    fireEvent.changeText(screen.getByLabelText(QUANTITY), '১২');
+    fireEvent.changeText(screen.getByLabelText(NAME), '  রহিমা ');
     fireEvent.press(screen.getByTestId('enquiry-send'));
     expect(await screen.findByText('সার্ভারে সমস্যা হয়েছে')).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
@@ -131,7 +135,7 @@ describe('the public product page', () => {
   it('thanks with "ধন্যবাদ" when the answer has no message, and sends an empty name as empty text', async () => {
     shop.script('/api/public/enquiry', { body: {} });
     renderProduct({ code: 'KV-3', name: 'সুতি' });
-    fireEvent.changeText(screen.getByTestId('enquiry-phone'), '01911123456');
+    fireEvent.changeText(screen.getByLabelText(PHONE), '01911123456');
     fireEvent.press(screen.getByTestId('enquiry-send'));
     expect(await screen.findByTestId('enquiry-thanks')).toHaveTextContent('ধন্যবাদ');
     expect((enquiries(shop)[0].body as Record<string, unknown>).name).toBe('');
@@ -140,10 +144,10 @@ describe('the public product page', () => {
   it('tells a lost connection in the snack bar and keeps what was typed', async () => {
     shop.script('/api/public/enquiry', { drop: true });
     renderProduct();
-    fireEvent.changeText(screen.getByTestId('enquiry-phone'), '01711123456');
+    fireEvent.changeText(screen.getByLabelText(PHONE), '01711123456');
     fireEvent.press(screen.getByTestId('enquiry-send'));
     expect(await screen.findByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।')).toBeTruthy();
-    expect(screen.getByTestId('enquiry-phone').props.value).toBe('01711123456');
+    expect(screen.getByLabelText(PHONE).props.value).toBe('01711123456');
     expect(screen.getByText('দাম জানতে নম্বর পাঠান')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeNavBar, NavBarMotion, type HomeNavItem } from '../HomeNavBar';
@@ -55,4 +55,26 @@ it('taps on a cell and on the bubble report their index', async () => {
   expect(onTap.mock.calls).toEqual([[1], [3]]);
   // The bar grows by the bottom inset.
   expect(screen.getByTestId('home-nav-bar')).toHaveStyle({ height: 88 + 24 });
+});
+
+it('the bar is a tab list that names each tab by its count and label and reports the selected one', async () => {
+  const { rerender } = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <HomeNavBar items={items} selected={3} onTap={jest.fn()} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByTestId('home-nav-tabs').props.accessibilityRole).toBe('tablist');
+  expect(screen.getAllByRole('tab')).toHaveLength(5);
+  const selected = screen.getAllByRole('tab', { selected: true });
+  expect(selected).toHaveLength(1);
+  expect(within(selected[0]).getByText('৪')).toBeTruthy();
+  expect(within(selected[0]).getByText('ইনকোয়ারি')).toBeTruthy();
+
+  rerender(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <HomeNavBar items={items} selected={0} onTap={jest.fn()} />
+    </SafeAreaProvider>,
+  );
+  expect(within(screen.getByRole('tab', { selected: true })).getByText('ড্যাশবোর্ড')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import type { Session } from '../../../core/session/session';
-import { badgeText, homeTabKeys } from '../homeTabs';
+import { badgedLabel, badgeText, homeTabKeys } from '../homeTabs';
 
 const session = (user: Record<string, unknown>): Session => ({ accessToken: 'a', refreshToken: 'r', user });
 
@@ -26,5 +26,16 @@ describe('badge text', () => {
     [250, '৯৯+'],
   ])('%s -> %s', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('names of badged controls', () => {
+  // The count comes first, as it is seen above the label, so the name holds the visible text.
+  it.each([
+    [0, 'নোটিফিকেশন'],
+    [7, '৭ নোটিফিকেশন'],
+    [120, '৯৯+ নোটিফিকেশন'],
+  ])('%s -> %s', (count, name) => {
+    expect(badgedLabel('নোটিফিকেশন', count)).toBe(name);
   });
 });

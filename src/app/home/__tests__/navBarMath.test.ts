@@ -24,11 +24,16 @@ describe('easing curves', () => {
     expect(curve(1)).toBe(1);
   });
 
-  // Points on the Bézier curves at parameter 0.5, worked out by hand from the control points.
+  // Points on the Bézier curves at parameters 0.25, 0.5 and 0.75, worked out from the control points
+  // (0.175, 0.885, 0.32, 1.275) and (0.215, 0.61, 0.355, 1.0).
   it.each([
-    ['back', easeOutBack, 0.310625, 0.935],
-    ['cubic', easeOutCubic, 0.33875, 0.72875],
-  ])('%s passes through its curve point', (_name, curve, x, y) => {
+    ['back', 0.13445313, 0.56828125, easeOutBack],
+    ['back', 0.310625, 0.935, easeOutBack],
+    ['back', 0.58148438, 1.08421875, easeOutBack],
+    ['cubic', 0.15625, 0.41359375, easeOutCubic],
+    ['cubic', 0.33875, 0.72875, easeOutCubic],
+    ['cubic', 0.601875, 0.92953125, easeOutCubic],
+  ])('%s passes through (%s, %s)', (_name, x, y, curve) => {
     expect(curve(x)).toBeCloseTo(y, 5);
   });
 

@@ -73,8 +73,11 @@ function renderLogin() {
   );
 }
 
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
+// Fields are found by the name a screen reader reads: their label.
+const FIELD_LABELS = { username: 'ইউজারনেম', password: 'পাসওয়ার্ড', code: 'অথেনটিকেটর অ্যাপের কোড' } as const;
+
+function type(field: keyof typeof FIELD_LABELS, text: string) {
+  fireEvent.changeText(screen.getByLabelText(FIELD_LABELS[field]), text);
 }
 
 describe('LoginScreen', () => {
@@ -84,9 +87,9 @@ describe('LoginScreen', () => {
     ['an empty password', 'rahim', ''],
   ])('refuses %s without sending anything', async (_case, user, pass) => {
     renderLogin();
-    type('login-username', user);
-    type('login-password', pass);
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('username', user);
+    type('password', pass);
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     expect(await screen.findByText('ইউজারনেম ও পাসওয়ার্ড দিন')).toBeTruthy();
     expect(bodies).toHaveLength(0);
   });
@@ -99,21 +102,21 @@ describe('LoginScreen', () => {
     ];
     renderLogin();
     expect(screen.queryByTestId('login-code')).toBeNull();
-    type('login-username', '  rahim ');
-    type('login-password', ' pass word ');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('username', '  rahim ');
+    type('password', ' pass word ');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     expect(await screen.findByText('অথেনটিকেটর কোড দিন')).toBeTruthy();
-    expect(screen.getByTestId('login-code')).toBeTruthy();
+    expect(screen.getByLabelText(FIELD_LABELS.code)).toBeTruthy();
     expect(bodies[0]).toEqual({ username: 'rahim', password: ' pass word ', device: 'Android অ্যাপ' });
 
     // The field left empty: still no otp key.
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     await waitFor(() => expect(bodies).toHaveLength(2));
     await screen.findByText('লগইন');
     expect(bodies[1]).not.toHaveProperty('otp');
 
-    type('login-code', ' 123456 ');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('code', ' 123456 ');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     await waitFor(() => expect(popSpy).toHaveBeenCalledTimes(1));
     expect(bodies[2]).toEqual({ username: 'rahim', password: ' pass word ', device: 'Android অ্যাপ', otp: '123456' });
   });
@@ -122,13 +125,13 @@ describe('LoginScreen', () => {
     hold = true;
     answers = [okAnswer];
     renderLogin();
-    type('login-username', 'rahim');
-    type('login-password', 'secret');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    type('username', 'rahim');
+    type('password', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
+    fireEvent(screen.getByLabelText(FIELD_LABELS.password), 'submitEditing');
     expect(await screen.findByText('লগইন হচ্ছে…')).toBeTruthy();
     await waitFor(() => expect(held).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     await act(async () => {
       held.splice(0).forEach((go) => go());
     });
@@ -138,9 +141,9 @@ describe('LoginScreen', () => {
 
   it('keeps the page and the signed-out state when the sign-in fails', async () => {
     renderLogin();
-    type('login-username', 'rahim');
-    type('login-password', 'wrong');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('username', 'rahim');
+    type('password', 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     expect(await screen.findByText('ভুল ইউজারনেম বা পাসওয়ার্ড')).toBeTruthy();
     expect(screen.getByText('লগইন')).toBeTruthy();
     expect(popSpy).not.toHaveBeenCalled();
@@ -151,9 +154,9 @@ describe('LoginScreen', () => {
   it('fails on an answer without the tokens, storing nothing', async () => {
     answers = [{ status: 200, body: { accessToken: 'acc-1', user: {} } }];
     renderLogin();
-    type('login-username', 'rahim');
-    type('login-password', 'secret');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('username', 'rahim');
+    type('password', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     expect(await screen.findByTestId('login-error')).toBeTruthy();
     expect(appState.session).toBeNull();
     expect(memoryStore.size).toBe(0);
@@ -166,9 +169,9 @@ describe('LoginScreen', () => {
       storedAtNotify = [...storeCalls];
     });
     renderLogin();
-    type('login-username', 'rahim');
-    type('login-password', 'secret');
-    fireEvent.press(screen.getByTestId('login-submit'));
+    type('username', 'rahim');
+    type('password', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: /^লগইন/ }));
     await waitFor(() => expect(popSpy).toHaveBeenCalledTimes(1));
     stop();
     expect(storedAtNotify).toEqual(['write:access', 'write:refresh', 'write:user']);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { confirmDialog, OverlayHost, showAppSheet, showDialog, showSnack } from '../overlays';
+import { confirmDialog, OverlayHost, resetOverlaysForTests, showAppSheet, showDialog, showSnack } from '../overlays';
 import { buildAppTheme } from '../theme';
 
 function renderHost() {
@@ -15,6 +15,9 @@ function renderHost() {
     </SafeAreaProvider>,
   );
 }
+
+// A test that fails with its dialog open must not leave it for the next one.
+afterEach(() => resetOverlaysForTests());
 
 describe('confirmDialog', () => {
   it.each([
@@ -31,6 +34,26 @@ describe('confirmDialog', () => {
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(answer).toBe(expected));
   });
+});
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The tallest least height drawn inside a control. */
+function drawnMinHeight(testID: string): number {
+  const views = screen.getByTestId(testID).findAll((n: Element) => typeof n.type === 'string');
+  return Math.max(0, ...views.map((n: Element) => Number(StyleSheet.flatten(n.props.style)?.minHeight ?? 0)));
+}
+
+it.each(['confirm-yes', 'confirm-no'])('the answer %s is 48 high to a finger', async (testID) => {
+  renderHost();
+  let answer: boolean | undefined;
+  act(() => {
+    void confirmDialog('মুছবেন?', 'নিশ্চিত?', 'হ্যাঁ').then((a) => (answer = a));
+  });
+  await screen.findByText('নিশ্চিত?');
+  expect(drawnMinHeight(testID)).toBeGreaterThanOrEqual(48);
+  fireEvent.press(screen.getByTestId('confirm-no'));
+  await waitFor(() => expect(answer).toBe(false));
 });
 
 describe('showDialog', () => {
