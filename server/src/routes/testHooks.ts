@@ -24,6 +24,8 @@ export interface Fault {
   body?: unknown;
   text?: string;
   drop?: boolean;
+  /** The handler runs and records, then the connection is dropped: an answer lost on the way. */
+  dropAfter?: boolean;
 }
 
 const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
@@ -74,6 +76,10 @@ function checkFault(body: Record<string, unknown>): Fault {
     if (typeof body.drop !== 'boolean') throw bad('drop');
     fault.drop = body.drop;
   }
+  if (body.dropAfter !== undefined) {
+    if (typeof body.dropAfter !== 'boolean') throw bad('dropAfter');
+    fault.dropAfter = body.dropAfter;
+  }
   return fault;
 }
 
@@ -82,6 +88,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const requests: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   let faults: Fault[] = [];
+  const answersToLose = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
@@ -111,6 +118,10 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.dropAfter) {
+      answersToLose.add(request);
+      return;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -131,6 +142,11 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (fault.status !== undefined) return reply.code(fault.status).send();
     // A delay alone: the request goes on to its normal answer.
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToLose.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.get('/__test/requests', async () => ({ requests }));
