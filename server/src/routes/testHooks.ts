@@ -24,7 +24,7 @@ export interface Fault {
   body?: unknown;
   text?: string;
   drop?: boolean;
-  /** The handler runs and records, then the connection is dropped: an answer lost on the way. */
+  /** The handler runs and records, then the answer breaks off: an answer lost on the way. */
   dropAfter?: boolean;
 }
 
@@ -144,8 +144,14 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // A delay alone: the request goes on to its normal answer.
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (answersToLose.has(request)) request.raw.socket.destroy();
+  // The head of the answer goes out, then the connection breaks: browsers don't repeat a request
+  // whose answer had begun, so the app itself sees the failure.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToLose.has(request)) return payload;
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+    reply.raw.write('{');
+    setTimeout(() => request.raw.socket.destroy(), 20);
     return payload;
   });
 

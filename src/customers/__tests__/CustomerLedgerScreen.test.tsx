@@ -111,10 +111,11 @@ describe('CustomerLedgerView', () => {
     expect(pay).not.toHaveBeenCalled();
   });
 
-  it('keeps the id and the typed amount across a failure, and draws a new id only after a success', async () => {
+  it('keeps the id, the typed amount and the method across a failure, and draws a new id only after a success', async () => {
     pay.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')).mockResolvedValue(undefined);
     await openLedger();
     fireEvent.changeText(await openDialog(), '700');
+    fireEvent.press(screen.getByTestId('collect-method-bkash'));
     fireEvent.press(screen.getByTestId('collect-confirm'));
     expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
     // The failed collection's ledger is not reloaded.
@@ -123,11 +124,13 @@ describe('CustomerLedgerView', () => {
     await dialogGone();
     const again = await openDialog();
     expect(again.props.value).toBe('700');
+    expect(screen.getByTestId('collect-method-bkash').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('collect-confirm'));
     await waitFor(() => expect(pay).toHaveBeenCalledTimes(2));
     expect(sentIds()[1]).toBe(sentIds()[0]);
     expect(sentIds()[0]).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(pay.mock.calls[1][2]).toBe(700);
+    expect(pay.mock.calls[0].slice(2, 4)).toEqual([700, 'bkash']);
+    expect(pay.mock.calls[1].slice(2, 4)).toEqual([700, 'bkash']);
     await screen.findByText('বাকি আদায় সম্পন্ন');
     expect(fetchLedger).toHaveBeenCalledTimes(2);
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { clientIdCut, newClientId } from '../../../core/api/client';
@@ -7,7 +7,7 @@ import { parseBengaliNumber } from '../../../core/format/format';
 import { AppText } from '../../../core/ui/AppText';
 import { showDialog } from '../../../core/ui/overlays';
 import { colors, font } from '../../../core/ui/theme';
-import { AppTextField, OptionDropdown } from '../../../core/ui/views';
+import { AppTextField } from '../../../core/ui/views';
 import { dueCollectionMethods } from '../customerTexts';
 
 export const BAD_AMOUNT_MESSAGE = 'সঠিক টাকার পরিমাণ লিখুন';
@@ -74,7 +74,7 @@ function CollectDueDialog({ draft, close }: { draft: CollectionDraft; close: (va
           </AppText>
         ) : null}
         <View style={styles.gap} />
-        <OptionDropdown label="মাধ্যম" value={method} onChanged={setMethod} options={dueCollectionMethods} testID="collect-method" />
+        <MethodChoice value={method} onChanged={setMethod} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()} labelStyle={styles.action} contentStyle={styles.actionContent} testID="collect-cancel">
@@ -85,6 +85,35 @@ function CollectDueDialog({ draft, close }: { draft: CollectionDraft; close: (va
         </Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+// The five ways as one row of choices: a drop-down menu inside the dialog closes itself at once
+// in the browser build, and five short labels fit the dialog anyway.
+function MethodChoice({ value, onChanged }: { value: string; onChanged: (method: string) => void }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="মাধ্যম" testID="collect-method">
+      <AppText style={styles.choiceLabel}>মাধ্যম</AppText>
+      <View style={styles.choices}>
+        {dueCollectionMethods.map(([key, label]) => {
+          const checked = key === value;
+          return (
+            <Pressable
+              key={key}
+              onPress={() => onChanged(key)}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              style={[styles.choice, checked && styles.choiceChecked]}
+              testID={`collect-method-${key}`}
+            >
+              <AppText style={[styles.choiceText, checked && styles.choiceTextChecked]}>{label}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -101,6 +130,12 @@ const styles = StyleSheet.create({
   title: { ...font('700'), fontSize: 20 },
   error: { color: colors.red, marginTop: 6, fontSize: 14 },
   gap: { height: 10 },
+  choiceLabel: { fontSize: 13, color: colors.hint, marginBottom: 6 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: { minHeight: 48, minWidth: 56, paddingHorizontal: 12, borderRadius: 10, borderWidth: 1, borderColor: colors.fieldBorder, alignItems: 'center', justifyContent: 'center' },
+  choiceChecked: { backgroundColor: '#F3DDE1', borderColor: colors.wine },
+  choiceText: { fontSize: 15, color: colors.text },
+  choiceTextChecked: { color: colors.wine, ...font('600') },
   action: { ...font('600'), fontSize: 15 },
   actionContent: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Divider, FAB, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, FAB, TouchableRipple } from 'react-native-paper';
 
 import { failureText, isNoAnswer } from '../../../core/api/errors';
 import { useDebouncer } from '../../../core/data/debounce';
@@ -14,6 +14,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppTextField, LoadingErrorView, OfflineView } from '../../../core/ui/views';
 import { fetchCustomers, withoutWalkIn, type Customer } from '../../api';
 import { showNewCustomerSheet } from '../newCustomer/showNewCustomerSheet';
+import { FilterChip } from './FilterChip';
 import { customerRegularityLabels, customerRowSubtitle, totalDue } from '../customerTexts';
 
 export const CUSTOMER_SEARCH_DELAY_MS = 350;
@@ -91,26 +92,15 @@ export function CustomersView({ type }: { type: string | null }) {
           testID="customers-search"
         />
         <View style={styles.chips}>
-          <Chip
-            selected={dueOnly}
-            showSelectedCheck
-            onPress={() => applyFilter(() => setDueOnly((on) => !on))}
-            style={styles.chip}
-            testID="customers-due-only"
-          >
-            শুধু বাকি আছে
-          </Chip>
+          <FilterChip label="শুধু বাকি আছে" selected={dueOnly} onPress={() => applyFilter(() => setDueOnly((on) => !on))} testID="customers-due-only" />
           {customerRegularityLabels.map(([key, label]) => (
-            <Chip
+            <FilterChip
               key={key}
+              label={label}
               selected={regularity === key}
-              showSelectedCheck
               onPress={() => applyFilter(() => setRegularity((r) => (r === key ? null : key)))}
-              style={styles.chip}
               testID={`customers-regularity-${key}`}
-            >
-              {label}
-            </Chip>
+            />
           ))}
           {dueOnly ? (
             <AppText style={styles.total} testID="customers-total-due">
@@ -165,7 +155,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   top: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center', marginTop: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
   total: { color: colors.error, ...font('700'), fontSize: 15, marginLeft: 4 },
   listContent: { paddingBottom: 96, flexGrow: 1 },
   firstLoad: { flex: 1, minHeight: 300 },
