@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../testing/deferred';
 import { fetchCustomers, readCustomer, type Customer } from '../api';
+import { customersRoutes } from '../routes';
 import { CustomersView } from '../staff/list/CustomersScreen';
 import { showNewCustomerSheet } from '../staff/newCustomer/showNewCustomerSheet';
 import { renderStaff } from './renderStaff';
@@ -129,5 +130,16 @@ describe('CustomersView', () => {
     expect(await screen.findByTestId('offline-view')).toBeTruthy();
     fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));
     expect(await screen.findByText('নাম c-1')).toBeTruthy();
+  });
+});
+
+describe('the customers page title', () => {
+  it.each([
+    [{}, 'কাস্টমার ও বাকি'],
+    [{ type: 'wholesale' }, 'পাইকারি ক্রেতা'],
+    [{ type: 'vip' }, 'কাস্টমার ও বাকি'],
+  ])('for %j is %s', (params, title) => {
+    const entry = customersRoutes.Customers;
+    expect(typeof entry.title === 'function' ? entry.title(params) : entry.title).toBe(title);
   });
 });
