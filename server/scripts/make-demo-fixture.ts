@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import * as OTPAuth from 'otpauth';
 
 import { hashPassword } from '../src/auth';
-import type { Fixture, FixtureEnquiry, FixtureNotification, FixtureProduct, FixtureUser, StoredPassword } from '../src/fixture';
+import type { Fixture, FixtureCustomer, FixtureEnquiry, FixtureLedgerRow, FixtureNotification, FixtureProduct, FixtureUser, StoredPassword } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
 
 const OUT = resolve(__dirname, '..', 'fixtures', 'demo.json');
@@ -212,6 +212,98 @@ function makeNotifications(role: string, count: number, products: FixtureProduct
   return items;
 }
 
+// --- customers: their own seeded generator, so adding customers never changes the products ---
+
+const customerRand = seeded(20250117);
+const cPick = <T>(items: readonly T[]): T => items[Math.floor(customerRand() * items.length)];
+const cBetween = (lo: number, hi: number) => lo + Math.floor(customerRand() * (hi - lo + 1));
+
+const GIVEN_NAMES = ['ফারহানা', 'তানিয়া', 'শিরিন', 'মাহমুদা', 'রাবেয়া', 'নাসরিন', 'সুমাইয়া', 'আয়েশা', 'রুমানা', 'শাহনাজ', 'জেসমিন', 'লাইলা', 'মৌসুমী', 'পারভীন', 'সাবিনা', 'Nusrat', 'Farzana', 'Tahmina'];
+const FAMILY_NAMES = ['আক্তার', 'বেগম', 'সুলতানা', 'খানম', 'ইসলাম', 'রহমান', 'চৌধুরী', 'হক', 'Jahan', 'Ahmed'];
+const SHOPS = ['শাড়ি বিতান', 'বস্ত্রালয়', 'ফ্যাশন হাউস', 'বুটিক'];
+const PLACES = ['ধানমন্ডি, ঢাকা', 'মিরপুর ১০, ঢাকা', 'উত্তরা, ঢাকা', 'আগ্রাবাদ, চট্টগ্রাম', 'নারায়ণগঞ্জ', 'টাঙ্গাইল সদর', ''];
+
+/** A mobile number in one of the forms staff type them: "01…", "+880 1…-…", "880…", "01… …". */
+function customerPhone(n: number): string {
+  const local = `01${cPick(['3', '5', '6', '7', '8', '9'])}${String(10_000_000 + n * 7919).slice(-8)}`;
+  switch (n % 4) {
+    case 1:
+      return `+880 ${local.slice(1, 5)}-${local.slice(5)}`;
+    case 2:
+      return `88${local}`;
+    case 3:
+      return `${local.slice(0, 5)} ${local.slice(5)}`;
+    default:
+      return local;
+  }
+}
+
+/** A ledger that adds up: an opening balance or not, sales, payments and now and then a return. */
+function customerLedger(n: number, target: 'none' | 'whole' | 'fraction'): { rows: FixtureLedgerRow[]; due: number; spent: number } {
+  const rows: FixtureLedgerRow[] = [];
+  let balance = 0;
+  let spent = 0;
+  let day = Date.UTC(2025, 0, 5) + n * 86_400_000;
+  const add = (type: string, debit: number, credit: number, note?: string) => {
+    balance = Math.round((balance + debit - credit) * 100) / 100;
+    const row: FixtureLedgerRow = { type, referenceNo: '', date: new Date(day).toISOString().slice(0, 10), debit, credit, balance };
+    row.referenceNo = type === 'sale' ? `INV-${1000 + n * 10 + rows.length}` : type === 'payment' ? `PAY-${500 + n * 10 + rows.length}` : type === 'opening' ? 'OB' : `RET-${200 + n * 10 + rows.length}`;
+    if (note) row.note = note;
+    rows.push(row);
+    day += cBetween(3, 40) * 86_400_000;
+  };
+  if (n % 5 === 0) add('opening', cBetween(5, 40) * 100, 0, 'আগের খাতা থেকে');
+  const sales = cBetween(1, 4);
+  for (let i = 0; i < sales; i++) {
+    const amount = cBetween(12, 260) * 50;
+    spent += amount;
+    add('sale', amount, 0, i === 0 ? cPick(['জামদানি ২ পিস', 'কাতান', '', 'বিয়ের অর্ডার']) : undefined);
+    if (customerRand() < 0.5) add('payment', 0, Math.round(amount * cPick([0.5, 0.75, 1]) / 50) * 50, cPick(['ক্যাশ', 'বিকাশ', 'নগদ']));
+  }
+  if (n % 11 === 0 && balance > 500) add('return', 0, 500, 'একটি শাড়ি ফেরত');
+  // Settle to the wanted kind of due.
+  if (target === 'none' && balance > 0) add('payment', 0, balance, 'ক্যাশ');
+  if (target !== 'none' && balance <= 0) add('sale', 1500, 0);
+  if (target === 'fraction') add('sale', 0.6, 0, 'ভ্যাট');
+  return { rows, due: balance, spent: Math.round((spent + (target === 'fraction' ? 0.6 : 0)) * 100) / 100 };
+}
+
+function makeCustomers(): FixtureCustomer[] {
+  const customers: FixtureCustomer[] = [
+    { id: 'cust-walkin', name: 'সাধারণ ক্রেতা', type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, showroom: '', ledger: [] },
+  ];
+  for (let n = 1; n <= 100; n++) {
+    const type = n % 7 === 0 ? 'vip' : n % 3 === 0 ? 'wholesale' : 'regular';
+    const name = type === 'wholesale' ? `${cPick(GIVEN_NAMES)} ${cPick(SHOPS)}` : `${cPick(GIVEN_NAMES)} ${cPick(FAMILY_NAMES)}`;
+    const target = n % 4 === 0 ? 'none' : n % 9 === 0 ? 'fraction' : 'whole';
+    const { rows, due, spent } = customerLedger(n, target);
+    const customer: FixtureCustomer = {
+      id: `cust-${String(n).padStart(3, '0')}`,
+      name,
+      type,
+      regularity: n % 5 === 2 ? 'irregular' : 'regular',
+      dueBalance: due,
+      totalSpent: spent,
+      ledger: rows,
+    };
+    if (n % 17 !== 0) customer.phone = customerPhone(n);
+    if (n % 6 === 0) customer.phones = [customerPhone(n + 300)];
+    const place = cPick(PLACES);
+    if (place) customer.address = place;
+    const showroom = n % 8 === 0 ? '' : cPick(branches).nameBn;
+    customer.showroom = showroom;
+    customers.push(customer);
+  }
+  // One whose id must travel as one path segment.
+  customers[12].id = 'cust-a/b c';
+  // The exact due the ledger screen rounds when it prefills (1234.6 → 1235).
+  const exact = customers[20];
+  exact.ledger = [{ type: 'sale', referenceNo: 'INV-EXACT', date: '2025-06-01', debit: 1234.6, credit: 0, balance: 1234.6 }];
+  exact.dueBalance = 1234.6;
+  exact.totalSpent = 1234.6;
+  return customers;
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -311,10 +403,11 @@ async function main(): Promise<void> {
     users,
     suppliers,
     enquiries,
+    customers: makeCustomers(),
     notifications,
   };
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
-  console.log(`wrote ${OUT}: ${products.length} products, ${users.length} users`);
+  console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }
 
 main().catch((error: unknown) => {

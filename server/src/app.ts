@@ -14,6 +14,7 @@ import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { coreRoutes } from './routes/core';
+import { customerStaffRoutes } from './routes/customerStaff';
 import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
 import { purchasingRoutes } from './routes/purchasing';
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // The API's paths in the app's own feature split.
   coreRoutes(app, ctx);
   customersRoutes(app, ctx);
+  customerStaffRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
   purchasingRoutes(app, ctx);

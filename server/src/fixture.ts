@@ -89,6 +89,33 @@ export interface FixtureEnquiry {
   ageMinutes?: number;
 }
 
+/** One row of a customer's ledger; `balance` is the due after the row. */
+export interface FixtureLedgerRow {
+  type: string;
+  referenceNo: string;
+  /** YYYY-MM-DD */
+  date: string;
+  note?: string;
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+export interface FixtureCustomer {
+  id: string;
+  name: string;
+  phone?: string;
+  phones?: string[];
+  address?: string;
+  type: string;
+  regularity: string;
+  dueBalance: number;
+  totalSpent: number;
+  showroom?: string;
+  /** Oldest first; the last row's balance is `dueBalance`. */
+  ledger: FixtureLedgerRow[];
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -100,6 +127,8 @@ export interface Fixture {
   users: FixtureUser[];
   suppliers: Record<string, unknown>[];
   enquiries: FixtureEnquiry[];
+  /** The shop's customers; absent means none. */
+  customers?: FixtureCustomer[];
   /** Per username, newest first. */
   notifications: Record<string, FixtureNotification[]>;
 }
@@ -176,6 +205,8 @@ export function checkFixture(raw: unknown): Fixture {
     if (!codes.has(e.productCode as string)) throw new FixtureError(`enquiries[${i}].productCode`, 'is not a product code');
   });
 
+  if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
+
   for (const [username, items] of Object.entries(raw.notifications)) {
     if (!users.some((u) => u.username === username)) throw new FixtureError(`notifications.${username}`, 'is not a user');
     if (!Array.isArray(items) || !items.every(isObject)) throw new FixtureError(`notifications.${username}`, 'must be a list of objects');
@@ -185,6 +216,30 @@ export function checkFixture(raw: unknown): Fixture {
     });
   }
   return raw as unknown as Fixture;
+}
+
+const cents = (n: number) => Math.round(n * 100);
+
+// Every ledger must add up: each row's balance is the one before plus its debit minus its credit.
+function checkCustomers(customers: Record<string, unknown>[]): void {
+  unique(customers, 'id', 'customers');
+  customers.forEach((c, i) => {
+    const where = `customers[${i}]`;
+    text(c, 'name', where);
+    if (typeof c.dueBalance !== 'number' || typeof c.totalSpent !== 'number') throw new FixtureError(where, 'needs numeric dueBalance and totalSpent');
+    if (!Array.isArray(c.ledger) || !c.ledger.every(isObject)) throw new FixtureError(`${where}.ledger`, 'must be a list of objects');
+    let balance = 0;
+    (c.ledger as Record<string, unknown>[]).forEach((row, j) => {
+      const { debit, credit } = row;
+      if (typeof debit !== 'number' || typeof credit !== 'number' || typeof row.balance !== 'number') {
+        throw new FixtureError(`${where}.ledger[${j}]`, 'needs numeric debit, credit and balance');
+      }
+      balance = cents(balance) + cents(debit) - cents(credit);
+      balance /= 100;
+      if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}.ledger[${j}].balance`, 'does not add up');
+    });
+    if (cents(balance) !== cents(c.dueBalance)) throw new FixtureError(`${where}.dueBalance`, 'is not the ledger\'s last balance');
+  });
 }
 
 /** A path is read and parsed; an object is copied, so the server never changes the caller's data. */

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/api/json';
 import type { PageParams } from '../core/navigation/navigation';
-import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
 import { PublicProductScreen } from './PublicProductScreen';
 import { ShopContactScreen } from './ShopContactScreen';
 
@@ -9,7 +9,9 @@ declare module '../core/navigation/navigation' {
     ShopContact: PageParams & { shop: JsonMap | null };
     PublicProduct: PageParams & { product: JsonMap; shop: JsonMap | null };
     /** The customers list; `type` "wholesale" for the wholesale buyers. */
-    Customers: NotBuiltParams & { type?: string };
+    Customers: PageParams & { type?: string };
+    /** One customer's ledger. */
+    CustomerLedger: PageParams & { customerId: string };
     InstallmentPlans: NotBuiltParams;
     DuePromises: NotBuiltParams;
     Broadcast: NotBuiltParams;
@@ -23,11 +25,18 @@ function productTitle(params: { product: JsonMap }): string {
 }
 
 export const customersRoutes: RouteTable<
-  'ShopContact' | 'PublicProduct' | 'Customers' | 'InstallmentPlans' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
+  'ShopContact' | 'PublicProduct' | 'Customers' | 'CustomerLedger' | 'InstallmentPlans' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
 > = {
   ShopContact: { component: ShopContactScreen, title: 'আমাদের সম্পর্কে' },
   PublicProduct: { component: PublicProductScreen, title: productTitle },
-  Customers: notBuilt('কাস্টমার ও বাকি'),
+  Customers: {
+    component: lazyPage(() => import('./staff/list/CustomersScreen').then((m) => m.CustomersScreen)),
+    title: (params) => (params?.type === 'wholesale' ? 'পাইকারি ক্রেতা' : 'কাস্টমার ও বাকি'),
+  },
+  CustomerLedger: {
+    component: lazyPage(() => import('./staff/ledger/CustomerLedgerScreen').then((m) => m.CustomerLedgerScreen)),
+    title: 'কাস্টমার',
+  },
   InstallmentPlans: notBuilt('কিস্তি বিক্রয়'),
   DuePromises: notBuilt('বাকির প্রতিশ্রুতি'),
   Broadcast: notBuilt('ব্রডকাস্ট'),

@@ -25,6 +25,8 @@ export interface Fault {
   body?: unknown;
   text?: string;
   drop?: boolean;
+  /** The handler runs and records, then the answer breaks off: an answer lost on the way. */
+  dropAfter?: boolean;
 }
 
 const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
@@ -75,6 +77,10 @@ function checkFault(body: Record<string, unknown>): Fault {
     if (typeof body.drop !== 'boolean') throw bad('drop');
     fault.drop = body.drop;
   }
+  if (body.dropAfter !== undefined) {
+    if (typeof body.dropAfter !== 'boolean') throw bad('dropAfter');
+    fault.dropAfter = body.dropAfter;
+  }
   return fault;
 }
 
@@ -83,6 +89,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const requests: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   let faults: Fault[] = [];
+  const answersToLose = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
@@ -112,6 +119,10 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.dropAfter) {
+      answersToLose.add(request);
+      return;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -132,6 +143,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (fault.status !== undefined) return reply.code(fault.status).send();
     // A delay alone: the request goes on to its normal answer.
+  });
+
+  // The head of the answer goes out, then the connection breaks: browsers don't repeat a request
+  // whose answer had begun, so the app itself sees the failure.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToLose.has(request)) return payload;
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+    reply.raw.write('{');
+    setTimeout(() => request.raw.socket.destroy(), 20);
+    return payload;
   });
 
   app.get('/__test/requests', async () => ({ requests }));

@@ -1,0 +1,127 @@
+// The shop's customers, their ledgers, due collections and statement pages while the stand-in runs.
+import { randomBytes } from 'node:crypto';
+
+import type { FixtureCustomer, FixtureLedgerRow } from './fixture';
+
+export const WALK_IN_ID = 'cust-walkin';
+export const CUSTOMER_TYPES = ['regular', 'wholesale', 'vip'] as const;
+export const REGULARITIES = ['regular', 'irregular'] as const;
+export const PAYMENT_METHODS: Record<string, string> = { cash: 'ক্যাশ', bkash: 'বিকাশ', nagad: 'নগদ', rocket: 'রকেট', bank: 'ব্যাংক' };
+
+const STATEMENT_PAGES_KEPT = 500;
+
+/** A phone's digits in the local 11-digit form: "+880 1711-000000" and "01711000000" are one number. */
+export function phoneKey(phone: string): string {
+  const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/\D/g, '');
+  return digits.startsWith('88') ? digits.slice(2) : digits;
+}
+
+export const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+export interface CustomerFilter {
+  q: string;
+  dueOnly: boolean;
+  type?: string;
+  regularity?: string;
+  limit?: number;
+}
+
+/** What the app reads of a customer (the ledger rows go separately). */
+export function customerAnswer(c: FixtureCustomer): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: c.id, name: c.name };
+  if (c.phone !== undefined) out.phone = c.phone;
+  if (c.phones !== undefined) out.phones = [...c.phones];
+  out.address = c.address ?? '';
+  out.type = c.type;
+  out.regularity = c.regularity;
+  out.dueBalance = c.dueBalance;
+  out.totalSpent = c.totalSpent;
+  out.showroom = c.showroom ?? '';
+  return out;
+}
+
+export class CustomerBook {
+  private readonly customers: FixtureCustomer[];
+  /** Due collections by client id: the first answer. */
+  private readonly payments = new Map<string, Record<string, unknown>>();
+  private readonly statementPages = new Map<string, string>();
+  private sequence = 0;
+
+  constructor(seed: FixtureCustomer[]) {
+    this.customers = structuredClone(seed);
+  }
+
+  byId(id: string): FixtureCustomer | undefined {
+    return this.customers.find((c) => c.id === id);
+  }
+
+  /** The customers matching, in the book's order; a search matches names and phone digits. */
+  list(filter: CustomerFilter): FixtureCustomer[] {
+    const q = filter.q.trim().toLowerCase();
+    const qDigits = /^[+\d০-৯\s-]+$/.test(q) ? phoneKey(q) : '';
+    const found = this.customers.filter((c) => {
+      if (filter.dueOnly && !(c.dueBalance > 0)) return false;
+      if (filter.type !== undefined && c.type !== filter.type) return false;
+      if (filter.regularity !== undefined && c.regularity !== filter.regularity) return false;
+      if (q === '') return true;
+      if (c.name.toLowerCase().includes(q)) return true;
+      if (qDigits === '') return false;
+      return [c.phone ?? '', ...(c.phones ?? [])].some((p) => p.replace(/\D/g, '').includes(qDigits));
+    });
+    return filter.limit === undefined ? found : found.slice(0, filter.limit);
+  }
+
+  /** The customer already holding one of these numbers, if any. */
+  holderOf(phones: string[]): FixtureCustomer | undefined {
+    const wanted = new Set(phones.map(phoneKey).filter((k) => k !== ''));
+    return this.customers.find((c) => [c.phone ?? '', ...(c.phones ?? [])].some((p) => wanted.has(phoneKey(p))));
+  }
+
+  add(fields: Omit<FixtureCustomer, 'id' | 'dueBalance' | 'totalSpent' | 'ledger'>): FixtureCustomer {
+    this.sequence += 1;
+    const customer: FixtureCustomer = { id: `cust-${Date.now().toString(36)}${this.sequence}`, ...fields, dueBalance: 0, totalSpent: 0, ledger: [] };
+    // Newest first, after the walk-in customer the counter starts with.
+    const at = this.customers.length > 0 && this.customers[0].id === WALK_IN_ID ? 1 : 0;
+    this.customers.splice(at, 0, customer);
+    return customer;
+  }
+
+  paymentFor(clientId: string): Record<string, unknown> | undefined {
+    return this.payments.get(clientId);
+  }
+
+  /** Records a checked collection once: a "payment" row, the due lowered. */
+  collect(customer: FixtureCustomer, amount: number, method: string, clientId: string, day: string): Record<string, unknown> {
+    this.sequence += 1;
+    const balance = round2(customer.dueBalance - amount);
+    const row: FixtureLedgerRow = {
+      type: 'payment',
+      referenceNo: `PAY-${String(this.sequence).padStart(4, '0')}`,
+      date: day,
+      note: PAYMENT_METHODS[method],
+      debit: 0,
+      credit: amount,
+      balance,
+    };
+    customer.ledger.push(row);
+    customer.dueBalance = balance;
+    const answer = { ok: true, payment: { referenceNo: row.referenceNo, amount, method, clientId }, customer: customerAnswer(customer) };
+    this.payments.set(clientId, answer);
+    return answer;
+  }
+
+  /** Keeps a printable page under an unguessable name; returns the name. */
+  keepStatementPage(html: string): string {
+    const name = randomBytes(18).toString('base64url');
+    this.statementPages.set(name, html);
+    if (this.statementPages.size > STATEMENT_PAGES_KEPT) {
+      const oldest = this.statementPages.keys().next().value;
+      if (oldest !== undefined) this.statementPages.delete(oldest);
+    }
+    return name;
+  }
+
+  statementPage(name: string): string | undefined {
+    return this.statementPages.get(name);
+  }
+}
