@@ -4,7 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
 
-import { ProductImage, StockBadge } from './catalogTiles';
+import { StockBadge } from './catalogTiles';
+import { ProductImage } from '../core/ui/ProductImage';
 import { chatLinkFor } from './contactLinks';
 import {
   enquiryPhoneToSend,

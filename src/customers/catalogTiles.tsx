@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
-import { absoluteImageUrl } from '../core/api/client';
 import { asText, isTrue, type JsonMap } from '../core/api/json';
 import { colors, font } from '../core/ui/theme';
 import { AppText } from '../core/ui/AppText';
+import { ProductImage } from '../core/ui/ProductImage';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -117,24 +116,6 @@ export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: nu
         {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
       </AppText>
     </View>
-  );
-}
-
-/** The network picture of a product, disk-cached; `fallback` shows when it cannot be loaded. */
-export function ProductImage({ path, fallback }: { path: string; fallback: ReactNode }) {
-  const [failed, setFailed] = useState(false);
-  const uri = absoluteImageUrl(path);
-  if (failed || uri === '') return <>{fallback}</>;
-  return (
-    <Image
-      source={{ uri }}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      cachePolicy="disk"
-      recyclingKey={uri}
-      onError={() => setFailed(true)}
-      accessibilityIgnoresInvertColors
-    />
   );
 }
 
