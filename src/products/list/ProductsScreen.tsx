@@ -74,7 +74,7 @@ export const ProductRow = memo(function ProductRow({ product, onOpen }: { produc
 
 function FilterChip({ label, selected, icon, onPress }: { label: string; selected: boolean; icon?: IconName; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} style={styles.chipTarget}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} aria-selected={selected} style={styles.chipTarget}>
       <View style={[styles.chip, selected && styles.chipSelected]}>
         {selected ? <MaterialIcons name="check" size={16} color={colors.wine} /> : icon ? <MaterialIcons name={icon} size={16} color={colors.muted} /> : null}
         <AppText style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
