@@ -87,7 +87,7 @@ function FilterChip({ label, selected, icon, onPress }: { label: string; selecte
 
 function ChipRow({ children, testID }: { children: ReactNode; testID: string }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow} keyboardShouldPersistTaps="handled" testID={testID}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipScroll} contentContainerStyle={styles.chipRow} keyboardShouldPersistTaps="handled" testID={testID}>
       {children}
     </ScrollView>
   );
@@ -254,6 +254,7 @@ export function ProductsScreen({ navigation }: Pick<PageProps<'Products'>, 'navi
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   top: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 2 },
+  chipScroll: { flexGrow: 0, flexShrink: 0 },
   chipRow: { paddingHorizontal: 8, alignItems: 'center' },
   chipTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 3 },
   chip: {
