@@ -135,6 +135,8 @@ async function scrollToEnd(page) {
     // The scrolling element is the list itself or its first scrollable descendant.
     const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
     if (!scroller) throw new Error('the list does not scroll');
+    // The first screen once the list has filled its window below the fold.
+    for (let i = 0; i < 60; i++) await frame();
     const firstElements = document.getElementsByTagName('*').length;
     let maxRows = rowsNow();
     let steps = 0;

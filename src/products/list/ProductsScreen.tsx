@@ -226,7 +226,7 @@ export function ProductsScreen({ navigation }: Pick<PageProps<'Products'>, 'navi
         keyExtractor={(item, index) => `${index}:${item.id}`}
         renderItem={renderItem}
         getItemLayout={(_, index) => ({ length: PRODUCT_ROW_HEIGHT, offset: PRODUCT_ROW_HEIGHT * index, index })}
-        initialNumToRender={12}
+        initialNumToRender={9}
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews
