@@ -2,7 +2,7 @@ import { apiGet, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../core/ap
 import { colors } from '../../core/ui/theme';
 import { fetchProductById, fetchProducts, readProduct, readProductByIdAnswer, readProductsAnswer } from '../api';
 import { RESTOCK_GREEN, detailButtons } from '../detail/productDetailModel';
-import { productsQuery, type ProductFilters } from '../list/productsController';
+import { productsQuery, type ProductFilters } from '../list/productsScreenState';
 import { listStockLabel, STOCK_AMBER } from '../stock';
 
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn() }));

@@ -101,7 +101,7 @@ export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'Produ
   const canEdit = session ? hasPermission(session, 'canEditProducts') : false;
   const role = session ? currentRole(session) : '';
 
-  const openEdit = useCallback(async () => {
+  const openProductEdit = useCallback(async () => {
     const saved = await pushPage('ProductForm', { product: loader.data?.product });
     if (saved === true) void loadProductDetail(loader);
   }, [loader]);
@@ -116,14 +116,14 @@ export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'Produ
                 icon={({ size, color }) => <MaterialIcons name="edit" size={size} color={color} />}
                 iconColor="#FFFFFF"
                 accessibilityLabel="এডিট"
-                onPress={() => void openEdit()}
+                onPress={() => void openProductEdit()}
                 testID="product-edit"
               />
             </Tooltip>
           )
         : undefined,
     });
-  }, [navigation, product.code, canEdit, openEdit]);
+  }, [navigation, product.code, canEdit, openProductEdit]);
 
   const runAction = async (action: DetailAction) => {
     const current = loader.data?.product ?? product;

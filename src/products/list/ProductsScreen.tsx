@@ -15,7 +15,7 @@ import { colors, font } from '../../core/ui/theme';
 import { AppTextField, LoadingErrorView } from '../../core/ui/views';
 import type { Product, StockFilter } from '../api';
 import { listStockLabel } from '../stock';
-import { branchLabel, ProductsController, stackProductPages, type ProductsDeps } from './productsController';
+import { branchLabel, ProductsScreenState, stackProductPages, type ProductsDeps } from './productsScreenState';
 
 export const PRODUCT_ROW_HEIGHT = 76;
 export const SEARCH_HINT = 'নাম, কোড, বারকোড বা ক্যাটাগরি';
@@ -46,7 +46,7 @@ export function ProductThumbnail({ image, name }: { image: string | null; name: 
   );
 }
 
-export const ProductRow = memo(function ProductRow({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
+export const ProductTile = memo(function ProductTile({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
   const stock = listStockLabel(product);
   const name = productDisplayName(product);
   return (
@@ -101,14 +101,14 @@ const STOCK_CHIPS: [string, StockFilter | null][] = [
 
 /** The staff's products: search, filter chips, the count and the rows. */
 export function ProductsScreen({ navigation }: Pick<PageProps<'Products'>, 'navigation'>) {
-  const [controller] = useState(() => new ProductsController(appDeps));
+  const [controller] = useState(() => new ProductsScreenState(appDeps));
   useNotifier(controller);
   useNotifier(sessionProfile);
   useNotifier(appState);
 
   useEffect(() => {
-    controller.init();
-    return () => controller.dispose();
+    controller.initProductsScreen();
+    return () => controller.disposeProductsScreen();
   }, [controller]);
 
   const session = appState.session;
@@ -135,7 +135,7 @@ export function ProductsScreen({ navigation }: Pick<PageProps<'Products'>, 'navi
   }, [navigation, challansShown, controller]);
 
   const openRow = useCallback((product: Product) => void controller.openProductDetail(product), [controller]);
-  const renderItem = useCallback<ListRenderItem<Product>>(({ item }) => <ProductRow product={item} onOpen={openRow} />, [openRow]);
+  const renderItem = useCallback<ListRenderItem<Product>>(({ item }) => <ProductTile product={item} onOpen={openRow} />, [openRow]);
 
   const { products, total, loading, list } = controller;
   const error = list.error;
@@ -156,7 +156,7 @@ export function ProductsScreen({ navigation }: Pick<PageProps<'Products'>, 'navi
       <View style={styles.top}>
         <AppTextField
           value={controller.searchText}
-          onChangeText={(text) => controller.onSearchChanged(text)}
+          onChangeText={(text) => controller.onProductSearchChanged(text)}
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
           leadingIcon="search"

@@ -1,7 +1,7 @@
 import { apiGet, ApiError, NO_CONNECTION_MESSAGE, type ApiClient, type QueryParams } from '../../core/api/client';
 import type { JsonMap } from '../../core/api/json';
 import { deferred } from '../../testing/deferred';
-import { ProductsController, SEARCH_DEBOUNCE_MS, type ProductsDeps } from '../list/productsController';
+import { ProductsScreenState, SEARCH_DEBOUNCE_MS, type ProductsDeps } from '../list/productsScreenState';
 
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn() }));
 const get = apiGet as jest.MockedFunction<typeof apiGet>;
@@ -45,9 +45,9 @@ function page(...codes: string[]): JsonMap {
   return { products: codes.map((code) => ({ id: `id-${code}`, code, name: code })), total: codes.length };
 }
 
-function controller(over: Partial<ProductsDeps> = {}): { c: ProductsController; pages: { detail: jest.Mock; form: jest.Mock; challans: jest.Mock } } {
+function controller(over: Partial<ProductsDeps> = {}): { c: ProductsScreenState; pages: { detail: jest.Mock; form: jest.Mock; challans: jest.Mock } } {
   const pages = { detail: jest.fn(() => Promise.resolve(undefined)), form: jest.fn(() => Promise.resolve(undefined)), challans: jest.fn(() => Promise.resolve(undefined)) };
-  const c = new ProductsController({
+  const c = new ProductsScreenState({
     client: () => ({}) as ApiClient,
     showroomProducts: () => true,
     branchId: () => null,
@@ -59,19 +59,19 @@ function controller(over: Partial<ProductsDeps> = {}): { c: ProductsController; 
   return { c, pages };
 }
 
-const codes = (c: ProductsController) => c.products.map((p) => p.code);
+const codes = (c: ProductsScreenState) => c.products.map((p) => p.code);
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('newest answer wins', () => {
   it('drops an older search answered after a newer one; loading ends with the newest', async () => {
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     calls[0].resolve(page('A', 'B'));
     await flush();
 
-    c.onSearchChanged('লাল');
+    c.onProductSearchChanged('লাল');
     await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    c.onSearchChanged('নীল');
+    c.onProductSearchChanged('নীল');
     await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(calls.map((x) => x.query.q)).toEqual([undefined, 'লাল', 'নীল']);
 
@@ -87,7 +87,7 @@ describe('newest answer wins', () => {
 
   it('a chip tapped during a load supersedes it, and the older answer is dropped', async () => {
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     await flush();
     c.chooseStockFilter('out');
     expect(c.loading).toBe(true);
@@ -103,7 +103,7 @@ describe('newest answer wins', () => {
 
   it('a failed newer load keeps the rows, with its error', async () => {
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     calls[0].resolve(page('A'));
     await flush();
     void c.refresh();
@@ -116,16 +116,16 @@ describe('newest answer wins', () => {
 
   it('sends one search after typing stops, and none after the screen closed', async () => {
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     for (const text of ['ল', 'লা', 'লাল']) {
-      c.onSearchChanged(text);
+      c.onProductSearchChanged(text);
       await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 50);
     }
     await jest.advanceTimersByTimeAsync(50);
     expect(calls.map((x) => x.query.q)).toEqual([undefined, 'লাল']);
 
-    c.onSearchChanged('লালা');
-    c.dispose();
+    c.onProductSearchChanged('লালা');
+    c.disposeProductsScreen();
     await jest.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
     expect(calls).toHaveLength(2);
   });
@@ -134,7 +134,7 @@ describe('newest answer wins', () => {
 describe('chips', () => {
   it('clears the lower levels, and a tap on the selected chip reloads', async () => {
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     await flush();
     c.chooseCategory('জামদানি');
     expect(c.subcategories.map((s) => s.nameBn)).toEqual(['ঢাকাই', 'হাফ সিল্ক']);
@@ -165,7 +165,7 @@ describe('chips', () => {
   ])('starts %s', async (_, showroomProducts, branchId, branches, chipsShown, firstQuery) => {
     tree = { ...TREE, branches };
     const { c } = controller({ showroomProducts: () => showroomProducts, branchId: () => branchId });
-    c.init();
+    c.initProductsScreen();
     await flush();
     expect(calls[0].query).toEqual(firstQuery);
     expect(c.showroomChipsShown).toBe(chipsShown);
@@ -176,7 +176,7 @@ describe('chips', () => {
   it('has no chips of the tree when it fails to load, and still lists', async () => {
     tree = new Error('down');
     const { c } = controller();
-    c.init();
+    c.initProductsScreen();
     await flush();
     expect([c.branches, c.categories, c.showroomChipsShown]).toEqual([[], [], false]);
     expect(calls).toHaveLength(1);
@@ -192,7 +192,7 @@ describe('ways out', () => {
   ] as const)('coming back from %s', async (_, which, result, reloads) => {
     const { c, pages } = controller();
     pages[which].mockResolvedValueOnce(result);
-    c.init();
+    c.initProductsScreen();
     calls[0].resolve(page('A'));
     await flush();
     if (which === 'detail') await c.openProductDetail(c.products[0]);

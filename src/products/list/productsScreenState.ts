@@ -68,7 +68,7 @@ export function branchLabel(branch: Branch): string {
  * overlap (typing, chips, pull): only the newest one's answer is applied, and a failed one keeps
  * the rows. Nothing changes once the screen has closed.
  */
-export class ProductsController extends ChangeNotifier implements ProductFilters {
+export class ProductsScreenState extends ChangeNotifier implements ProductFilters {
   searchText = '';
   stockFilter: StockFilter | null = null;
   branches: Branch[] = [];
@@ -120,7 +120,7 @@ export class ProductsController extends ChangeNotifier implements ProductFilters
   }
 
   /** Start-up: the user's showroom preset once, the chips' lists, and the first load at once. */
-  init(): void {
+  initProductsScreen(): void {
     this.closed = false;
     this.list.reopen();
     this.started = true;
@@ -154,7 +154,7 @@ export class ProductsController extends ChangeNotifier implements ProductFilters
     return this.list.refresh();
   }
 
-  onSearchChanged(text: string): void {
+  onProductSearchChanged(text: string): void {
     if (this.closed) return;
     this.searchText = text;
     this.notifyListeners();
@@ -213,7 +213,7 @@ export class ProductsController extends ChangeNotifier implements ProductFilters
     if (!this.closed) void this.loadProducts();
   }
 
-  dispose(): void {
+  disposeProductsScreen(): void {
     this.closed = true;
     this.debouncer.cancel();
     this.list.dispose();
