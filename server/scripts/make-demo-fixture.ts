@@ -2,17 +2,30 @@
 // rerun gives the same shop. Sign-in data is kept from the existing file unless --password is
 // given, in which case every user gets a fresh salt and hash of that password.
 //
-//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD]
+//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD] [--products N --out FILE]
+//
+// --products N makes a shop of N products (600 unless given); --out writes it elsewhere (the
+// benchmark's big shop), keeping the sign-in data of the demo file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import * as OTPAuth from 'otpauth';
 
 import { hashPassword } from '../src/auth';
-import type { Fixture, FixtureCustomer, FixtureEnquiry, FixtureLedgerRow, FixtureNotification, FixtureProduct, FixtureUser, StoredPassword } from '../src/fixture';
+import type {
+  Fixture,
+  FixtureCustomer,
+  FixtureEnquiry,
+  FixtureLedgerRow,
+  FixtureNotification,
+  FixtureProduct,
+  FixtureUser,
+  FixtureVariation,
+  StoredPassword,
+} from '../src/fixture';
 import { bengaliDigits } from '../src/http';
 
-const OUT = resolve(__dirname, '..', 'fixtures', 'demo.json');
+const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
 
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -99,9 +112,8 @@ function makeProducts(): FixtureProduct[] {
     const [colourBn, colourEn] = pick(COLOURS);
     const design = rand() < 0.35 ? pick(DESIGNS) : null;
     const english = rand() < 0.3;
-    const name = english
-      ? `${kind.en}${design ? ` (${design[1]})` : ''} — ${colourEn}`
-      : `${kind.bn}${design ? ` (${design[0]})` : ''} — ${colourBn}`;
+    const nameBn = `${kind.bn}${design ? ` (${design[0]})` : ''} — ${colourBn}`;
+    const name = english ? `${kind.en}${design ? ` (${design[1]})` : ''} — ${colourEn}` : nameBn;
     const retail = Math.round(between(kind.price[0], kind.price[1]) / 50) * 50;
     const product: FixtureProduct = {
       id: `p-${n}`,
@@ -114,12 +126,164 @@ function makeProducts(): FixtureProduct[] {
       wholesalePrice: Math.round((retail * 0.85) / 10) * 10,
       unit: 'পিস',
     };
+    if (english) product.nameBn = nameBn;
     if (rand() < 0.88) product.image = `/uploads/products/${product.code}.svg`;
     if (rand() < 0.15) product.moq = pick([2, 3, 5, 6, 10, 12]);
     if (i % 53 === 52) product.catalogHidden = true;
     products.push(product);
   }
   return products;
+}
+
+/* ------------------------------------------------------------------ the staff's side of products */
+
+// A generator of its own, so the catalogue's 300 products and everything drawn after them come
+// out as they always did.
+const staffRand = seeded(20261226);
+const sPick = <T>(items: readonly T[]): T => items[Math.floor(staffRand() * items.length)];
+const sBetween = (lo: number, hi: number) => lo + Math.floor(staffRand() * (hi - lo + 1));
+
+const FABRICS: Record<string, string> = { jamdani: 'সুতি-রেশম', katan: 'কাতান সিল্ক', tangail: 'সুতি', silk: 'রেশম', cotton: 'সুতি' };
+const BRANDS = ['কোরভিনেট', 'তাঁতঘর', 'রেশমী', 'Dhakai Heritage'];
+const DESCRIPTIONS = [
+  'হাতে বোনা, নরম ও হালকা। প্রথম ধোয়া ড্রাই ওয়াশে।',
+  'উৎসবের জন্য জমকালো জরির কাজ।',
+  'প্রতিদিন পরার আরামদায়ক শাড়ি, ব্লাউজ পিস সহ।',
+];
+
+/** The --products N and --out FILE options: 600 products into the demo file unless given. */
+function productOptions(argv: string[]): { count: number; out: string } {
+  const at = argv.indexOf('--products');
+  let count = 600;
+  if (at > 0) {
+    const text = argv[at + 1] ?? '';
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 300) throw new Error('--products needs a whole number of at least 300');
+    count = Number(text);
+  }
+  const outAt = argv.indexOf('--out');
+  if (outAt > 0 && !argv[outAt + 1]) throw new Error('--out needs a file');
+  return { count, out: outAt > 0 ? resolve(argv[outAt + 1]) : DEMO };
+}
+
+/** Products after the catalogue's first 300: codes from KV-1301 on, a few sold by the yard. */
+function makeMoreProducts(count: number): FixtureProduct[] {
+  const keys = Object.keys(KINDS);
+  const products: FixtureProduct[] = [];
+  for (let i = 0; i < count; i++) {
+    const n = 1301 + i;
+    const byYard = i % 37 === 5;
+    const category = byYard ? 'cotton' : sPick(keys);
+    const kind = KINDS[category];
+    const [colourBn, colourEn] = sPick(COLOURS);
+    const design = staffRand() < 0.35 ? sPick(DESIGNS) : null;
+    const nameBn = byYard ? `সুতি থান কাপড় — ${colourBn}` : `${kind.bn}${design ? ` (${design[0]})` : ''} — ${colourBn}`;
+    const english = !byYard && staffRand() < 0.3;
+    const retail = byYard ? sBetween(12, 36) * 10 : Math.round(sBetween(kind.price[0], kind.price[1]) / 50) * 50;
+    // By the yard: fractional lengths, one of them just above its alert level.
+    const stock = byYard ? [12.5, 4.5, 0.4, 27.75, 3][Math.floor(i / 37) % 5] : staffRand() < 0.2 ? 0 : sBetween(1, 40);
+    const product: FixtureProduct = {
+      id: `p-${n}`,
+      code: `KV-${n}`,
+      name: english ? `${kind.en}${design ? ` (${design[1]})` : ''} — ${colourEn}` : nameBn,
+      category,
+      stock,
+      color: colourBn,
+      retailPrice: retail,
+      wholesalePrice: Math.round((retail * 0.85) / 10) * 10,
+      unit: byYard ? 'গজ' : 'পিস',
+    };
+    if (english) product.nameBn = nameBn;
+    if (byYard) product.minStockAlert = 4;
+    if (staffRand() < 0.85) product.image = `/uploads/products/${product.code}.svg`;
+    if (i % 61 === 60) product.catalogHidden = true;
+    products.push(product);
+  }
+  return products;
+}
+
+/** `total` pieces over one, two or three showrooms; some showrooms may hold none. */
+function spreadOverShowrooms(total: number): Record<string, number> {
+  const count = sBetween(1, 3);
+  const chosen = [...branches].sort(() => staffRand() - 0.5).slice(0, count);
+  const out: Record<string, number> = {};
+  const whole = Number.isInteger(total);
+  let left = total;
+  chosen.forEach((b, k) => {
+    const share = k === chosen.length - 1 ? left : whole ? sBetween(0, left) : Math.min(left, Math.round(left * staffRand() * 4) / 4);
+    out[b.id] = share;
+    left = Math.round((left - share) * 100) / 100;
+  });
+  return out;
+}
+
+function makeVariations(product: FixtureProduct, lots: boolean): FixtureVariation[] {
+  const count = sBetween(2, 3);
+  const retail = product.retailPrice ?? 0;
+  let left = product.stock;
+  return Array.from({ length: count }, (_, k) => {
+    const stock = k === count - 1 ? left : sBetween(0, Math.max(0, Math.floor(left)));
+    left -= stock;
+    const id = `${product.id}-v${k + 1}`;
+    if (lots) {
+      return {
+        id,
+        name: `লট ${bengaliDigits(k + 1)}`,
+        isLot: true,
+        price: retail + k * 100,
+        wholesalePrice: Math.round(((retail + k * 100) * 0.85) / 10) * 10,
+        sku: `${product.code}-L${k + 1}`,
+        supplierName: sPick(suppliers).name,
+        stock,
+      };
+    }
+    return { id, name: sPick(COLOURS)[0], isLot: false, price: retail, sku: `${product.code}-${k + 1}`, stock };
+  });
+}
+
+/**
+ * Everything the staff screens read beyond the catalogue: category paths, barcodes, alert
+ * levels, cost, stock per showroom, supplier, variations or lots, price changes and sales.
+ */
+function addStaffDetails(products: FixtureProduct[]): void {
+  products.forEach((p, i) => {
+    const n = Number(p.code.slice(3));
+    const subs = categories.find((c) => c.key === p.category)?.subcategories ?? [];
+    if (subs.length > 0 && staffRand() < 0.85) {
+      const sub = sPick(subs) as { nameBn: string; children?: { nameBn: string }[] };
+      p.subcategory = sub.nameBn;
+      if (sub.children && staffRand() < 0.75) p.subsubcategory = sPick(sub.children).nameBn;
+    }
+    if (i % 23 !== 7) p.barcode = `8901${String(n).padStart(9, '0')}`;
+    p.minStockAlert ??= sPick([0, 2, 3, 3, 5, 5]);
+    const retail = p.retailPrice ?? 0;
+    p.purchasePrice = Math.round((retail * (0.55 + staffRand() * 0.2)) / 10) * 10;
+    if (staffRand() < 0.5) p.serialNo = n - 1000;
+    if (staffRand() < 0.4) p.brand = sPick(BRANDS);
+    p.fabric = FABRICS[p.category] ?? 'সুতি';
+    if (staffRand() < 0.6) p.rackLocation = `${sPick(['A', 'B', 'C', 'D'])}-${sBetween(1, 12)}`;
+    if (staffRand() < 0.3) p.description = sPick(DESCRIPTIONS);
+    p.purchaseDaysAgo = sBetween(5, 400);
+    p.branchStock = spreadOverShowrooms(p.stock);
+    if (staffRand() < 0.7) p.supplierId = sPick(suppliers).id;
+    const kind = staffRand();
+    if (Number.isInteger(p.stock) && kind < 0.04) p.variations = makeVariations(p, true);
+    else if (Number.isInteger(p.stock) && kind < 0.09) p.variations = makeVariations(p, false);
+    if (staffRand() < 0.4) {
+      let price = retail;
+      p.priceLog = Array.from({ length: sBetween(1, 3) }, (_, k) => {
+        const field = sPick(['retailPrice', 'retailPrice', 'wholesalePrice', 'purchasePrice']);
+        const from = Math.max(100, price - sBetween(1, 8) * 50);
+        price = from;
+        return { daysAgo: 3 + k * sBetween(10, 60), field, from, to: from + sBetween(1, 8) * 50 };
+      });
+    }
+    if (staffRand() < 0.8) {
+      p.sales = Array.from({ length: sBetween(1, 6) }, () => {
+        const qty = sBetween(1, 3);
+        return { daysAgo: sBetween(0, 120), qty, amount: Math.round(qty * retail * (0.9 + staffRand() * 0.1)) };
+      }).sort((a, b) => a.daysAgo - b.daysAgo);
+    }
+  });
 }
 
 const suppliers = [
@@ -311,8 +475,8 @@ interface Credentials {
 
 function existingCredentials(): Map<string, Credentials> {
   const out = new Map<string, Credentials>();
-  if (!existsSync(OUT)) return out;
-  const old = JSON.parse(readFileSync(OUT, 'utf8')) as Fixture;
+  if (!existsSync(DEMO)) return out;
+  const old = JSON.parse(readFileSync(DEMO, 'utf8')) as Fixture;
   for (const u of old.users) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
   return out;
 }
@@ -322,9 +486,13 @@ async function main(): Promise<void> {
   const password = i > 0 ? process.argv[i + 1] : undefined;
   if (i > 0 && !password) throw new Error('--password needs a value');
   const kept = existingCredentials();
+  const { count: productCount, out: OUT } = productOptions(process.argv);
 
-  const products = makeProducts();
-  const enquiries = makeEnquiries(products);
+  // The first 300 are the catalogue's; enquiries and notifications stay about them.
+  const catalogue = makeProducts();
+  const products = [...catalogue, ...makeMoreProducts(productCount - catalogue.length)];
+  addStaffDetails(products);
+  const enquiries = makeEnquiries(catalogue);
 
   const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
     { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
@@ -362,7 +530,7 @@ async function main(): Promise<void> {
   const notificationCounts: Record<string, number> = { admin: 34, manager: 14, cashier: 12, salesman: 12, sr: 12 };
   const notifications: Record<string, FixtureNotification[]> = {};
   for (const u of users) {
-    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], products, enquiries);
+    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
   }
 
   const fixture: Fixture = {

@@ -54,6 +54,7 @@ export interface FixtureProduct {
   /** Key of its category. */
   category: string;
   image?: string;
+  /** Pieces over all showrooms: the sum of `branchStock` when that is given. */
   stock: number;
   moq?: number;
   color?: string;
@@ -61,6 +62,53 @@ export interface FixtureProduct {
   wholesalePrice?: number;
   unit?: string;
   catalogHidden?: boolean;
+  // The staff's side of a product; all optional, so a small test shop can leave them out.
+  nameBn?: string;
+  /** The `nameBn` of its subcategory and of that one's child, as the app sends them back. */
+  subcategory?: string;
+  subsubcategory?: string;
+  purchasePrice?: number;
+  minStockAlert?: number;
+  barcode?: string;
+  serialNo?: number;
+  brand?: string;
+  fabric?: string;
+  rackLocation?: string;
+  description?: string;
+  /** Bought this many days before the server's start. */
+  purchaseDaysAgo?: number;
+  /** Showroom id → pieces kept there. */
+  branchStock?: Record<string, number>;
+  variations?: FixtureVariation[];
+  supplierId?: string;
+  priceLog?: FixturePriceChange[];
+  sales?: FixtureSale[];
+}
+
+export interface FixtureVariation {
+  id: string;
+  name: string;
+  isLot: boolean;
+  price: number;
+  wholesalePrice?: number;
+  sku?: string;
+  barcode?: string;
+  supplierName?: string;
+  stock: number;
+}
+
+export interface FixturePriceChange {
+  daysAgo: number;
+  field: string;
+  from: number;
+  to: number;
+}
+
+/** Pieces sold on one day, that many days before the server's start. */
+export interface FixtureSale {
+  daysAgo: number;
+  qty: number;
+  amount: number;
 }
 
 export interface FixtureNotification {
@@ -183,6 +231,7 @@ export function checkFixture(raw: unknown): Fixture {
 
   const branches = list(raw, 'branches');
   unique(branches, 'id', 'branches');
+  const branchIds = new Set(branches.map((b) => b.id as string));
   const categories = list(raw, 'categories');
   unique(categories, 'key', 'categories');
   const categoryKeys = new Set(categories.map((c) => c.key as string));
@@ -195,6 +244,12 @@ export function checkFixture(raw: unknown): Fixture {
     text(p, 'name', `products[${i}]`);
     if (!categoryKeys.has(p.category as string)) throw new FixtureError(`products[${i}].category`, 'is not a category key');
     if (typeof p.stock !== 'number') throw new FixtureError(`products[${i}].stock`, 'must be a number');
+    if (p.branchStock !== undefined) {
+      if (!isObject(p.branchStock) || !Object.values(p.branchStock).every((n) => typeof n === 'number')) {
+        throw new FixtureError(`products[${i}].branchStock`, 'must map showroom ids to numbers');
+      }
+      if (!Object.keys(p.branchStock).every((id) => branchIds.has(id))) throw new FixtureError(`products[${i}].branchStock`, 'names an unknown showroom');
+    }
     codes.add(p.code as string);
   });
 

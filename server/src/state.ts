@@ -49,8 +49,12 @@ export class ShopState {
   private readonly pushTokens = new Map<string, Map<string, string>>();
   private sequence = 0;
 
+  /** Ages in the fixture ("so many days before") count from here. */
+  readonly startedAt: number;
+
   constructor(fixture: Fixture, now = Date.now()) {
     this.fixture = fixture;
+    this.startedAt = now;
     this.versionAnswer = { ...fixture.appVersion };
     for (const user of fixture.users) {
       const seeds = fixture.notifications[user.username] ?? [];

@@ -4,7 +4,8 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
 
-import { ProductImage, StockBadge } from './catalogTiles';
+import { StockBadge } from './catalogTiles';
+import { ProductImage } from '../core/ui/ProductImage';
 import { chatLinkFor } from './contactLinks';
 import {
   enquiryPhoneToSend,
@@ -77,7 +78,7 @@ export function PublicProductScreen({ route }: Props) {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} testID="public-product">
         <View style={styles.picture}>
-          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} label={asText(product.name)} fallback={null} />}
+          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} accessibilityLabel={asText(product.name)} fallback={null} />}
         </View>
         <View style={styles.body}>
           <AppText style={styles.name}>{asText(product.name)}</AppText>

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
-import { absoluteImageUrl } from '../core/api/client';
 import { asText, isTrue, type JsonMap } from '../core/api/json';
 import { colors, font } from '../core/ui/theme';
 import { AppText } from '../core/ui/AppText';
+import { ProductImage } from '../core/ui/ProductImage';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -120,28 +119,6 @@ export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: nu
   );
 }
 
-/**
- * The network picture of a product, disk-cached; `fallback` shows when it cannot be loaded.
- * `label` (the product's name) is what a screen reader reads for it.
- */
-export function ProductImage({ path, fallback, label }: { path: string; fallback: ReactNode; label: string }) {
-  const [failed, setFailed] = useState(false);
-  const uri = absoluteImageUrl(path);
-  if (failed || uri === '') return <>{fallback}</>;
-  return (
-    <Image
-      source={{ uri }}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      cachePolicy="disk"
-      recyclingKey={uri}
-      onError={() => setFailed(true)}
-      accessibilityLabel={label}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
 interface CardProps {
   product: JsonMap;
   shop: JsonMap | null;
@@ -169,7 +146,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         ) : (
           <ProductImage
             path={image}
-            label={asText(product.name)}
+            accessibilityLabel={asText(product.name)}
             fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
           />
         )}
