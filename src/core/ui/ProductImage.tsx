@@ -26,9 +26,7 @@ export function ProductImage({ path, fallback, accessibilityLabel }: ProductImag
       cachePolicy="disk"
       recyclingKey={uri}
       onError={() => setFailed(true)}
-      accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityIgnoresInvertColors
     />
   );
