@@ -21,9 +21,11 @@ import { ActivityIndicator, Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogController } from './catalogController';
-import { CatalogProductCard, GRID_SIDE_PADDING, PressScale, StaggeredEntrance, TILE_GAP, gridGeometry } from './catalogTiles';
+import { takePrefetchedCatalogue } from './catalogPrefetch';
+import { CatalogTile, GRID_SIDE_PADDING, TILE_GAP, gridGeometry } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 import { pushPage } from '../core/navigation/navigation';
+import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
@@ -43,7 +45,7 @@ export function PublicCatalogScreen() {
   });
   useNotifier(controller);
   useEffect(() => {
-    controller.start();
+    void controller.start(takePrefetchedCatalogue());
     return () => controller.dispose();
   }, [controller]);
 
@@ -53,24 +55,38 @@ export function PublicCatalogScreen() {
   const geometry = gridGeometry(width);
   const [refreshing, setRefreshing] = useState(false);
   const [headerLength, setHeaderLength] = useState(0);
-  const viewport = useRef({ offset: 0, content: 0, visible: 0 });
+  const shown = useShownPage();
+  const { shop, products, error, loading } = controller;
+  const shopName = asText(shop?.name) || buildSettings.shopName;
+  const { tileWidth, tileHeight, rowLength, columns } = geometry;
 
-  // Also checked when the content or the viewport changes size, so that a page that does not fill
-  // the screen still asks for the next one; never before both sizes are known.
+  // Paging works from the last real scroll position and the grid's own height (every row is
+  // rowLength high), never from a size reported half-way through a layout: coming back from
+  // another page, or the catalogue fading out at sign-in, asks for nothing.
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength: 0 });
+  paging.current.shown = shown;
+  paging.current.contentLength = headerLength + Math.ceil(products.length / columns) * rowLength;
   const checkPaging = useCallback(() => {
-    const v = viewport.current;
-    if (v.content <= 0 || v.visible <= 0) return;
-    controller.onCatalogScroll(v.offset, Math.max(0, v.content - v.visible));
+    const p = paging.current;
+    if (!p.shown || p.visible <= 0 || p.contentLength <= 0) return;
+    controller.onCatalogScroll(p.offset, Math.max(0, p.contentLength - p.visible));
   }, [controller]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      viewport.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      paging.current.offset = contentOffset.y;
+      if (layoutMeasurement.height > 0) paging.current.visible = layoutMeasurement.height;
       checkPaging();
     },
     [checkPaging],
   );
+
+  // A first page that doesn't fill the screen asks for the next one without a scroll.
+  const contentLength = paging.current.contentLength;
+  useEffect(() => {
+    if (headerLength > 0) checkPaging();
+  }, [checkPaging, contentLength, headerLength, shown]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -81,20 +97,15 @@ export function PublicCatalogScreen() {
     }
   }, [controller]);
 
-  const { shop, products, error, loading } = controller;
-  const shopName = asText(shop?.name) || buildSettings.shopName;
-  const { tileWidth, tileHeight, rowLength, columns } = geometry;
-
+  // A tile enters with its animation only the first time its product is shown; one built again
+  // as it scrolls back into view is drawn in place.
+  const entered = useRef(new WeakSet<JsonMap>());
   const renderItem: ListRenderItem<JsonMap> = useCallback(
-    ({ item, index }) => (
-      <View style={{ width: tileWidth, marginBottom: TILE_GAP }}>
-        <StaggeredEntrance index={index}>
-          <PressScale>
-            <CatalogProductCard product={item} shop={shop} width={tileWidth} height={tileHeight} />
-          </PressScale>
-        </StaggeredEntrance>
-      </View>
-    ),
+    ({ item, index }) => {
+      const animate = !entered.current.has(item);
+      entered.current.add(item);
+      return <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} animate={animate} />;
+    },
     [tileWidth, tileHeight, shop],
   );
 
@@ -107,6 +118,21 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
+  // About a screen of rows at a time; two screens either side stay built.
+  const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
+  const batch = columns * (rowsPerScreen + 1);
+
+  const onGridLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      if (height <= 0) return;
+      paging.current.visible = height;
+      checkPaging();
+    },
+    [checkPaging],
+  );
+
+  const selectCategory = useCallback((key: string | null) => void controller.selectCategory(key), [controller]);
   const retry = useCallback(() => void controller.loadCatalogPage(true), [controller]);
 
   const header = (
@@ -176,7 +202,7 @@ export function PublicCatalogScreen() {
             <CategoryChips
               categories={controller.categories}
               selected={controller.selectedCategory}
-              onSelect={(key) => void controller.selectCategory(key)}
+              onSelect={selectCategory}
             />
           ) : null}
         </View>
@@ -193,18 +219,11 @@ export function PublicCatalogScreen() {
         ListHeaderComponent={header}
         ListFooterComponent={loading && products.length > 0 ? <GridSpinner /> : null}
         onScroll={onScroll}
-        onContentSizeChange={(_, h) => {
-          viewport.current.content = h;
-          checkPaging();
-        }}
-        onLayout={(e) => {
-          viewport.current.visible = e.nativeEvent.layout.height;
-          checkPaging();
-        }}
+        onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={Math.max(8, columns * 4)}
-        maxToRenderPerBatch={Math.max(8, columns * 4)}
-        windowSize={7}
+        initialNumToRender={batch}
+        maxToRenderPerBatch={batch}
+        windowSize={5}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
