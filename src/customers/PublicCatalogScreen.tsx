@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -63,9 +63,12 @@ export function PublicCatalogScreen() {
   // Paging works from the last real scroll position and the grid's own height (every row is
   // rowLength high), never from a size reported half-way through a layout: coming back from
   // another page, or the catalogue fading out at sign-in, asks for nothing.
-  const paging = useRef({ offset: 0, visible: 0, shown, contentLength: 0 });
-  paging.current.shown = shown;
-  paging.current.contentLength = headerLength + Math.ceil(products.length / columns) * rowLength;
+  const contentLength = headerLength + Math.ceil(products.length / columns) * rowLength;
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength });
+  useLayoutEffect(() => {
+    paging.current.shown = shown;
+    paging.current.contentLength = contentLength;
+  });
   const checkPaging = useCallback(() => {
     const p = paging.current;
     if (!p.shown || p.visible <= 0 || p.contentLength <= 0) return;
@@ -83,7 +86,6 @@ export function PublicCatalogScreen() {
   );
 
   // A first page that doesn't fill the screen asks for the next one without a scroll.
-  const contentLength = paging.current.contentLength;
   useEffect(() => {
     if (headerLength > 0) checkPaging();
   }, [checkPaging, contentLength, headerLength, shown]);
