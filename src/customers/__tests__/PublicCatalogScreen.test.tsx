@@ -7,6 +7,7 @@ import { startFakeShop, type FakeShop, type Recorded } from './fakeShop';
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
+import { prefetchCatalogue, resetCataloguePrefetch } from '../catalogPrefetch';
 import { PublicCatalogScreen } from '../PublicCatalogScreen';
 
 const SHOP = { name: 'কোরভিনেট', phone: '+880 1711-123456', whatsapp: '8801711123456' };
@@ -52,6 +53,7 @@ describe('the public catalogue screen', () => {
     push = jest.spyOn(navigation, 'pushPage').mockResolvedValue(undefined);
   });
   afterEach(async () => {
+    resetCataloguePrefetch();
     push.mockRestore();
     buildSettings.serverUrl = savedUrl;
     await shop.close();
@@ -94,6 +96,21 @@ describe('the public catalogue screen', () => {
     await waitFor(() => expect(cardNames()).toHaveLength(8));
     expect(catalogRequests(shop)[1].query).toEqual({ q: '', page: '2', limit: '24' });
     expect(cardNames().slice(4)).toEqual(['শাড়ি KV2 1', 'শাড়ি KV2 2', 'শাড়ি KV2 3', 'শাড়ি KV2 4']);
+  });
+
+  it('takes the first page fetched during the intro once: the next catalogue asks the server again', async () => {
+    const prefetch = jest.fn(async () => catalogue({ query: { page: '1', cat: 'jamdani' } } as unknown as Recorded).body);
+    prefetchCatalogue(prefetch);
+    prefetchCatalogue(prefetch);
+    const first = renderCatalogue();
+    expect(await screen.findByText('মোট ৩টি পণ্য')).toBeTruthy();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(catalogRequests(shop)).toHaveLength(0);
+    first.unmount();
+
+    renderCatalogue();
+    expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
+    expect(catalogRequests(shop).map((r) => r.query.page)).toEqual(['1']);
   });
 
   it('without a connection shows the offline view, and its retry recovers', async () => {
