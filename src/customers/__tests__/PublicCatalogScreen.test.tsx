@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startFakeShop, type FakeShop, type Recorded } from './fakeShop';
+import { startScriptedShop, type ScriptedShop, type Recorded } from '../../testing/localShopServer';
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
@@ -38,16 +38,16 @@ function renderCatalogue() {
   );
 }
 
-const catalogRequests = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
+const catalogRequests = (shop: ScriptedShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
 const cardNames = () => screen.queryAllByTestId('catalog-card').map((c) => within(c).getAllByText(/^শাড়ি/)[0].props.children);
 
 describe('the public catalogue screen', () => {
-  let shop: FakeShop;
+  let shop: ScriptedShop;
   let savedUrl: string;
   let push: jest.SpyInstance;
 
   beforeEach(async () => {
-    shop = await startFakeShop(catalogue);
+    shop = await startScriptedShop(catalogue);
     savedUrl = buildSettings.serverUrl;
     buildSettings.serverUrl = shop.url;
     push = jest.spyOn(navigation, 'pushPage').mockResolvedValue(undefined);
