@@ -454,7 +454,8 @@ const START_NEEDS = [
 const SIGN_IN_NEEDS = [
   /^\/api\/mobile\/auth\/login$/,
   /^\/_expo\/static\/js\/web\/HomeShell-[0-9a-f]+\.js$/,
-  /^\/api\/mobile\/(me|notifications.*|dashboard.*|push.*)$/,
+  /^\/api\/mobile\/(me|dashboard.*|push.*)$/,
+  /^\/api\/notifications(\/unread-count)?$/,
   /^\/api\/enquiries\/summary$/,
   /^\/api\/app\/version$/,
   /^\/assets\/.*\.(woff2|ttf|png)$/,

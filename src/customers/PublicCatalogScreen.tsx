@@ -124,6 +124,16 @@ export function PublicCatalogScreen() {
   const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
   const batch = columns * (rowsPerScreen + 1);
 
+  // A page hidden under another one is laid out at size 0: that is no size of the grid's.
+  const onPageLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  }, []);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setHeaderLength(h);
+  }, []);
+
   const onGridLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const height = e.nativeEvent.layout.height;
@@ -138,7 +148,7 @@ export function PublicCatalogScreen() {
   const retry = useCallback(() => void controller.loadCatalogPage(true), [controller]);
 
   const header = (
-    <View onLayout={(e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height)}>
+    <View onLayout={onHeaderLayout}>
       <AppText style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
         {error !== null
           ? error
@@ -163,7 +173,7 @@ export function PublicCatalogScreen() {
   );
 
   return (
-    <View style={styles.page} testID="signed-out-root" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.page} testID="signed-out-root" onLayout={onPageLayout}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
           <View style={styles.logoBox}>
