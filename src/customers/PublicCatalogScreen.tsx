@@ -39,15 +39,19 @@ const logo = require('../../assets/logo.png') as number;
 
 /** The shop's public catalogue: the signed-out side of the app. */
 export function PublicCatalogScreen() {
-  const [controller] = useState(() => {
+  const [{ controller, prefetched }] = useState(() => {
     const client = new PublicCatalogClient();
-    return new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
+    const made = new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
+    // A first page that came during the intro is drawn in the very first frame.
+    const page = takePrefetchedCatalogue();
+    const adopted = page?.answer !== undefined && made.adoptFirstPage(page.answer);
+    return { controller: made, prefetched: adopted ? null : (page?.request ?? null) };
   });
   useNotifier(controller);
   useEffect(() => {
-    void controller.start(takePrefetchedCatalogue());
+    void controller.start(prefetched);
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, prefetched]);
 
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

@@ -88,9 +88,23 @@ export class CatalogController extends ChangeNotifier {
    */
   start(prefetched?: Promise<JsonMap> | null): Promise<void> {
     this.list.reopen();
+    // A first page adopted before the first frame is the first load.
+    if (!prefetched && this.list.data) return Promise.resolve();
     if (!prefetched) return this.loadCatalogPage(true);
-    const ask = { ...FIRST_PAGE_QUERY };
-    return this.runLoad(() => prefetched, ask, 1, true);
+    return this.runLoad(() => prefetched, { ...FIRST_PAGE_QUERY }, 1, true);
+  }
+
+  /**
+   * Takes a first page that has already arrived, before the screen's first frame; false when it
+   * can't be read (the screen then loads as usual).
+   */
+  adoptFirstPage(answer: JsonMap): boolean {
+    try {
+      this.list.set(readCatalogList(answer, { ...FIRST_PAGE_QUERY }, 1, EMPTY, false));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Loads page 1 (reset) or the page after the last one loaded. */

@@ -4,9 +4,16 @@ import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 
 type Fetcher = () => Promise<JsonMap>;
 
+/** The first page asked for during the intro: its request, and its answer once it has come. */
+export interface PrefetchedPage {
+  request: Promise<JsonMap>;
+  /** Set when the answer has arrived, so the catalogue can draw it in its very first frame. */
+  answer?: JsonMap;
+}
+
 const firstPage: Fetcher = () => fetchPublicCatalog(new PublicCatalogClient(), FIRST_PAGE_QUERY.category, 1, FIRST_PAGE_QUERY.query);
 
-let pending: Promise<JsonMap> | null = null;
+let pending: PrefetchedPage | null = null;
 let asked = false;
 
 /**
@@ -16,13 +23,17 @@ let asked = false;
 export function prefetchCatalogue(fetch: Fetcher = firstPage): void {
   if (asked) return;
   asked = true;
-  pending = fetch();
-  // Nobody may be waiting yet; the catalogue sees the failure when it takes the page.
-  pending.catch(() => undefined);
+  const page: PrefetchedPage = { request: fetch() };
+  // Nobody may be waiting yet; the catalogue sees a failure when it takes the page.
+  page.request.then(
+    (answer) => (page.answer = answer),
+    () => undefined,
+  );
+  pending = page;
 }
 
 /** The prefetched first page, handed out once; none when there is none (or it was taken). */
-export function takePrefetchedCatalogue(): Promise<JsonMap> | null {
+export function takePrefetchedCatalogue(): PrefetchedPage | null {
   const page = pending;
   pending = null;
   return page;

@@ -98,12 +98,18 @@ describe('the public catalogue screen', () => {
     expect(cardNames().slice(4)).toEqual(['শাড়ি KV2 1', 'শাড়ি KV2 2', 'শাড়ি KV2 3', 'শাড়ি KV2 4']);
   });
 
-  it('takes the first page fetched during the intro once: the next catalogue asks the server again', async () => {
+  it.each([
+    ['has arrived: its cards are in the first frame', true],
+    ['is still on its way', false],
+  ])('takes the first page fetched during the intro once when it %s; the next catalogue asks the server again', async (_label, arrived) => {
     const prefetch = jest.fn(async () => catalogue({ query: { page: '1', cat: 'jamdani' } } as unknown as Recorded).body);
     prefetchCatalogue(prefetch);
     prefetchCatalogue(prefetch);
+    if (arrived) await new Promise((r) => setImmediate(r));
     const first = renderCatalogue();
+    if (arrived) expect(screen.getByText('মোট ৩টি পণ্য')).toBeTruthy();
     expect(await screen.findByText('মোট ৩টি পণ্য')).toBeTruthy();
+    expect(cardNames()).toEqual(['শাড়ি JM 1', 'শাড়ি JM 2', 'শাড়ি JM 3']);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(catalogRequests(shop)).toHaveLength(0);
     first.unmount();
