@@ -103,16 +103,25 @@ export function PublicCatalogScreen() {
     }
   }, [controller]);
 
-  // A tile enters with its animation only the first time its product is shown; one built again
-  // as it scrolls back into view is drawn in place.
+  // A tile enters with its animation only the first time its product is shown, and only when it
+  // is built on screen: one built ahead of the scroll, or again as it scrolls back into view,
+  // is drawn in place.
   const entered = useRef(new WeakSet<JsonMap>());
-  const renderItem: ListRenderItem<JsonMap> = useCallback(
-    ({ item, index }) => {
-      const animate = !entered.current.has(item);
-      entered.current.add(item);
-      return <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} animate={animate} />;
+  const firstEntrance = useCallback(
+    (product: JsonMap, index: number) => {
+      if (entered.current.has(product)) return false;
+      entered.current.add(product);
+      const p = paging.current;
+      const rowTop = headerLength + Math.floor(index / columns) * rowLength;
+      return rowTop < p.offset + (p.visible > 0 ? p.visible : window.height);
     },
-    [tileWidth, tileHeight, shop],
+    [headerLength, columns, rowLength, window.height],
+  );
+  const renderItem: ListRenderItem<JsonMap> = useCallback(
+    ({ item, index }) => (
+      <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} firstEntrance={firstEntrance} />
+    ),
+    [tileWidth, tileHeight, shop, firstEntrance],
   );
 
   const getItemLayout = useCallback(

@@ -216,12 +216,13 @@ const styles = StyleSheet.create({
 
 interface TileProps extends CardProps {
   index: number;
-  /** Whether the tile enters with its animation (the first time its product is shown). */
-  animate: boolean;
+  /** Asked once, when the tile is built: whether it enters with its animation. */
+  firstEntrance: (product: JsonMap, index: number) => boolean;
 }
 
 /** One grid cell: the card in its tap feedback and entrance. Drawn again only when its props change. */
-export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, animate }: TileProps) {
+export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
+  const [animate] = useState(() => firstEntrance(product, index));
   return (
     <View style={{ width, marginBottom: TILE_GAP }}>
       <StaggeredEntrance index={index} animate={animate}>
