@@ -14,8 +14,9 @@
 //              lazy chunks, raw and gzip; the Android bundle, rebuilt when its sources changed
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
-//                    [--only start,interact,scroll,requests,sizes]
-// --app-dir serves an existing browser build made for the same port (a before/after pair).
+//                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
+// --app-dir serves an existing browser build made for the same port; --versus measures the start
+// of another such build in turns with this one (a before/after pair under the same load).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ const TAPS = Math.max(15, Number(argValue('--taps', 15)));
 const APP_PORT = Number(argValue('--port', 8810));
 const BLANK_PORT = Number(argValue('--blank-port', APP_PORT + 1));
 const APP_DIR = argValue('--app-dir', null);
+const VERSUS_DIR = argValue('--versus', null);
 const ONLY = new Set(String(argValue('--only', 'start,interact,scroll,requests,sizes')).split(','));
 const CPU_SLOWDOWN = 4;
 const SEARCH_DEBOUNCE_MS = 400;
@@ -275,30 +277,43 @@ async function measureStart(browser, url) {
   }
 }
 
-async function benchStart(browser, appUrl, blankUrl) {
+/**
+ * The start figures of one build, or of two taking turns (`--versus`): each run measures the blank
+ * page and then every build, its stand-in started afresh on the port the builds talk to.
+ */
+async function benchStart(browser, builds, blankUrl) {
   const blank = [];
-  const runs = [];
-  // One discarded pair warms the OS and the servers, not the browser (every run is a fresh profile).
+  const runs = builds.map(() => []);
+  const measure = async (build) => {
+    const app = await startStandIn(APP_PORT, build.dir);
+    try {
+      return await measureStart(browser, app.url);
+    } finally {
+      await app.stop();
+    }
+  };
+  // One discarded round warms the OS and the servers, not the browser (every run is a fresh profile).
   await measureBlank(browser, blankUrl);
-  await measureStart(browser, appUrl);
+  for (const build of builds) await measure(build);
   for (let i = 0; i < RUNS; i++) {
     blank.push(await measureBlank(browser, blankUrl));
-    runs.push(await measureStart(browser, appUrl));
+    for (const [k, build] of builds.entries()) runs[k].push(await measure(build));
   }
   const floor = median(blank);
   const ratio = (xs) => `  (${(median(xs) / floor).toFixed(2)} × the floor)`;
   console.log(`\nstart, ${RUNS} paired runs`);
   line('blank page of the toolkit (the floor)', blank);
-  const intro = runs.map((r) => r.intro);
-  const toOpaque = runs.map((r) => r.cardOpaque - r.switchStart);
-  const toPicture = runs.map((r) => r.picture - r.switchStart);
-  const toDom = runs.map((r) => r.cardInDom - r.switchStart);
-  const navOpaque = runs.map((r) => r.cardOpaque);
-  line('navigation → intro drawn', intro, ratio(intro));
-  line('switch start → first card in the DOM', toDom);
-  line('switch start → first card fully opaque', toOpaque);
-  line("switch start → first card's picture loaded", toPicture);
-  line('navigation → first card opaque', navOpaque, ratio(navOpaque));
+  for (const [k, build] of builds.entries()) {
+    const r = runs[k];
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    const intro = r.map((x) => x.intro);
+    const navOpaque = r.map((x) => x.cardOpaque);
+    line('navigation → intro drawn', intro, ratio(intro));
+    line('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart));
+    line('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart));
+    line("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart));
+    line('navigation → first card opaque', navOpaque, ratio(navOpaque));
+  }
 }
 
 /* ------------------------------------------------------------------ interactions */
@@ -540,16 +555,23 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   let requestsOk = true;
   try {
-    if (ONLY.has('start') || ONLY.has('interact') || ONLY.has('requests')) {
-      const app = await startStandIn(APP_PORT, appOut);
+    if (ONLY.has('start')) {
       const blank = await startStandIn(BLANK_PORT, blankOut);
+      const builds = [{ label: 'this build', dir: appOut }];
+      if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
       try {
-        if (ONLY.has('start')) await benchStart(browser, app.url, blank.url);
+        await benchStart(browser, builds, blank.url);
+      } finally {
+        await blank.stop();
+      }
+    }
+    if (ONLY.has('interact') || ONLY.has('requests')) {
+      const app = await startStandIn(APP_PORT, appOut);
+      try {
         if (ONLY.has('interact')) await benchInteractions(browser, app.url);
         if (ONLY.has('requests')) requestsOk = await benchRequests(browser, app.url);
       } finally {
         await app.stop();
-        await blank.stop();
       }
     }
     if (ONLY.has('scroll')) {

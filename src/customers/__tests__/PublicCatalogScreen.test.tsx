@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -40,6 +41,15 @@ function renderCatalogue() {
 
 const catalogRequests = (shop: ScriptedShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
 const cardNames = () => screen.queryAllByTestId('catalog-card').map((c) => within(c).getAllByText(/^শাড়ি/)[0].props.children);
+
+/** The opacity the tile's entrance starts it at: 0 when it animates in, 1 when drawn in place. */
+function entranceOpacity(card: ReturnType<typeof screen.getByTestId>): number | undefined {
+  for (let node = card.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined;
+    if (style && typeof style.opacity === 'number') return style.opacity;
+  }
+  return undefined;
+}
 
 describe('the public catalogue screen', () => {
   let shop: ScriptedShop;
@@ -117,6 +127,19 @@ describe('the public catalogue screen', () => {
     renderCatalogue();
     expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
     expect(catalogRequests(shop).map((r) => r.query.page)).toEqual(['1']);
+  });
+
+  it('only tiles built on screen enter with their animation; those built below it are drawn in place', async () => {
+    shop.script('/api/public/catalog', { hold: true, body: { shop: SHOP, categories: [], products: products('KV', 12), page: 1, pages: 1, total: 12 } });
+    renderCatalogue();
+    // A phone's screen, laid out before the first page comes.
+    fireEvent(screen.getByTestId('signed-out-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    fireEvent(screen.getByTestId('catalog-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    await waitFor(() => expect(catalogRequests(shop)).toHaveLength(1));
+    shop.release();
+    await screen.findByText('মোট ১২টি পণ্য');
+    // Two columns of rows about 297 high on a screen 860 high: rows 0 to 2 are on it.
+    expect(screen.getAllByTestId('catalog-card').map(entranceOpacity)).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1]);
   });
 
   it('without a connection shows the offline view, and its retry recovers', async () => {
