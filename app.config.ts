@@ -19,6 +19,9 @@ const buildSettings = {
   },
 };
 
+// The phone's text faces: Google's Hind Siliguri files, as packaged for Expo.
+const GOOGLE_FONTS = './node_modules/@expo-google-fonts/hind-siliguri';
+
 const config: ExpoConfig = {
   name: 'কোরভিনেট',
   slug: 'korvinet',
@@ -66,10 +69,10 @@ const config: ExpoConfig = {
             {
               fontFamily: 'HindSiliguri',
               fontDefinitions: [
-                { path: './assets/fonts/HindSiliguri-Regular.ttf', weight: 400 },
-                { path: './assets/fonts/HindSiliguri-Medium.ttf', weight: 500 },
-                { path: './assets/fonts/HindSiliguri-SemiBold.ttf', weight: 600 },
-                { path: './assets/fonts/HindSiliguri-Bold.ttf', weight: 700 },
+                { path: `${GOOGLE_FONTS}/400Regular/HindSiliguri_400Regular.ttf`, weight: 400 },
+                { path: `${GOOGLE_FONTS}/500Medium/HindSiliguri_500Medium.ttf`, weight: 500 },
+                { path: `${GOOGLE_FONTS}/600SemiBold/HindSiliguri_600SemiBold.ttf`, weight: 600 },
+                { path: `${GOOGLE_FONTS}/700Bold/HindSiliguri_700Bold.ttf`, weight: 700 },
               ],
             },
           ],

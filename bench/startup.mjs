@@ -1,11 +1,25 @@
 #!/usr/bin/env node
-// Start-up benchmark (not a test): in headless Chromium with the CPU slowed four times and a fresh
-// profile per run, the median time from navigation to the first catalogue card drawn, against the
-// same for a blank page of the same toolkit (the floor), plus the JavaScript sizes of the builds.
+// Start-up and catalogue benchmark (not a test). Headless Chromium, the CPU slowed four times, a
+// fresh profile per run. Prints medians with their spread and the machine's load average:
 //
-//   npm run bench [-- --runs 9]
+//   start      navigation → intro drawn; the switch's start → first card fully opaque (it and
+//              every ancestor at computed opacity 1) and → its picture loaded; navigation → first
+//              card opaque; the blank page of the toolkit as the floor, each figure's ratio to it
+//   interact   chip tap → filtered grid drawn; last keystroke → results drawn, less the debounce
+//   scroll     a 5,000-product stand-in, 20 pages scrolled: long tasks, dropped frames per second,
+//              the JS heap after a collection, DOM elements at page 1 and page 20
+//   requests   a fresh start to the first card and a sign-in to the home, each request listed;
+//              a URL asked twice or anything the screen doesn't need fails the figure
+//   sizes      the start path's JavaScript (what loads before the intro is drawn) apart from the
+//              lazy chunks, raw and gzip; the Android bundle, rebuilt when its sources changed
+//
+//   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
+//                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
+// --app-dir serves an existing browser build made for the same port; --versus measures the start
+// of another such build in turns with this one (a before/after pair under the same load).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,58 +32,58 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = (name, fallback) => {
   const i = process.argv.indexOf(name);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  return i > 0 ? process.argv[i + 1] : fallback;
 };
-const RUNS = Math.max(7, argValue('--runs', 7));
-const APP_PORT = argValue('--port', 8810);
-const BLANK_PORT = APP_PORT + 1;
+const RUNS = Math.max(7, Number(argValue('--runs', 7)));
+const TAPS = Math.max(15, Number(argValue('--taps', 15)));
+const APP_PORT = Number(argValue('--port', 8810));
+const BLANK_PORT = Number(argValue('--blank-port', APP_PORT + 1));
+const APP_DIR = argValue('--app-dir', null);
+const VERSUS_DIR = argValue('--versus', null);
+const ONLY = new Set(String(argValue('--only', 'start,interact,scroll,requests,sizes')).split(','));
 const CPU_SLOWDOWN = 4;
+const SEARCH_DEBOUNCE_MS = 400;
+const SCROLL_PAGES = 20;
+const BIG_FIXTURE_PRODUCTS = 5000;
+const VIEWPORT = { width: 412, height: 860 };
 const BLANK_DIR = join(root, 'bench', 'blank');
 const BLANK_OUT = join(root, 'dist-web', 'bench-blank');
 const ANDROID_OUT = join(root, 'dist-android');
+const ANDROID_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+/* ------------------------------------------------------------------ builds and servers */
 
 function newestMtime(path) {
+  if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    if (entry === 'node_modules' || entry.startsWith('.') || entry === '__tests__') continue;
     newest = Math.max(newest, newestMtime(join(path, entry)));
   }
   return newest;
 }
 
-function exportWeb(cwd, out) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+function expoExport(cwd, platform, out) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`web export in ${cwd} failed`);
+  if (result.status !== 0) throw new Error(`${platform} export in ${cwd} failed`);
 }
 
-/** The blank page, rebuilt only when its sources are newer than the build. */
-function ensureBlankBuild() {
-  const stamp = join(BLANK_OUT, '.built');
-  if (existsSync(stamp) && statSync(stamp).mtimeMs > newestMtime(BLANK_DIR)) return BLANK_OUT;
-  console.log('building the blank page…');
-  exportWeb(BLANK_DIR, BLANK_OUT);
+/** A build, redone only when a source is newer than its stamp. */
+function ensureBuilt(label, cwd, platform, out, sources) {
+  const stamp = join(out, '.built');
+  if (existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...sources.map(newestMtime))) return out;
+  console.log(`building ${label}…`);
+  expoExport(cwd, platform, out);
   writeFileSync(stamp, new Date().toISOString());
-  return BLANK_OUT;
+  return out;
 }
 
-function ensureAndroidBundle() {
-  if (existsSync(join(ANDROID_OUT, '_expo'))) return;
-  console.log('building the Android bundle…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', ANDROID_OUT], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('android export failed');
-}
-
-/** Every file under dir whose name ends with one of the endings. */
 function filesUnder(dir, endings) {
   if (!existsSync(dir)) return [];
   const out = [];
@@ -108,13 +122,11 @@ async function waitForHttp(url, child) {
   throw new Error(`server for ${url} did not start`);
 }
 
-/** The stand-in shop server serving one web build; both pages are served the same way. */
-async function startStandIn(port, webRoot) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
+/** The stand-in shop server serving one web build; the blank page is served the same way. */
+async function startStandIn(port, webRoot, data) {
+  const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  if (data) args.push('--data', data);
+  const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });
   await waitForHttp(`http://127.0.0.1:${port}/api/app/version`, child);
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -131,97 +143,454 @@ async function startStandIn(port, webRoot) {
   };
 }
 
-// Marks, for each test ID, the first animation frame in which an element with it is in the
-// document, in ms since the navigation started.
-function markFirstDraws(testIds) {
-  const drawn = (window.__benchDrawn = {});
-  const pending = new Set(testIds);
-  const look = () => {
-    for (const id of [...pending]) {
-      if (!document.querySelector(`[data-testid="${id}"]`)) continue;
-      pending.delete(id);
-      requestAnimationFrame(() => {
-        drawn[id] = performance.now();
-      });
-    }
-    if (pending.size === 0) observer.disconnect();
-  };
-  const observer = new MutationObserver(look);
-  observer.observe(document, { childList: true, subtree: true });
+/** The demo fixture with its products repeated to 5,000, each with its own code and picture. */
+function bigFixture() {
+  const demo = JSON.parse(readFileSync(join(root, 'server', 'fixtures', 'demo.json'), 'utf8'));
+  const base = demo.products;
+  const products = [];
+  for (let i = 0; i < BIG_FIXTURE_PRODUCTS; i++) {
+    const p = base[i % base.length];
+    const n = Math.floor(i / base.length);
+    const code = n === 0 ? p.code : `${p.code}-${n}`;
+    products.push({ ...p, id: `${p.id}-${n}`, code, image: p.image ? `/uploads/products/${code}.svg` : p.image });
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'kvn-bench-')), 'big.json');
+  writeFileSync(file, JSON.stringify({ ...demo, products }));
+  return file;
 }
 
-/** ms from navigation to the first frame drawing each test ID; waits for the last one. */
-async function measureOnce(browser, url, testIds) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/* ------------------------------------------------------------------ statistics */
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+const median = (xs) => {
+  const s = sorted(xs);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const p90 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(0.9 * xs.length) - 1)];
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+const ms = (x) => `${Math.round(x)} ms`;
+
+function line(label, xs, extra = '') {
+  const s = sorted(xs);
+  console.log(`  ${label.padEnd(44)} median ${ms(median(xs)).padStart(8)}  [${ms(s[0])} … ${ms(s.at(-1))}]${extra}  load ${load()}`);
+}
+
+/* ------------------------------------------------------------------ in the page */
+
+// Installed before the app's own scripts: marks, in ms since navigation, the first frame of the
+// intro, of the catalogue (the switch's start), of the first card fully opaque and of its picture
+// loaded; keeps long tasks and frame times for the scroll figures.
+function instrument() {
+  const w = window;
+  const marks = (w.__bench = { longTasks: [], frames: [] });
+  const opaque = (el) => {
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      if (Number(getComputedStyle(e).opacity) < 1) return false;
+    }
+    return true;
+  };
+  const pictureLoaded = (card) => {
+    const img = card.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  };
+  const look = (now) => {
+    if (marks.intro === undefined && document.querySelector('[data-testid="intro-screen"]')) marks.intro = now;
+    if (marks.switchStart === undefined && document.querySelector('[data-testid="signed-out-root"]')) marks.switchStart = now;
+    const card = document.querySelector('[data-testid="catalog-card"]');
+    if (card) {
+      if (marks.cardInDom === undefined) marks.cardInDom = now;
+      if (marks.cardOpaque === undefined && opaque(card)) marks.cardOpaque = now;
+      if (marks.picture === undefined && pictureLoaded(card)) marks.picture = now;
+    }
+    if (marks.cardOpaque === undefined || marks.picture === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  let last = 0;
+  const frame = (now) => {
+    if (marks.recordFrames && last > 0) marks.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function markBlank() {
+  const look = (now) => {
+    if (document.querySelector('[data-testid="bench-blank"]')) window.__blank = now;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(instrument);
+  return { context, page, cdp };
+}
+
+async function waitForCard(page) {
+  await page.waitForFunction(() => window.__bench?.cardOpaque !== undefined && window.__bench?.picture !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => window.__bench);
+}
+
+/* ------------------------------------------------------------------ start */
+
+async function measureBlank(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(markFirstDraws, testIds);
+    await page.addInitScript(markBlank);
     await page.goto(url, { waitUntil: 'commit' });
-    const last = testIds[testIds.length - 1];
-    await page.waitForFunction((id) => typeof window.__benchDrawn?.[id] === 'number', last, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => window.__benchDrawn);
+    await page.waitForFunction(() => typeof window.__blank === 'number', null, { timeout: 60_000, polling: 50 });
+    return await page.evaluate(() => window.__blank);
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+async function measureStart(browser, url) {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await waitForCard(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The start figures of one build, or of two taking turns (`--versus`): each run measures the blank
+ * page and then every build, its stand-in started afresh on the port the builds talk to.
+ */
+async function benchStart(browser, builds, blankUrl) {
+  const blank = [];
+  const runs = builds.map(() => []);
+  const measure = async (build) => {
+    const app = await startStandIn(APP_PORT, build.dir);
+    try {
+      return await measureStart(browser, app.url);
+    } finally {
+      await app.stop();
+    }
+  };
+  // One discarded round warms the OS and the servers, not the browser (every run is a fresh profile).
+  await measureBlank(browser, blankUrl);
+  for (const build of builds) await measure(build);
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await measureBlank(browser, blankUrl));
+    for (const [k, build] of builds.entries()) runs[k].push(await measure(build));
+  }
+  const floor = median(blank);
+  const ratio = (xs) => `  (${(median(xs) / floor).toFixed(2)} × the floor)`;
+  console.log(`\nstart, ${RUNS} paired runs`);
+  line('blank page of the toolkit (the floor)', blank);
+  for (const [k, build] of builds.entries()) {
+    const r = runs[k];
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    const intro = r.map((x) => x.intro);
+    const navOpaque = r.map((x) => x.cardOpaque);
+    line('navigation → intro drawn', intro, ratio(intro));
+    line('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart));
+    line('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart));
+    line("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart));
+    line('navigation → first card opaque', navOpaque, ratio(navOpaque));
+  }
+}
+
+/* ------------------------------------------------------------------ interactions */
+
+async function catalogAnswer(base, query) {
+  const res = await fetch(`${base}api/public/catalog?${new URLSearchParams({ q: '', ...query, page: '1', limit: '24' })}`);
+  return res.json();
+}
+
+const BN = '০১২৩৪৫৬৭৮৯';
+const bn = (n) => String(n).replace(/\d/g, (d) => BN[Number(d)]);
+
+/** Resolves with ms from the last input event (or pointer down) to the first frame showing `name` first and `total`. */
+async function timeUntilDrawn(page, act, firstName, total) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__inputAt = undefined;
+    const note = () => (w.__inputAt = performance.now());
+    if (!w.__inputHooked) {
+      w.__inputHooked = true;
+      document.addEventListener('pointerdown', note, true);
+      document.addEventListener('input', note, true);
+    }
+  });
+  const waiting = page.evaluate(
+    ([name, text]) =>
+      new Promise((resolveDrawn) => {
+        const check = (now) => {
+          const card = document.querySelector('[data-testid="catalog-card"]');
+          const status = document.querySelector('[data-testid="catalog-status"]');
+          if (window.__inputAt !== undefined && card?.textContent?.includes(name) && status?.textContent === text) {
+            resolveDrawn(now - window.__inputAt);
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [firstName, `মোট ${bn(total)}টি পণ্য`],
+  );
+  await act();
+  return waiting;
+}
+
+async function benchInteractions(browser, appUrl) {
+  const all = await catalogAnswer(appUrl, {});
+  const chips = all.categories.filter((c) => c.count > 0);
+  const { context, page } = await newPage(browser);
+  const taps = [];
+  const searches = [];
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await waitForCard(page);
+    await page.waitForTimeout(1000);
+    for (let i = 0; i < TAPS; i++) {
+      const chip = chips[i % chips.length];
+      const answer = await catalogAnswer(appUrl, { cat: chip.key });
+      const label = `${chip.name} ${bn(chip.count)}`;
+      taps.push(await timeUntilDrawn(page, () => page.getByText(label, { exact: true }).click(), answer.products[0].name, answer.total));
+      await page.waitForTimeout(700);
+    }
+    await page.getByText('সব পণ্য', { exact: true }).click();
+    await page.waitForTimeout(1000);
+    // Words of product names and codes, each giving another first product.
+    const queries = [...new Set(all.products.flatMap((p) => [p.code, p.name.split(' ')[0]]))];
+    let n = 0;
+    for (const q of queries) {
+      if (searches.length >= TAPS) break;
+      const answer = await catalogAnswer(appUrl, { q });
+      if (answer.total === 0) continue;
+      n += 1;
+      const took = await timeUntilDrawn(page, () => page.getByTestId('catalog-search').fill(q), answer.products[0].name, answer.total);
+      searches.push(took - SEARCH_DEBOUNCE_MS);
+      await page.waitForTimeout(700);
+    }
+    if (n === 0) throw new Error('no search found anything');
+  } finally {
+    await context.close();
+  }
+  console.log(`\ninteractions, one page, ${taps.length} taps and ${searches.length} searches`);
+  line('chip tap → filtered grid drawn', taps, `  p90 ${ms(p90(taps))}`);
+  line('last keystroke → results drawn, less 400 ms', searches, `  p90 ${ms(p90(searches))}`);
+}
+
+/* ------------------------------------------------------------------ scrolling */
+
+async function benchScroll(browser, appUrl) {
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await waitForCard(page);
+    await page.waitForTimeout(1500);
+    const domCount = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const dom1 = await domCount();
+    let lastPage = 1;
+    page.on('request', (req) => {
+      const m = /\/api\/public\/catalog\?.*\bpage=(\d+)/.exec(req.url());
+      if (m) lastPage = Math.max(lastPage, Number(m[1]));
+    });
+    const box = await page.getByTestId('catalog-grid').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      window.__bench.longTasks = [];
+      window.__bench.frames = [];
+      window.__bench.recordFrames = true;
+    });
+    const started = Date.now();
+    const deadline = started + 240_000;
+    // A finger's pace: a wheel step every frame or two until page 20 is asked for and shown.
+    while (Date.now() < deadline) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(32);
+      if (lastPage >= SCROLL_PAGES) break;
+    }
+    // Page 20 drawn: its answer in and a few more steps over it.
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(32);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const { longTasks, frames } = await page.evaluate(() => {
+      window.__bench.recordFrames = false;
+      return window.__bench;
+    });
+    const dom20 = await domCount();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const frameMs = 1000 / 60;
+    const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
+    const longest = longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    const total = longTasks.reduce((s, t) => s + t.duration, 0);
+    console.log(`\nscrolling ${SCROLL_PAGES} pages of a ${BIG_FIXTURE_PRODUCTS}-product stand-in (${seconds.toFixed(1)} s, reached page ${lastPage})  load ${load()}`);
+    console.log(`  long tasks: ${longTasks.length}, ${ms(total)} in all, the longest ${ms(longest)}`);
+    console.log(`  dropped frames: ${(dropped / seconds).toFixed(1)} per second`);
+    console.log(`  JS heap after a collection: ${kB(heap.usedSize)}`);
+    console.log(`  DOM elements: ${dom1} at page 1, ${dom20} at page ${lastPage}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/* ------------------------------------------------------------------ requests */
+
+// What each journey may ask for. A lazy chunk, a second catalogue page or a signed-in call at the
+// start, or any catalogue call at the sign-in, is a request the screen doesn't need.
+const START_NEEDS = [
+  /^\/$/,
+  /^\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common|index)-[0-9a-f]+\.js$/,
+  /^\/assets\/.*\.(woff2|ttf|png)$/,
+  /^\/favicon\.ico$/,
+  /^\/api\/public\/catalog\?q=&page=1&limit=24$/,
+  /^\/api\/app\/version$/,
+  /^\/uploads\/products\/.+\.svg$/,
+];
+const SIGN_IN_NEEDS = [
+  /^\/api\/mobile\/auth\/login$/,
+  /^\/_expo\/static\/js\/web\/HomeShell-[0-9a-f]+\.js$/,
+  /^\/api\/mobile\/(me|dashboard.*|push.*)$/,
+  /^\/api\/notifications(\/unread-count)?$/,
+  /^\/api\/enquiries\/summary$/,
+  /^\/api\/app\/version$/,
+  /^\/assets\/.*\.(woff2|ttf|png)$/,
+];
+
+function judge(label, urls, needs) {
+  const seen = new Map();
+  for (const u of urls) seen.set(u, (seen.get(u) ?? 0) + 1);
+  const twice = [...seen].filter(([, n]) => n > 1).map(([u]) => u);
+  const unneeded = [...seen.keys()].filter((u) => !needs.some((re) => re.test(u)));
+  const ok = twice.length === 0 && unneeded.length === 0;
+  console.log(`  ${label}: ${urls.length} requests — ${ok ? 'PASS' : 'FAIL'}`);
+  for (const [u, n] of seen) {
+    const notes = [n > 1 ? `asked ${n} times` : '', unneeded.includes(u) ? 'not needed' : ''].filter(Boolean).join(', ');
+    console.log(`      ${u}${notes ? `   <-- ${notes}` : ''}`);
+  }
+  return ok;
+}
+
+async function benchRequests(browser, appUrl) {
+  const { context, page } = await newPage(browser);
+  const asked = [];
+  page.on('request', (req) => {
+    const u = new URL(req.url());
+    asked.push(u.pathname + u.search);
+  });
+  let ok = true;
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await waitForCard(page);
+    await page.waitForTimeout(1500);
+    console.log('\nrequests');
+    ok = judge('fresh start → first card', asked.splice(0), START_NEEDS) && ok;
+
+    await page.getByTestId('catalog-info').click();
+    const label = page.getByTestId('version-label');
+    await label.waitFor({ timeout: 15_000 });
+    for (let i = 0; i < 7; i++) await label.click();
+    await page.getByTestId('login-username').fill('cashier');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.waitForTimeout(500);
+    asked.splice(0);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('signed-in-root').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    ok = judge('sign-in → home', asked.splice(0), SIGN_IN_NEEDS) && ok;
+  } finally {
+    await context.close();
+  }
+  return ok;
+}
+
+/* ------------------------------------------------------------------ sizes */
+
+/** The scripts the page loads itself (index.html), apart from the chunks loaded later. */
+function javaScriptSizes(webOut) {
+  const html = readFileSync(join(webOut, 'index.html'), 'utf8');
+  const startPaths = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(webOut, m[1]));
+  const all = filesUnder(join(webOut, '_expo'), ['.js']);
+  const lazy = all.filter((f) => !startPaths.includes(f));
+  return { start: sizes(startPaths), lazy: sizes(lazy), lazyCount: lazy.length };
+}
+
+function benchSizes(webOut, blankOut) {
+  ensureBuilt('the Android bundle', root, 'android', ANDROID_OUT, ANDROID_SOURCES.map((s) => join(root, s)));
+  const web = javaScriptSizes(webOut);
+  const blank = sizes(filesUnder(join(blankOut, '_expo'), ['.js']));
+  const android = sizes(filesUnder(join(ANDROID_OUT, '_expo'), ['.js', '.hbc']));
+  console.log('\nJavaScript size');
+  console.log(`  browser start path (before the intro):  ${kB(web.start.raw)} raw, ${kB(web.start.gzip)} gzip (target < 300 kB gzip)`);
+  console.log(`  browser lazy chunks (${web.lazyCount}):               ${kB(web.lazy.raw)} raw, ${kB(web.lazy.gzip)} gzip`);
+  console.log(`  blank page:                             ${kB(blank.raw)} raw, ${kB(blank.gzip)} gzip`);
+  console.log(`  Android bundle:                         ${kB(android.raw)} raw, ${kB(android.gzip)} gzip`);
+}
+
+/* ------------------------------------------------------------------ main */
 
 async function main() {
-  const appOut = buildWeb(APP_PORT);
-  const blankOut = ensureBlankBuild();
-  ensureAndroidBundle();
-
-  const app = await startStandIn(APP_PORT, appOut);
-  const blank = await startStandIn(BLANK_PORT, blankOut);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const APP_IDS = ['intro-screen', 'signed-out-root', 'catalog-card'];
-  const appRuns = [];
-  const blankTimes = [];
+  const appOut = APP_DIR ? resolve(APP_DIR) : buildWeb(APP_PORT);
+  const blankOut = ensureBuilt('the blank page', BLANK_DIR, 'web', BLANK_OUT, [BLANK_DIR]);
+  console.log(`machine: load average ${load()}; CPU slowed ${CPU_SLOWDOWN}×; app ${appOut}`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  let requestsOk = true;
   try {
-    // One discarded run of each warms the OS and the servers, not the browser (every run is a fresh profile).
-    await measureOnce(browser, blank.url, ['bench-blank']);
-    await measureOnce(browser, app.url, APP_IDS);
-    for (let i = 0; i < RUNS; i++) {
-      blankTimes.push((await measureOnce(browser, blank.url, ['bench-blank']))['bench-blank']);
-      appRuns.push(await measureOnce(browser, app.url, APP_IDS));
+    if (ONLY.has('start')) {
+      const blank = await startStandIn(BLANK_PORT, blankOut);
+      const builds = [{ label: 'this build', dir: appOut }];
+      if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
+      try {
+        await benchStart(browser, builds, blank.url);
+      } finally {
+        await blank.stop();
+      }
+    }
+    if (ONLY.has('interact') || ONLY.has('requests')) {
+      const app = await startStandIn(APP_PORT, appOut);
+      try {
+        if (ONLY.has('interact')) await benchInteractions(browser, app.url);
+        if (ONLY.has('requests')) requestsOk = await benchRequests(browser, app.url);
+      } finally {
+        await app.stop();
+      }
+    }
+    if (ONLY.has('scroll')) {
+      // The build talks to APP_PORT, so the big stand-in takes that port in turn.
+      const big = await startStandIn(APP_PORT, appOut, bigFixture());
+      try {
+        await benchScroll(browser, big.url);
+      } finally {
+        await big.stop();
+      }
     }
   } finally {
     await browser.close();
-    await app.stop();
-    await blank.stop();
   }
-
-  const web = sizes(filesUnder(join(appOut, '_expo'), ['.js']));
-  const blankWeb = sizes(filesUnder(join(blankOut, '_expo'), ['.js']));
-  const android = sizes(filesUnder(join(ANDROID_OUT, '_expo'), ['.js', '.hbc']));
-  const appTimes = appRuns.map((r) => r['catalog-card']);
-  const introTimes = appRuns.map((r) => r['intro-screen']);
-  const shownTimes = appRuns.map((r) => r['signed-out-root']);
-  const appMedian = median(appTimes);
-  const blankMedian = median(blankTimes);
-  const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
-
-  console.log(`\nstart-up, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, fresh profile per run, ${RUNS} runs each`);
-  console.log(`  blank page of the toolkit (floor): median ${Math.round(blankMedian)} ms   [${round(blankTimes)}]`);
-  console.log(`  first catalogue card:              median ${Math.round(appMedian)} ms   [${round(appTimes)}]`);
-  console.log(`  ratio first card / floor:          ${(appMedian / blankMedian).toFixed(2)} (target ≤ 2.0)`);
-  console.log(`  of which: intro drawn at median ${Math.round(median(introTimes))} ms, catalogue mounted after the intro at ${Math.round(median(shownTimes))} ms,`);
-  console.log(`            first card ${Math.round(median(appRuns.map((r) => r['catalog-card'] - r['signed-out-root'])))} ms after the catalogue mounted`);
-  console.log('\nJavaScript size');
-  console.log(`  browser build:  ${kB(web.raw)} raw, ${kB(web.gzip)} gzip (target < 400 kB gzip)`);
-  console.log(`  blank page:     ${kB(blankWeb.raw)} raw, ${kB(blankWeb.gzip)} gzip`);
-  console.log(`  Android bundle: ${kB(android.raw)} raw, ${kB(android.gzip)} gzip`);
+  if (ONLY.has('sizes')) benchSizes(appOut, blankOut);
+  if (!requestsOk) {
+    console.error('\nthe request figure failed: a URL asked twice, or one the screen does not need');
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e) => {

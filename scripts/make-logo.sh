@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Renders assets/logo.png (1024 × 1024, transparent corners) from scripts/logo/logo.html with
-# headless Chromium. Run after scripts/woff-to-ttf.mjs has made the font files.
+# headless Chromium, with the font files of @expo-google-fonts/hind-siliguri (npm ci first).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --allow-file-access-from-files \

@@ -42,6 +42,9 @@ describe('public catalogue', () => {
   it.each([
     ['name, ignoring case and outer spaces', '?q=%20%20KATAN%20blue%202%20', ['T-102', 'T-120', 'T-122', 'T-124']],
     ['code', '?q=t-111', ['T-111']],
+    ['code typed in Bengali digits', `?q=${encodeURIComponent('১১১')}`, ['T-111']],
+    ['code with Bengali and ASCII digits mixed', `?q=${encodeURIComponent('T-১2৪')}`, ['T-124']],
+    ['name with its number in Bengali digits', `?q=${encodeURIComponent('লাল ৩')}`, ['T-103']],
     ['category', '?cat=b&limit=100', ['T-116', 'T-117', 'T-118', 'T-119', 'T-120', 'T-121', 'T-122', 'T-123', 'T-124', 'T-125']],
     ['category and text together', '?cat=a&q=katan', ['T-102', 'T-104', 'T-106', 'T-108', 'T-110', 'T-112', 'T-114']],
     ['nothing for a hidden product', '?q=hidden', []],

@@ -1,13 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { HomeShell } from './HomeShell';
 import { IntroScreen } from './IntroScreen';
 import { VersionGate } from './VersionGate';
 import { appState } from '../core/session/appState';
 import { useNotifier } from '../core/data/notifier';
+import { RootPageActiveContext } from '../core/navigation/shownPage';
 import { appFonts } from '../core/ui/appFont';
+import { prefetchCatalogue } from '../customers/catalogPrefetch';
 import { PublicCatalogScreen } from '../customers/PublicCatalogScreen';
+
+// The signed-in side is its own chunk: a start into the public catalogue never runs it.
+const loadHomeShell = () => import('./HomeShell');
+const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 
 export const SWITCH_MS = 550;
 const enterCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
@@ -69,7 +74,7 @@ function PageSwitcher({ pageKey, renderPage }: { pageKey: PageKey; renderPage: (
             },
           ]}
         >
-          {renderPage(page.key)}
+          <RootPageActiveContext.Provider value={!page.leaving}>{renderPage(page.key)}</RootPageActiveContext.Provider>
         </Animated.View>
       ))}
     </>
@@ -89,12 +94,25 @@ export function RootSwitch() {
   const signedIn = appState.session !== null;
   const pageKey: PageKey = showGate ? (signedIn ? 'signed-in' : 'signed-out') : 'intro';
 
+  // While the intro plays, fetch what the page after it needs first.
+  const comingNext: PageKey | null = pageKey === 'intro' && appState.ready ? (signedIn ? 'signed-in' : 'signed-out') : null;
+  useEffect(() => {
+    if (comingNext === 'signed-out') prefetchCatalogue();
+    if (comingNext === 'signed-in') void loadHomeShell();
+  }, [comingNext]);
+
   const renderPage = (key: PageKey) => {
     if (key === 'intro') return <IntroScreen onDone={() => setIntroDone(true)} />;
     const gateSignedIn = key === 'signed-in';
     return (
       <VersionGate key={String(gateSignedIn)} signedIn={gateSignedIn}>
-        {gateSignedIn ? <HomeShell /> : <PublicCatalogScreen />}
+        {gateSignedIn ? (
+          <Suspense fallback={null}>
+            <HomeShell />
+          </Suspense>
+        ) : (
+          <PublicCatalogScreen />
+        )}
       </VersionGate>
     );
   };

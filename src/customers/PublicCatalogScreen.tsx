@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -21,9 +21,11 @@ import { ActivityIndicator, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogController } from './catalogController';
-import { CatalogProductCard, GRID_SIDE_PADDING, PressScale, StaggeredEntrance, TILE_GAP, gridGeometry } from './catalogTiles';
+import { takePrefetchedCatalogue } from './catalogPrefetch';
+import { CatalogTile, GRID_SIDE_PADDING, TILE_GAP, gridGeometry } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 import { pushPage } from '../core/navigation/navigation';
+import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
@@ -38,15 +40,19 @@ const logo = require('../../assets/logo.png') as number;
 
 /** The shop's public catalogue: the signed-out side of the app. */
 export function PublicCatalogScreen() {
-  const [controller] = useState(() => {
+  const [{ controller, prefetched }] = useState(() => {
     const client = new PublicCatalogClient();
-    return new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
+    const made = new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
+    // A first page that came during the intro is drawn in the very first frame.
+    const page = takePrefetchedCatalogue();
+    const adopted = page?.answer !== undefined && made.adoptFirstPage(page.answer);
+    return { controller: made, prefetched: adopted ? null : (page?.request ?? null) };
   });
   useNotifier(controller);
   useEffect(() => {
-    controller.start();
+    void controller.start(prefetched);
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, prefetched]);
 
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -54,24 +60,40 @@ export function PublicCatalogScreen() {
   const geometry = gridGeometry(width);
   const [refreshing, setRefreshing] = useState(false);
   const [headerLength, setHeaderLength] = useState(0);
-  const viewport = useRef({ offset: 0, content: 0, visible: 0 });
+  const shown = useShownPage();
+  const { shop, products, error, loading } = controller;
+  const shopName = asText(shop?.name) || buildSettings.shopName;
+  const { tileWidth, tileHeight, rowLength, columns } = geometry;
 
-  // Also checked when the content or the viewport changes size, so that a page that does not fill
-  // the screen still asks for the next one; never before both sizes are known.
+  // Paging works from the last real scroll position and the grid's own height (every row is
+  // rowLength high), never from a size reported half-way through a layout: coming back from
+  // another page, or the catalogue fading out at sign-in, asks for nothing.
+  const contentLength = headerLength + Math.ceil(products.length / columns) * rowLength;
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength });
+  useLayoutEffect(() => {
+    paging.current.shown = shown;
+    paging.current.contentLength = contentLength;
+  });
   const checkPaging = useCallback(() => {
-    const v = viewport.current;
-    if (v.content <= 0 || v.visible <= 0) return;
-    controller.onCatalogScroll(v.offset, Math.max(0, v.content - v.visible));
+    const p = paging.current;
+    if (!p.shown || p.visible <= 0 || p.contentLength <= 0) return;
+    controller.onCatalogScroll(p.offset, Math.max(0, p.contentLength - p.visible));
   }, [controller]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      viewport.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      paging.current.offset = contentOffset.y;
+      if (layoutMeasurement.height > 0) paging.current.visible = layoutMeasurement.height;
       checkPaging();
     },
     [checkPaging],
   );
+
+  // A first page that doesn't fill the screen asks for the next one without a scroll.
+  useEffect(() => {
+    if (headerLength > 0) checkPaging();
+  }, [checkPaging, contentLength, headerLength, shown]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -82,21 +104,25 @@ export function PublicCatalogScreen() {
     }
   }, [controller]);
 
-  const { shop, products, error, loading } = controller;
-  const shopName = asText(shop?.name) || buildSettings.shopName;
-  const { tileWidth, tileHeight, rowLength, columns } = geometry;
-
+  // A tile enters with its animation only the first time its product is shown, and only when it
+  // is built on screen: one built ahead of the scroll, or again as it scrolls back into view,
+  // is drawn in place.
+  const entered = useRef(new WeakSet<JsonMap>());
+  const firstEntrance = useCallback(
+    (product: JsonMap, index: number) => {
+      if (entered.current.has(product)) return false;
+      entered.current.add(product);
+      const p = paging.current;
+      const rowTop = headerLength + Math.floor(index / columns) * rowLength;
+      return rowTop < p.offset + (p.visible > 0 ? p.visible : window.height);
+    },
+    [headerLength, columns, rowLength, window.height],
+  );
   const renderItem: ListRenderItem<JsonMap> = useCallback(
     ({ item, index }) => (
-      <View style={{ width: tileWidth, marginBottom: TILE_GAP }}>
-        <StaggeredEntrance index={index}>
-          <PressScale>
-            <CatalogProductCard product={item} shop={shop} width={tileWidth} height={tileHeight} />
-          </PressScale>
-        </StaggeredEntrance>
-      </View>
+      <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} firstEntrance={firstEntrance} />
     ),
-    [tileWidth, tileHeight, shop],
+    [tileWidth, tileHeight, shop, firstEntrance],
   );
 
   const getItemLayout = useCallback(
@@ -108,10 +134,35 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
+  // About a screen of rows at a time; two screens either side stay built.
+  const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
+  const batch = columns * (rowsPerScreen + 1);
+
+  // A page hidden under another one is laid out at size 0: that is no size of the grid's.
+  const onPageLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  }, []);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setHeaderLength(h);
+  }, []);
+
+  const onGridLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      if (height <= 0) return;
+      paging.current.visible = height;
+      checkPaging();
+    },
+    [checkPaging],
+  );
+
+  const selectCategory = useCallback((key: string | null) => void controller.selectCategory(key), [controller]);
   const retry = useCallback(() => void controller.loadCatalogPage(true), [controller]);
 
   const header = (
-    <View onLayout={(e: LayoutChangeEvent) => setHeaderLength(e.nativeEvent.layout.height)}>
+    <View onLayout={onHeaderLayout}>
       <AppText style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
         {error !== null
           ? error
@@ -134,7 +185,7 @@ export function PublicCatalogScreen() {
   );
 
   return (
-    <View style={styles.page} testID="signed-out-root" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.page} testID="signed-out-root" onLayout={onPageLayout}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={styles.titleRow}>
           <View style={styles.logoBox}>
@@ -176,7 +227,7 @@ export function PublicCatalogScreen() {
             <CategoryChips
               categories={controller.categories}
               selected={controller.selectedCategory}
-              onSelect={(key) => void controller.selectCategory(key)}
+              onSelect={selectCategory}
             />
           ) : null}
         </View>
@@ -193,18 +244,11 @@ export function PublicCatalogScreen() {
         ListHeaderComponent={header}
         ListFooterComponent={loading && products.length > 0 ? <GridSpinner /> : null}
         onScroll={onScroll}
-        onContentSizeChange={(_, h) => {
-          viewport.current.content = h;
-          checkPaging();
-        }}
-        onLayout={(e) => {
-          viewport.current.visible = e.nativeEvent.layout.height;
-          checkPaging();
-        }}
+        onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={Math.max(8, columns * 4)}
-        maxToRenderPerBatch={Math.max(8, columns * 4)}
-        windowSize={7}
+        initialNumToRender={batch}
+        maxToRenderPerBatch={batch}
+        windowSize={5}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

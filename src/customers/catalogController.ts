@@ -1,5 +1,7 @@
-import { UNREADABLE_ANSWER_MESSAGE } from '../core/api/client';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/errors';
 import { asInteger, asMapList, asNumber, isJsonObject, type JsonMap } from '../core/api/json';
+import { Debouncer } from '../core/data/debounce';
+import { Loader } from '../core/data/loader';
 import { ChangeNotifier } from '../core/data/notifier';
 
 /** Asks the server for one page: the category key (or none), the page number, the trimmed search text. */
@@ -15,95 +17,113 @@ interface ListQuery {
   query: string;
 }
 
+/** The list on screen and what it was asked with. */
+interface CatalogList {
+  shop: JsonMap | null;
+  categories: JsonMap[];
+  products: JsonMap[];
+  page: number;
+  pages: number;
+  total: number;
+  query: ListQuery;
+}
+
+const EMPTY: CatalogList = { shop: null, categories: [], products: [], page: 1, pages: 1, total: 0, query: { category: null, query: '' } };
+
+/** Page 1 of all products with no search: what the catalogue opens with. */
+export const FIRST_PAGE_QUERY: Readonly<ListQuery> = { category: null, query: '' };
+
 /**
- * The public catalogue's loading rules. A reset (search, chip, refresh, retry) supersedes a load
- * that is still running: only the newest request's answer is applied. A next page is asked for
- * only while nothing runs, with the parameters of the list on screen, and is appended only to
- * that list.
+ * The public catalogue's loading rules, on the one loader. A reset (search, chip, refresh,
+ * retry) supersedes a load that is still running: only the newest request's answer is applied.
+ * A next page is asked for only while nothing runs, with the parameters of the list on screen,
+ * and is appended only to that list.
  */
 export class CatalogController extends ChangeNotifier {
-  shop: JsonMap | null = null;
-  categories: JsonMap[] = [];
   selectedCategory: string | null = null;
   searchText = '';
-  products: JsonMap[] = [];
-  page = 1;
-  pages = 1;
-  total = 0;
-  loading = false;
-  error: string | null = null;
 
-  private listQuery: ListQuery = { category: null, query: '' };
-  private newestRequest = 0;
-  private running: Promise<void> | null = null;
-  private debounce: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private readonly list = new Loader<CatalogList>();
+  private readonly debounce = new Debouncer(SEARCH_DEBOUNCE_MS);
+  private readonly forward = () => this.notifyListeners();
 
   constructor(private readonly fetchPage: CatalogPageFetcher) {
     super();
+    this.list.addListener(this.forward);
   }
 
-  /** The screen is shown: load the first page. */
-  start(): Promise<void> {
-    this.disposed = false;
-    return this.loadCatalogPage(true);
+  private get shown(): CatalogList {
+    return this.list.data ?? EMPTY;
+  }
+
+  get shop(): JsonMap | null {
+    return this.shown.shop;
+  }
+  get categories(): JsonMap[] {
+    return this.shown.categories;
+  }
+  get products(): JsonMap[] {
+    return this.shown.products;
+  }
+  get page(): number {
+    return this.shown.page;
+  }
+  get pages(): number {
+    return this.shown.pages;
+  }
+  get total(): number {
+    return this.shown.total;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  /** The text of the newest load's failure. */
+  get error(): string | null {
+    return this.list.error?.message ?? null;
+  }
+
+  /**
+   * The screen is shown: load the first page. `prefetched` is that page asked for earlier (during
+   * the intro); it stands in for the request, and a chip or search started meanwhile supersedes it.
+   */
+  start(prefetched?: Promise<JsonMap> | null): Promise<void> {
+    this.list.reopen();
+    // A first page adopted before the first frame is the first load.
+    if (!prefetched && this.list.data) return Promise.resolve();
+    if (!prefetched) return this.loadCatalogPage(true);
+    return this.runLoad(() => prefetched, { ...FIRST_PAGE_QUERY }, 1, true);
+  }
+
+  /**
+   * Takes a first page that has already arrived, before the screen's first frame; false when it
+   * can't be read (the screen then loads as usual).
+   */
+  adoptFirstPage(answer: JsonMap): boolean {
+    try {
+      this.list.set(readCatalogList(answer, { ...FIRST_PAGE_QUERY }, 1, EMPTY, false));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Loads page 1 (reset) or the page after the last one loaded. */
   loadCatalogPage(reset: boolean): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.list.isDisposed) return Promise.resolve();
     // A next page never interrupts a load; a reset always does.
-    if (!reset && this.loading) return this.running ?? Promise.resolve();
-    const request = ++this.newestRequest;
-    const ask: ListQuery = reset
-      ? { category: this.selectedCategory, query: this.searchText.trim() }
-      : this.listQuery;
-    const pageNo = reset ? 1 : this.page + 1;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    const run = this.runRequest(request, ask, pageNo, reset);
-    this.running = run;
-    return run;
+    if (!reset && this.list.loading) return this.list.settled();
+    const ask: ListQuery = reset ? { category: this.selectedCategory, query: this.searchText.trim() } : this.shown.query;
+    const pageNo = reset ? 1 : this.shown.page + 1;
+    return this.runLoad(() => this.fetchPage(ask.category, pageNo, ask.query), ask, pageNo, reset);
   }
 
-  private async runRequest(request: number, ask: ListQuery, pageNo: number, reset: boolean): Promise<void> {
-    let failure: string | null = null;
-    let answer: JsonMap | null = null;
-    try {
-      answer = await this.fetchPage(ask.category, pageNo, ask.query);
-    } catch (e) {
-      failure = e instanceof Error ? e.message : String(e);
-    }
-    if (this.disposed || request !== this.newestRequest) return;
-    if (answer && !Array.isArray(answer.products)) failure = UNREADABLE_ANSWER_MESSAGE;
-    if (failure !== null || !answer) {
-      this.error = failure;
-    } else {
-      this.apply(answer, ask, pageNo, reset);
-    }
-    this.loading = false;
-    this.running = null;
-    this.notifyListeners();
-  }
-
-  private apply(answer: JsonMap, ask: ListQuery, pageNo: number, reset: boolean): void {
-    // The same shop details keep the same map, so the tiles holding it need not redraw.
-    if (isJsonObject(answer.shop) && JSON.stringify(answer.shop) !== JSON.stringify(this.shop)) {
-      this.shop = { ...answer.shop };
-    }
-    this.categories = asMapList(answer.categories).filter((c) => asNumber(c.count) > 0);
-    const received = asMapList(answer.products);
-    this.products = reset ? received : [...this.products, ...received];
-    this.listQuery = ask;
-    this.page = Math.max(1, asInteger(answer.page, pageNo));
-    this.pages = Math.max(1, asInteger(answer.pages, this.page));
-    this.total = Math.max(0, asInteger(answer.total, this.products.length));
+  private async runLoad(fetch: () => Promise<JsonMap>, ask: ListQuery, pageNo: number, reset: boolean): Promise<void> {
+    await this.list.run(fetch, (answer, shown) => readCatalogList(answer, ask, pageNo, shown ?? EMPTY, !reset));
   }
 
   /** The scroll position changed: `offset` of at most `maxOffset`. */
   onCatalogScroll(offset: number, maxOffset: number): void {
-    if (offset > maxOffset - PAGING_MARGIN_PX && !this.loading && this.page < this.pages) {
+    if (offset > maxOffset - PAGING_MARGIN_PX && !this.list.loading && this.page < this.pages) {
       void this.loadCatalogPage(false);
     }
   }
@@ -111,11 +131,7 @@ export class CatalogController extends ChangeNotifier {
   /** Every edit of the search field: reload 400 ms after the last one. */
   debounceCatalogSearch(text: string): void {
     this.searchText = text;
-    this.cancelDebounce();
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      void this.loadCatalogPage(true);
-    }, SEARCH_DEBOUNCE_MS);
+    this.debounce.schedule(() => void this.loadCatalogPage(true));
     this.notifyListeners();
   }
 
@@ -133,16 +149,36 @@ export class CatalogController extends ChangeNotifier {
   /** Pull to refresh: resolves once no load runs any more. */
   async refresh(): Promise<void> {
     await this.loadCatalogPage(true);
-    while (this.running && !this.disposed) await this.running;
+    await this.list.settled();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.cancelDebounce();
+    this.list.dispose();
+    this.debounce.cancel();
   }
+}
 
-  private cancelDebounce(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
+/**
+ * One page's answer read into the list: appended to the list on screen (a next page) or
+ * replacing it. An answer without a product list can't be read and fails the load.
+ */
+function readCatalogList(answer: JsonMap, ask: ListQuery, pageNo: number, shown: CatalogList, append: boolean): CatalogList {
+  if (!isJsonObject(answer) || !Array.isArray(answer.products)) {
+    throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
   }
+  // The same shop details keep the same map, so the tiles holding it need not redraw.
+  let shop = shown.shop;
+  if (isJsonObject(answer.shop) && JSON.stringify(answer.shop) !== JSON.stringify(shop)) shop = { ...answer.shop };
+  const received = asMapList(answer.products);
+  const products = append ? [...shown.products, ...received] : received;
+  const page = Math.max(1, asInteger(answer.page, pageNo));
+  return {
+    shop,
+    categories: asMapList(answer.categories).filter((c) => asNumber(c.count) > 0),
+    products,
+    page,
+    pages: Math.max(1, asInteger(answer.pages, page)),
+    total: Math.max(0, asInteger(answer.total, products.length)),
+    query: ask,
+  };
 }

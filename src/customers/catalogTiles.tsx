@@ -48,10 +48,14 @@ export function entranceDelay(index: number): number {
 
 const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
 
-/** Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. */
-export function StaggeredEntrance({ index, children }: { index: number; children: ReactNode }) {
-  const [value] = useState(() => new Animated.Value(0));
+/**
+ * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
+ * false (a tile built again when it scrolls back into view) it is drawn in place at once.
+ */
+export function StaggeredEntrance({ index, animate = true, children }: { index: number; animate?: boolean; children: ReactNode }) {
+  const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
+    if (!animate) return undefined;
     const animation = Animated.timing(value, {
       toValue: 1,
       duration: ENTRANCE_MS,
@@ -64,9 +68,14 @@ export function StaggeredEntrance({ index, children }: { index: number; children
     // Runs once, when the tile is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [22, 0] });
-  const scale = value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
-  return <Animated.View style={{ opacity: value, transform: [{ translateY }, { scale }] }}>{children}</Animated.View>;
+  const [style] = useState(() => ({
+    opacity: value,
+    transform: [
+      { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [22, 0] }) },
+      { scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] }) },
+    ],
+  }));
+  return <Animated.View style={style}>{children}</Animated.View>;
 }
 
 /* ------------------------------------------------------------------ press feedback */
@@ -92,9 +101,10 @@ export function PressScale({ children }: { children: ReactNode }) {
       useNativeDriver: nativeDriver,
     }).start();
   });
+  const [style] = useState(() => ({ transform: [{ scale }] }));
   return (
     <PressScaleContext.Provider value={setPressed}>
-      <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>
+      <Animated.View style={style}>{children}</Animated.View>
     </PressScaleContext.Provider>
   );
 }
@@ -187,4 +197,24 @@ const styles = StyleSheet.create({
   code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
   flex: { flex: 1 },
   ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary },
+});
+
+interface TileProps extends CardProps {
+  index: number;
+  /** Asked once, when the tile is built: whether it enters with its animation. */
+  firstEntrance: (product: JsonMap, index: number) => boolean;
+}
+
+/** One grid cell: the card in its tap feedback and entrance. Drawn again only when its props change. */
+export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
+  const [animate] = useState(() => firstEntrance(product, index));
+  return (
+    <View style={{ width, marginBottom: TILE_GAP }}>
+      <StaggeredEntrance index={index} animate={animate}>
+        <PressScale>
+          <CatalogProductCard product={product} shop={shop} width={width} height={height} />
+        </PressScale>
+      </StaggeredEntrance>
+    </View>
+  );
 });

@@ -1,8 +1,6 @@
 // The browser build reads barcodes with the ZXing WebAssembly decoder. Its loader fetches the
 // .wasm from a public CDN by default; the app serves its own copy instead, so scanning works with
 // no outside connection and always with the decoder that matches the bundled loader.
-import { prepareZXingModule } from 'barcode-detector';
-
 /** Where the web build serves the decoder (copied from zxing-wasm into `public/`). */
 export const DECODER_DIRECTORY = '/zxing/';
 
@@ -13,10 +11,18 @@ export function decoderFileUrl(file: string, origin: string): string {
 
 let configured = false;
 
-/** Points the decoder's loader at the app's own files; the first detector loads from there. */
-export function loadDecoderFromOwnFiles(origin: string = globalThis.location?.origin ?? ''): void {
+/**
+ * Points the decoder's loader at the app's own files; the first detector loads from there. The
+ * decoder comes as the same lazy chunk the camera's own detector is loaded from, so none of it
+ * lands in the chunk every start loads.
+ */
+export async function loadDecoderFromOwnFiles(
+  origin: string = globalThis.location?.origin ?? '',
+  loadDecoder: () => Promise<Pick<typeof import('barcode-detector'), 'prepareZXingModule'>> = () => import('barcode-detector'),
+): Promise<void> {
   if (configured || origin === '') return;
   configured = true;
+  const { prepareZXingModule } = await loadDecoder();
   prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderFileUrl(path, origin) : prefix + path),

@@ -2,7 +2,7 @@
 // own files before the first code is read.
 import { loadDecoderFromOwnFiles } from './camera.decoder';
 
-loadDecoderFromOwnFiles();
+void loadDecoderFromOwnFiles();
 
 export { CodeScannerView } from './camera.scanner';
 export type { CodeScannerViewProps, ScannedCode, ScannerErrorCode } from './camera.scanner';

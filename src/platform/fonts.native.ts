@@ -1,6 +1,13 @@
-// On the phone the font files are built into the app (the expo-font config plugin registers
-// HindSiliguri with its four weights), so there is nothing to load at run time.
+// On the phone the text faces are built into the app (the expo-font config plugin registers
+// HindSiliguri with its four weights); only the icon font is loaded, from the app's own assets.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 
-export function loadAppFonts(): Promise<void> {
-  return Promise.resolve();
+/** Settles (never rejects) once the icon font is usable, or has failed. */
+export async function loadAppFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(MaterialIcons.font);
+  } catch {
+    // The icons then draw as blanks; the app goes on.
+  }
 }

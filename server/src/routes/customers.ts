@@ -36,6 +36,11 @@ function minimumOrder(product: FixtureProduct): number {
   return Math.min(Math.max(moq, 1), MAX_QTY);
 }
 
+/** Search text with Bengali digits read as ASCII ones: "১০০১" finds KV-1001. */
+function searchForm(text: string): string {
+  return text.toLowerCase().replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+}
+
 function catalogProduct(p: FixtureProduct): Record<string, unknown> {
   const out: Record<string, unknown> = { code: p.code, name: p.name };
   if (p.image) out.image = p.image;
@@ -57,7 +62,7 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/api/app/version', async () => state.versionAnswer);
 
   app.get('/api/public/catalog', async (request) => {
-    const q = (queryText(request, 'q', BAD_SEARCH) ?? '').trim().toLowerCase();
+    const q = searchForm((queryText(request, 'q', BAD_SEARCH) ?? '').trim());
     const cat = queryText(request, 'cat', BAD_SEARCH) ?? '';
     const page = wholeParam(queryText(request, 'page', BAD_PAGE), 1, 1, 1_000_000, BAD_PAGE);
     const limit = wholeParam(queryText(request, 'limit', BAD_LIMIT), 24, 1, 100, BAD_LIMIT);
@@ -65,7 +70,7 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
     const visible = state.publicProducts();
     const matching = visible.filter(
-      (p) => (cat === '' || p.category === cat) && (q === '' || p.name.toLowerCase().includes(q) || p.code.toLowerCase().includes(q)),
+      (p) => (cat === '' || p.category === cat) && (q === '' || searchForm(p.name).includes(q) || searchForm(p.code).includes(q)),
     );
     const total = matching.length;
     const pages = Math.max(1, Math.ceil(total / limit));

@@ -23,6 +23,9 @@ jest.mock('../../customers/PublicCatalogScreen', () => {
   return { PublicCatalogScreen: () => <T>catalogue</T> };
 });
 
+jest.mock('../../customers/catalogPrefetch', () => ({ prefetchCatalogue: jest.fn() }));
+const { prefetchCatalogue } = jest.requireMock<{ prefetchCatalogue: jest.Mock }>('../../customers/catalogPrefetch');
+
 const originalUrl = buildSettings.serverUrl;
 
 beforeAll(() => {
@@ -33,19 +36,43 @@ afterAll(() => {
   buildSettings.serverUrl = originalUrl;
 });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  prefetchCatalogue.mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
-it('keeps the intro after a tap until start-up is ready, then switches to the signed-out side', async () => {
-  appState.ready = false;
-  appState.session = null;
-  render(
+function renderRoot() {
+  return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={buildAppTheme()}>
         <RootSwitch />
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+it('holds the intro for its whole 2.2 s when start-up is ready first, and fetches the catalogue meanwhile', async () => {
+  appState.ready = true;
+  appState.session = null;
+  renderRoot();
+  await act(async () => {
+    jest.advanceTimersByTime(2150);
+  });
+  expect(screen.queryByText('catalogue')).toBeNull();
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  expect(prefetchCatalogue).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(screen.getByText('catalogue')).toBeTruthy();
+  expect(prefetchCatalogue).toHaveBeenCalledTimes(1);
+});
+
+it('keeps the intro after a tap until start-up is ready, then switches to the signed-out side', async () => {
+  appState.ready = false;
+  appState.session = null;
+  renderRoot();
   await act(async () => {
     jest.advanceTimersByTime(300);
   });

@@ -169,7 +169,13 @@ function platformSegmenter(): SegmenterLike | null {
   }
 }
 
-const segmenter = platformSegmenter();
+// Made on first use: building one costs tens of milliseconds, too much for every start.
+let segmenter: SegmenterLike | null | undefined;
+
+function graphemeSegmenter(): SegmenterLike | null {
+  if (segmenter === undefined) segmenter = platformSegmenter();
+  return segmenter;
+}
 
 // Where the platform has no grapheme segmenter (older JS engines on phones): a base character with
 // its combining marks and joiners, and, after a virama, the next consonant, which keeps Bengali
@@ -223,8 +229,9 @@ export function firstGraphemeFallback(text: string): string {
 export function avatarLetter(name: string): string {
   const text = name.trim();
   if (text === '') return '?';
-  if (segmenter) {
-    for (const { segment } of segmenter.segment(text)) return segment;
+  const graphemes = graphemeSegmenter();
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
   }
   return firstGraphemeFallback(text);
 }

@@ -44,6 +44,8 @@ export function createPlainHttpClient(timeouts: TimeoutSettings): AxiosInstance 
     timeout: overallTimeout(timeouts),
     headers: { Accept: 'application/json' },
     responseType: 'json',
+    // The shop's API takes a bearer token, never a cookie: skip the cookie look-up before every send.
+    withXSRFToken: false,
   });
 }
 

@@ -1,12 +1,14 @@
 /** @jest-environment node */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startFakeShop, type FakeShop, type Recorded } from './fakeShop';
+import { startScriptedShop, type ScriptedShop, type Recorded } from '../../testing/localShopServer';
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
+import { prefetchCatalogue, resetCataloguePrefetch } from '../catalogPrefetch';
 import { PublicCatalogScreen } from '../PublicCatalogScreen';
 
 const SHOP = { name: 'কোরভিনেট', phone: '+880 1711-123456', whatsapp: '8801711123456' };
@@ -37,7 +39,7 @@ function renderCatalogue() {
   );
 }
 
-const catalogRequests = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
+const catalogRequests = (shop: ScriptedShop) => shop.requests.filter((r) => r.path === '/api/public/catalog');
 const cardNames = () => screen.queryAllByTestId('catalog-card').map((c) => within(c).getAllByText(/^শাড়ি/)[0].props.children);
 
 /** The chips that tell a screen reader they are chosen. */
@@ -46,19 +48,28 @@ const chosenChips = () =>
     .getAllByTestId('catalog-chip')
     .filter((chip) => chip.props.accessibilityState?.selected === true)
     .map((chip) => within(chip).getByText(/./).props.children);
+/** The opacity the tile's entrance starts it at: 0 when it animates in, 1 when drawn in place. */
+function entranceOpacity(card: ReturnType<typeof screen.getByTestId>): number | undefined {
+  for (let node = card.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined;
+    if (style && typeof style.opacity === 'number') return style.opacity;
+  }
+  return undefined;
+}
 
 describe('the public catalogue screen', () => {
-  let shop: FakeShop;
+  let shop: ScriptedShop;
   let savedUrl: string;
   let push: jest.SpyInstance;
 
   beforeEach(async () => {
-    shop = await startFakeShop(catalogue);
+    shop = await startScriptedShop(catalogue);
     savedUrl = buildSettings.serverUrl;
     buildSettings.serverUrl = shop.url;
     push = jest.spyOn(navigation, 'pushPage').mockResolvedValue(undefined);
   });
   afterEach(async () => {
+    resetCataloguePrefetch();
     push.mockRestore();
     buildSettings.serverUrl = savedUrl;
     await shop.close();
@@ -106,6 +117,40 @@ describe('the public catalogue screen', () => {
     await waitFor(() => expect(cardNames()).toHaveLength(8));
     expect(catalogRequests(shop)[1].query).toEqual({ q: '', page: '2', limit: '24' });
     expect(cardNames().slice(4)).toEqual(['শাড়ি KV2 1', 'শাড়ি KV2 2', 'শাড়ি KV2 3', 'শাড়ি KV2 4']);
+  });
+
+  it.each([
+    ['has arrived: its cards are in the first frame', true],
+    ['is still on its way', false],
+  ])('takes the first page fetched during the intro once when it %s; the next catalogue asks the server again', async (_label, arrived) => {
+    const prefetch = jest.fn(async () => catalogue({ query: { page: '1', cat: 'jamdani' } } as unknown as Recorded).body);
+    prefetchCatalogue(prefetch);
+    prefetchCatalogue(prefetch);
+    if (arrived) await new Promise((r) => setImmediate(r));
+    const first = renderCatalogue();
+    if (arrived) expect(screen.getByText('মোট ৩টি পণ্য')).toBeTruthy();
+    expect(await screen.findByText('মোট ৩টি পণ্য')).toBeTruthy();
+    expect(cardNames()).toEqual(['শাড়ি JM 1', 'শাড়ি JM 2', 'শাড়ি JM 3']);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(catalogRequests(shop)).toHaveLength(0);
+    first.unmount();
+
+    renderCatalogue();
+    expect(await screen.findByText('মোট ৮টি পণ্য')).toBeTruthy();
+    expect(catalogRequests(shop).map((r) => r.query.page)).toEqual(['1']);
+  });
+
+  it('only tiles built on screen enter with their animation; those built below it are drawn in place', async () => {
+    shop.script('/api/public/catalog', { hold: true, body: { shop: SHOP, categories: [], products: products('KV', 12), page: 1, pages: 1, total: 12 } });
+    renderCatalogue();
+    // A phone's screen, laid out before the first page comes.
+    fireEvent(screen.getByTestId('signed-out-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    fireEvent(screen.getByTestId('catalog-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    await waitFor(() => expect(catalogRequests(shop)).toHaveLength(1));
+    shop.release();
+    await screen.findByText('মোট ১২টি পণ্য');
+    // Two columns of rows about 297 high on a screen 860 high: rows 0 to 2 are on it.
+    expect(screen.getAllByTestId('catalog-card').map(entranceOpacity)).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1]);
   });
 
   it('without a connection shows the offline view, and its retry recovers', async () => {

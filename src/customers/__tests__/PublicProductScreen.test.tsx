@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startFakeShop, type FakeShop } from './fakeShop';
+import { startScriptedShop, type ScriptedShop } from '../../testing/localShopServer';
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { OverlayHost, resetOverlaysForTests } from '../../core/ui/overlays';
@@ -38,15 +38,15 @@ const PHONE = 'মোবাইল নম্বর *';
 const QUANTITY = 'কত পিস লাগবে *';
 const NAME = 'আপনার নাম (ঐচ্ছিক)';
 
-const enquiries = (shop: FakeShop) => shop.requests.filter((r) => r.path === '/api/public/enquiry');
+const enquiries = (shop: ScriptedShop) => shop.requests.filter((r) => r.path === '/api/public/enquiry');
 
 describe('the public product page', () => {
-  let shop: FakeShop;
+  let shop: ScriptedShop;
   let savedUrl: string;
   let close: jest.SpyInstance;
 
   beforeEach(async () => {
-    shop = await startFakeShop();
+    shop = await startScriptedShop();
     savedUrl = buildSettings.serverUrl;
     buildSettings.serverUrl = shop.url;
     close = jest.spyOn(navigation, 'closePage').mockImplementation(() => undefined);

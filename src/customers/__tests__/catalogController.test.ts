@@ -236,4 +236,55 @@ describe('catalogue loading', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(c.products).toEqual([]);
   });
+
+  describe('a first page fetched during the intro', () => {
+    it('stands in for the first request and is then gone: the next load asks the server', async () => {
+      const { calls, fetcher } = scriptedFetcher();
+      const c = new CatalogController(fetcher);
+      void c.start(Promise.resolve(answer(1, 2, ['P1'])));
+      expect(c.loading).toBe(true);
+      await settle();
+      expect(calls).toHaveLength(0);
+      expect(codesOf(c)).toEqual(['P1']);
+      // Its list pages on like any other.
+      c.onCatalogScroll(1000, 1000);
+      expect(calls).toEqual([expect.objectContaining({ page: 2, category: null, query: '' })]);
+    });
+
+    it.each([
+      ['a chip', (c: CatalogController) => void c.selectCategory('jamdani'), { category: 'jamdani', query: '' }],
+      [
+        'a search',
+        (c: CatalogController) => {
+          c.searchText = 'লাল';
+          void c.submitSearch();
+        },
+        { category: null, query: 'লাল' },
+      ],
+    ])('%s before it arrives wins; the prefetched page arriving later is dropped', async (_label, act, asked) => {
+      const { calls, fetcher } = scriptedFetcher();
+      const c = new CatalogController(fetcher);
+      let arrive: (a: JsonMap) => void = () => undefined;
+      void c.start(new Promise<JsonMap>((r) => (arrive = r)));
+      act(c);
+      expect(calls).toEqual([expect.objectContaining({ page: 1, ...asked })]);
+      calls[0].resolve(answer(1, 1, ['NEW']));
+      await settle();
+      arrive(answer(1, 5, ['PREFETCHED']));
+      await settle();
+      expect(codesOf(c)).toEqual(['NEW']);
+      expect(c.pages).toBe(1);
+      expect(c.loading).toBe(false);
+    });
+
+    it('a failed prefetch is a failed first load, retried from the server', async () => {
+      const { calls, fetcher } = scriptedFetcher();
+      const c = new CatalogController(fetcher);
+      void c.start(Promise.reject(new Error('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।')));
+      await settle();
+      expect(c.error).toBe('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।');
+      void c.loadCatalogPage(true);
+      expect(calls).toHaveLength(1);
+    });
+  });
 });

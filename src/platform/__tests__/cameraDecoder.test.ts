@@ -20,9 +20,10 @@ describe('the browser barcode decoder', () => {
     expect(createHash('sha256').update(copy).digest('hex')).toBe(ZXING_WASM_SHA256);
   });
 
-  it('is located on the app origin, never on the default CDN, and set up only once', () => {
-    loadDecoderFromOwnFiles('http://127.0.0.1:8804');
-    loadDecoderFromOwnFiles('http://elsewhere.example');
+  it('is located on the app origin, never on the default CDN, and set up only once', async () => {
+    const load = async () => ({ prepareZXingModule: prepare });
+    await loadDecoderFromOwnFiles('http://127.0.0.1:8804', load);
+    await loadDecoderFromOwnFiles('http://elsewhere.example', load);
     expect(prepare).toHaveBeenCalledTimes(1);
     const options = prepare.mock.calls[0][0] as { overrides: { locateFile: (path: string, prefix: string) => string }; fireImmediately: boolean };
     expect(options.fireImmediately).toBe(false);

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appSuite, DEMO_PASSWORD, openApp } from './harness';
+
+const suite = appSuite();
+
+afterEach(async () => {
+  await suite.server.hooks.clearFaults();
+});
+
+async function catalogRequests() {
+  return (await suite.server.hooks.requests()).filter((r) => r.path === '/api/public/catalog');
+}
+
+/** The page header's back arrow. */
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back|ফির/i }).first().click();
+}
+
+/** Waits until the catalogue has shown its first page and has stopped asking. */
+async function catalogueSettled(page: Page): Promise<void> {
+  await page.getByTestId('catalog-card').first().waitFor({ timeout: 20_000 });
+  await page.getByText(/^মোট .+টি পণ্য$/).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(800);
+}
+
+test('coming back from the product and contact pages, and signing in, ask the catalogue for nothing', async () => {
+  const { page, context } = await openApp(suite.browser, suite.server.url);
+  await catalogueSettled(page);
+  const start = await catalogRequests();
+  assert.deepEqual(
+    start.map((r) => r.query),
+    [{ q: '', page: '1', limit: '24' }],
+    'one first page, fetched once',
+  );
+
+  await suite.server.hooks.clearRequests();
+  for (let i = 0; i < 3; i++) {
+    await page.getByTestId('catalog-card').nth(i).click();
+    await page.getByTestId('public-product').waitFor({ timeout: 10_000 });
+    await goBack(page);
+    await page.getByTestId('public-product').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+  }
+  await page.getByTestId('catalog-info').click();
+  await page.getByTestId('shop-contact').waitFor({ timeout: 10_000 });
+  await goBack(page);
+  await page.getByTestId('shop-contact').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(800);
+  assert.deepEqual(await catalogRequests(), [], 'no page asked for on a return without scrolling');
+
+  // Scrolling still pages on.
+  await page.getByTestId('catalog-grid').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await page.waitForTimeout(1000);
+  assert.deepEqual(
+    (await catalogRequests()).map((r) => r.query.page),
+    ['2'],
+  );
+
+  await page.getByTestId('catalog-info').click();
+  const label = page.getByTestId('version-label');
+  await label.waitFor({ timeout: 10_000 });
+  for (let i = 0; i < 7; i++) await label.click();
+  await page.getByTestId('login-username').fill('cashier');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await suite.server.hooks.clearRequests();
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('signed-out-root').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForTimeout(500);
+  assert.deepEqual(await catalogRequests(), [], 'the catalogue asks for nothing while it fades out');
+  await context.close();
+});
+
+test('offline after a cold start, the catalogue still draws its icons', async () => {
+  // Notes, in the first frame the catalogue is drawn, whether the icon font is usable already.
+  const { page, context, consoleErrors } = await openApp(suite.browser, 'about:blank');
+  // As text: the test runner's compiler would add helpers of its own to a function.
+  await page.addInitScript({
+    content: `(() => {
+      const look = () => {
+        if (document.querySelector('[data-testid="signed-out-root"]')) {
+          const face = Array.from(document.fonts).find((f) => f.family.replace(/"/g, '') === 'material');
+          window.__iconFontAtSwitch = face ? face.status : 'none';
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`,
+  });
+  // The first page is held, and the stand-in stops as soon as the catalogue is on screen.
+  await suite.server.hooks.clearRequests();
+  await suite.server.hooks.fault({ path: '/api/public/catalog', delayMs: 120_000, times: 1 });
+  await page.goto(suite.server.url);
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+  await suite.server.stop();
+  try {
+    assert.equal(await page.evaluate(() => (window as unknown as { __iconFontAtSwitch?: string }).__iconFontAtSwitch), 'loaded');
+    await page.getByTestId('offline-view').waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).waitFor();
+    // Every icon on the page is a glyph of the loaded icon font, not a box or a blank.
+    const icons = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('*'))
+        .filter((el) => getComputedStyle(el).fontFamily.includes('material') && (el.textContent ?? '').length === 1)
+        .map((el) => ({ drawn: document.fonts.check(`24px ${getComputedStyle(el).fontFamily}`, el.textContent ?? '') })),
+    );
+    assert.ok(icons.length >= 3, `the search, info and offline icons are there (found ${icons.length})`);
+    assert.ok(
+      icons.every((i) => i.drawn),
+      'every icon glyph has its font',
+    );
+  } finally {
+    await suite.server.restart();
+  }
+  assert.deepEqual(
+    consoleErrors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE/.test(e)),
+    [],
+  );
+  await context.close();
+});
