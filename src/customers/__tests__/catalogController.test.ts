@@ -1,3 +1,4 @@
+import { readCatalogPage, type CatalogPage } from '../catalogApi';
 import { CatalogController } from '../catalogController';
 import type { JsonMap } from '../../core/api/json';
 
@@ -5,7 +6,8 @@ interface Call {
   category: string | null;
   page: number;
   query: string;
-  resolve: (answer: JsonMap) => void;
+  /** The server's answer, read as the client reads it. */
+  resolve: (answer: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -13,7 +15,7 @@ interface Call {
 function scriptedFetcher() {
   const calls: Call[] = [];
   const fetcher = (category: string | null, page: number, query: string) =>
-    new Promise<JsonMap>((resolve, reject) => calls.push({ category, page, query, resolve, reject }));
+    new Promise<unknown>((resolve, reject) => calls.push({ category, page, query, resolve, reject })).then(readCatalogPage);
   return { calls, fetcher };
 }
 
@@ -241,7 +243,7 @@ describe('catalogue loading', () => {
     it('stands in for the first request and is then gone: the next load asks the server', async () => {
       const { calls, fetcher } = scriptedFetcher();
       const c = new CatalogController(fetcher);
-      void c.start(Promise.resolve(answer(1, 2, ['P1'])));
+      void c.start(Promise.resolve(readCatalogPage(answer(1, 2, ['P1']))));
       expect(c.loading).toBe(true);
       await settle();
       expect(calls).toHaveLength(0);
@@ -264,13 +266,13 @@ describe('catalogue loading', () => {
     ])('%s before it arrives wins; the prefetched page arriving later is dropped', async (_label, act, asked) => {
       const { calls, fetcher } = scriptedFetcher();
       const c = new CatalogController(fetcher);
-      let arrive: (a: JsonMap) => void = () => undefined;
-      void c.start(new Promise<JsonMap>((r) => (arrive = r)));
+      let arrive: (a: CatalogPage) => void = () => undefined;
+      void c.start(new Promise<CatalogPage>((r) => (arrive = r)));
       act(c);
       expect(calls).toEqual([expect.objectContaining({ page: 1, ...asked })]);
       calls[0].resolve(answer(1, 1, ['NEW']));
       await settle();
-      arrive(answer(1, 5, ['PREFETCHED']));
+      arrive(readCatalogPage(answer(1, 5, ['PREFETCHED'])));
       await settle();
       expect(codesOf(c)).toEqual(['NEW']);
       expect(c.pages).toBe(1);

@@ -1,3 +1,4 @@
+import { readCatalogProduct } from '../catalogApi';
 import {
   enquiryPhoneToSend,
   enquiryQuantity,
@@ -68,7 +69,8 @@ describe('the minimum order', () => {
     ['5', 1],
     [12, 12],
   ])('moq %p → %p', (moq, minimum) => {
-    expect(minimumOrderQuantity(moq === undefined ? {} : { moq })).toBe(minimum);
+    // As the answer sends it: read into the product first.
+    expect(minimumOrderQuantity(readCatalogProduct(moq === undefined ? {} : { moq }))).toBe(minimum);
   });
 });
 
