@@ -126,6 +126,29 @@ describe('catalogue loading', () => {
     expect(c.total).toBe(4);
   });
 
+  it('keeps the same shop record while its details stay the same, and a page without them keeps those shown', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const c = new CatalogController(fetcher);
+    void c.start();
+    calls[0].resolve(answer(1, 3, ['A1']));
+    await settle();
+    const first = c.shop;
+    c.onCatalogScroll(1000, 1000);
+    // The same details, with a key the app does not read.
+    calls[1].resolve(answer(2, 3, ['A2'], { shop: { name: 'দোকান', whatsapp: '8801711123456', logo: 'x.png' } }));
+    await settle();
+    expect(c.shop).toBe(first);
+    c.onCatalogScroll(1000, 1000);
+    calls[2].resolve(answer(3, 3, ['A3'], { shop: 'none' }));
+    await settle();
+    expect(c.shop).toBe(first);
+    void c.loadCatalogPage(true);
+    calls[3].resolve(answer(1, 3, ['A1'], { shop: { name: 'দোকান', whatsapp: '8801999999999' } }));
+    await settle();
+    expect(c.shop).not.toBe(first);
+    expect(c.shop?.whatsapp).toBe('8801999999999');
+  });
+
   it('pages near the end only, one at a time, and appends to the list on screen', async () => {
     const { calls, fetcher } = scriptedFetcher();
     const c = new CatalogController(fetcher);

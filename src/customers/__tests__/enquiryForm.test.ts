@@ -74,8 +74,10 @@ describe('the minimum order', () => {
   });
 });
 
-it('asks the price on WhatsApp with the product name and code', () => {
-  expect(priceQuestion({ name: 'জামদানি শাড়ি — লাল', code: 'KV-1001' })).toBe(
-    'আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\nজামদানি শাড়ি — লাল (কোড: KV-1001)',
-  );
+it.each([
+  [{ name: 'জামদানি শাড়ি — লাল', code: 'KV-1001' }, 'জামদানি শাড়ি — লাল (কোড: KV-1001)'],
+  // A code sent as a number is asked about as the card shows it.
+  [{ name: 'কাতান', code: 1001 }, 'কাতান (কোড: 1001)'],
+])('asks the price on WhatsApp with the product name and code: %p', (product, line) => {
+  expect(priceQuestion(readCatalogProduct(product))).toBe(`আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\n${line}`);
 });
