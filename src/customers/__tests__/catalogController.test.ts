@@ -142,6 +142,7 @@ describe('catalogue loading', () => {
     calls[2].resolve(answer(3, 3, ['A3'], { shop: 'none' }));
     await settle();
     expect(c.shop).toBe(first);
+    expect(codesOf(c)).toEqual(['A1', 'A2', 'A3']);
     void c.loadCatalogPage(true);
     calls[3].resolve(answer(1, 3, ['A1'], { shop: { name: 'দোকান', whatsapp: '8801999999999' } }));
     await settle();
