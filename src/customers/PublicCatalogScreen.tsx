@@ -45,8 +45,9 @@ export function PublicCatalogScreen() {
     const made = new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
     // A first page that came during the intro is drawn in the very first frame.
     const page = takePrefetchedCatalogue();
-    if (page?.answer !== undefined) made.adoptFirstPage(page.answer);
-    return { controller: made, prefetched: page?.answer !== undefined ? null : (page?.request ?? null) };
+    const arrived = page?.answer;
+    if (arrived !== undefined) made.adoptFirstPage(arrived);
+    return { controller: made, prefetched: arrived !== undefined ? null : (page?.request ?? null) };
   });
   useNotifier(controller);
   useEffect(() => {
