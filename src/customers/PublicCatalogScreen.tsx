@@ -20,6 +20,7 @@ import {
 import { ActivityIndicator, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { CatalogCategory, CatalogProduct } from './catalogApi';
 import { CatalogController } from './catalogController';
 import { takePrefetchedCatalogue } from './catalogPrefetch';
 import { CatalogTile, GRID_SIDE_PADDING, TILE_GAP, gridGeometry } from './catalogTiles';
@@ -29,7 +30,6 @@ import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
-import { asNumber, asText, type JsonMap } from '../core/api/json';
 import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
@@ -45,8 +45,9 @@ export function PublicCatalogScreen() {
     const made = new CatalogController((category, page, query) => fetchPublicCatalog(client, category, page, query));
     // A first page that came during the intro is drawn in the very first frame.
     const page = takePrefetchedCatalogue();
-    const adopted = page?.answer !== undefined && made.adoptFirstPage(page.answer);
-    return { controller: made, prefetched: adopted ? null : (page?.request ?? null) };
+    const arrived = page?.answer;
+    if (arrived !== undefined) made.adoptFirstPage(arrived);
+    return { controller: made, prefetched: arrived !== undefined ? null : (page?.request ?? null) };
   });
   useNotifier(controller);
   useEffect(() => {
@@ -62,7 +63,7 @@ export function PublicCatalogScreen() {
   const [headerLength, setHeaderLength] = useState(0);
   const shown = useShownPage();
   const { shop, products, error, loading } = controller;
-  const shopName = asText(shop?.name) || buildSettings.shopName;
+  const shopName = shop?.name || buildSettings.shopName;
   const { tileWidth, tileHeight, rowLength, columns } = geometry;
 
   // Paging works from the last real scroll position and the grid's own height (every row is
@@ -107,9 +108,9 @@ export function PublicCatalogScreen() {
   // A tile enters with its animation only the first time its product is shown, and only when it
   // is built on screen: one built ahead of the scroll, or again as it scrolls back into view,
   // is drawn in place.
-  const entered = useRef(new WeakSet<JsonMap>());
+  const entered = useRef(new WeakSet<CatalogProduct>());
   const firstEntrance = useCallback(
-    (product: JsonMap, index: number) => {
+    (product: CatalogProduct, index: number) => {
       if (entered.current.has(product)) return false;
       entered.current.add(product);
       const p = paging.current;
@@ -118,7 +119,7 @@ export function PublicCatalogScreen() {
     },
     [headerLength, columns, rowLength, window.height],
   );
-  const renderItem: ListRenderItem<JsonMap> = useCallback(
+  const renderItem: ListRenderItem<CatalogProduct> = useCallback(
     ({ item, index }) => (
       <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} firstEntrance={firstEntrance} />
     ),
@@ -126,7 +127,7 @@ export function PublicCatalogScreen() {
   );
 
   const getItemLayout = useCallback(
-    (_: ArrayLike<JsonMap> | null | undefined, row: number) => ({
+    (_: ArrayLike<CatalogProduct> | null | undefined, row: number) => ({
       length: rowLength,
       offset: headerLength + rowLength * row,
       index: row,
@@ -259,8 +260,8 @@ export function PublicCatalogScreen() {
   );
 }
 
-function keyOf(item: JsonMap, index: number): string {
-  return `${index}:${asText(item.code)}`;
+function keyOf(item: CatalogProduct, index: number): string {
+  return `${index}:${item.code}`;
 }
 
 function GridSpinner() {
@@ -276,24 +277,21 @@ const CategoryChips = memo(function CategoryChips({
   selected,
   onSelect,
 }: {
-  categories: JsonMap[];
+  categories: CatalogCategory[];
   selected: string | null;
   onSelect: (key: string | null) => void;
 }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
       <CategoryChip label="সব পণ্য" chosen={selected === null} onPress={() => onSelect(null)} />
-      {categories.map((c, i) => {
-        const key = asText(c.key);
-        return (
-          <CategoryChip
-            key={`${i}:${key}`}
-            label={`${asText(c.name)} ${toBengaliDigits(asNumber(c.count))}`}
-            chosen={selected === key}
-            onPress={() => onSelect(key)}
-          />
-        );
-      })}
+      {categories.map((c, i) => (
+        <CategoryChip
+          key={`${i}:${c.key}`}
+          label={`${c.name} ${toBengaliDigits(c.count)}`}
+          chosen={selected === c.key}
+          onPress={() => onSelect(c.key)}
+        />
+      ))}
     </ScrollView>
   );
 });

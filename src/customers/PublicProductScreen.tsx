@@ -20,7 +20,6 @@ import { PublicCatalogClient, submitPublicEnquiry } from './publicCatalogClient'
 import { closePage, type RootStackParamList } from '../core/navigation/navigation';
 import { newClientId } from '../core/api/client';
 import { toBengaliDigits } from '../core/format/format';
-import { asText, isTrue } from '../core/api/json';
 import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
 import { failureText } from '../core/api/errors';
@@ -35,8 +34,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PublicProduct'>;
 export function PublicProductScreen({ route }: Props) {
   const { product, shop, pageKey } = route.params;
   const minimum = minimumOrderQuantity(product);
-  const whatsapp = asText(shop?.whatsapp).trim();
-  const image = asText(product.image);
+  const whatsapp = shop?.whatsapp.trim() ?? '';
+  const { image } = product;
 
   // One key for this page: every retry sends it again, so the shop never records the enquiry twice.
   const [idempotencyKey] = useState(() => newClientId());
@@ -58,8 +57,8 @@ export function PublicProductScreen({ route }: Props) {
     setErrors({ phone: phoneError, quantity: quantityError });
     if (phoneError || quantityError) return;
     try {
-      const message = await submitPublicEnquiry(new PublicCatalogClient(), {
-        code: asText(product.code),
+      const { message } = await submitPublicEnquiry(new PublicCatalogClient(), {
+        code: product.code,
         idempotencyKey,
         name: name.trim(),
         phone: enquiryPhoneToSend(phone),
@@ -78,13 +77,13 @@ export function PublicProductScreen({ route }: Props) {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} testID="public-product">
         <View style={styles.picture}>
-          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} accessibilityLabel={asText(product.name)} fallback={null} />}
+          {image === '' ? <MaterialIcons name="image" size={64} color={colors.hint} /> : <ProductImage path={image} accessibilityLabel={product.name} fallback={null} />}
         </View>
         <View style={styles.body}>
-          <AppText style={styles.name}>{asText(product.name)}</AppText>
+          <AppText style={styles.name}>{product.name}</AppText>
           <View style={styles.codeRow}>
-            <AppText style={styles.code}>কোড: {asText(product.code)}</AppText>
-            <StockBadge inStock={isTrue(product.inStock)} size={12.5} />
+            <AppText style={styles.code}>কোড: {product.code}</AppText>
+            <StockBadge inStock={product.inStock} size={12.5} />
           </View>
           {minimum > 1 ? <AppText style={styles.minimum}>ন্যূনতম অর্ডার {toBengaliDigits(minimum)} পিস</AppText> : null}
           {whatsapp !== '' ? (

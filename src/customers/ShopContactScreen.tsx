@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { ShopInfo } from './catalogApi';
 import { chatLinkFor, mapSearchLinkFor, telLink, websiteLabel } from './contactLinks';
 import { StaffEntrance } from './staffEntrance';
 import { pushPage, type RootStackParamList } from '../core/navigation/navigation';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
-import { asMap, asText } from '../core/api/json';
 import { colors, font } from '../core/ui/theme';
 import { AppCard } from '../core/ui/views';
 import { openExternalUrl, openWithDefaultHandler } from '../platform/urlLauncher';
@@ -19,14 +19,13 @@ const logo = require('../../assets/logo.png') as number;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = NativeStackScreenProps<RootStackParamList, 'ShopContact'>;
 
+const NO_SHOP: ShopInfo = { name: '', tagline: '', phone: '', whatsapp: '', address: '' };
+
 /** "About us": the shop's ways to be reached; the version label at the foot is the staff entrance. */
 export function ShopContactScreen({ route }: Props) {
-  const shop = asMap(route.params.shop);
-  const name = asText(shop.name) || buildSettings.shopName;
-  const tagline = asText(shop.tagline);
-  const phone = asText(shop.phone);
-  const whatsapp = asText(shop.whatsapp);
-  const address = asText(shop.address);
+  // Opened before the first answer, there are no shop details: only the built-in name.
+  const { name: shopName, tagline, phone, whatsapp, address } = route.params.shop ?? NO_SHOP;
+  const name = shopName || buildSettings.shopName;
   const [entrance] = useState(() => new StaffEntrance());
 
   const onVersionLabelTap = () => {

@@ -1,11 +1,10 @@
-import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/errors';
-import { asInteger, asMapList, asNumber, isJsonObject, type JsonMap } from '../core/api/json';
+import type { CatalogCategory, CatalogPage, CatalogProduct, ShopInfo } from './catalogApi';
 import { Debouncer } from '../core/data/debounce';
 import { Loader } from '../core/data/loader';
 import { ChangeNotifier } from '../core/data/notifier';
 
 /** Asks the server for one page: the category key (or none), the page number, the trimmed search text. */
-export type CatalogPageFetcher = (category: string | null, page: number, query: string) => Promise<JsonMap>;
+export type CatalogPageFetcher = (category: string | null, page: number, query: string) => Promise<CatalogPage>;
 
 export const SEARCH_DEBOUNCE_MS = 400;
 /** The next page is asked for this far before the end of the list. */
@@ -19,9 +18,9 @@ interface ListQuery {
 
 /** The list on screen and what it was asked with. */
 interface CatalogList {
-  shop: JsonMap | null;
-  categories: JsonMap[];
-  products: JsonMap[];
+  shop: ShopInfo | null;
+  categories: CatalogCategory[];
+  products: CatalogProduct[];
   page: number;
   pages: number;
   total: number;
@@ -56,13 +55,13 @@ export class CatalogController extends ChangeNotifier {
     return this.list.data ?? EMPTY;
   }
 
-  get shop(): JsonMap | null {
+  get shop(): ShopInfo | null {
     return this.shown.shop;
   }
-  get categories(): JsonMap[] {
+  get categories(): CatalogCategory[] {
     return this.shown.categories;
   }
-  get products(): JsonMap[] {
+  get products(): CatalogProduct[] {
     return this.shown.products;
   }
   get page(): number {
@@ -86,7 +85,7 @@ export class CatalogController extends ChangeNotifier {
    * The screen is shown: load the first page. `prefetched` is that page asked for earlier (during
    * the intro); it stands in for the request, and a chip or search started meanwhile supersedes it.
    */
-  start(prefetched?: Promise<JsonMap> | null): Promise<void> {
+  start(prefetched?: Promise<CatalogPage> | null): Promise<void> {
     this.list.reopen();
     // A first page adopted before the first frame is the first load.
     if (!prefetched && this.list.data) return Promise.resolve();
@@ -94,17 +93,9 @@ export class CatalogController extends ChangeNotifier {
     return this.runLoad(() => prefetched, { ...FIRST_PAGE_QUERY }, 1, true);
   }
 
-  /**
-   * Takes a first page that has already arrived, before the screen's first frame; false when it
-   * can't be read (the screen then loads as usual).
-   */
-  adoptFirstPage(answer: JsonMap): boolean {
-    try {
-      this.list.set(readCatalogList(answer, { ...FIRST_PAGE_QUERY }, 1, EMPTY, false));
-      return true;
-    } catch {
-      return false;
-    }
+  /** Takes a first page that has already arrived, before the screen's first frame. */
+  adoptFirstPage(answer: CatalogPage): void {
+    this.list.set(toCatalogList(answer, { ...FIRST_PAGE_QUERY }, 1, EMPTY, false));
   }
 
   /** Loads page 1 (reset) or the page after the last one loaded. */
@@ -117,8 +108,8 @@ export class CatalogController extends ChangeNotifier {
     return this.runLoad(() => this.fetchPage(ask.category, pageNo, ask.query), ask, pageNo, reset);
   }
 
-  private async runLoad(fetch: () => Promise<JsonMap>, ask: ListQuery, pageNo: number, reset: boolean): Promise<void> {
-    await this.list.run(fetch, (answer, shown) => readCatalogList(answer, ask, pageNo, shown ?? EMPTY, !reset));
+  private async runLoad(fetch: () => Promise<CatalogPage>, ask: ListQuery, pageNo: number, reset: boolean): Promise<void> {
+    await this.list.run(fetch, (answer, shown) => toCatalogList(answer, ask, pageNo, shown ?? EMPTY, !reset));
   }
 
   /** The scroll position changed: `offset` of at most `maxOffset`. */
@@ -159,26 +150,27 @@ export class CatalogController extends ChangeNotifier {
 }
 
 /**
- * One page's answer read into the list: appended to the list on screen (a next page) or
- * replacing it. An answer without a product list can't be read and fails the load.
+ * One page put into the list: appended to the list on screen (a next page) or replacing it.
+ * Numbers the answer left out come from what was asked and what is shown.
  */
-function readCatalogList(answer: JsonMap, ask: ListQuery, pageNo: number, shown: CatalogList, append: boolean): CatalogList {
-  if (!isJsonObject(answer) || !Array.isArray(answer.products)) {
-    throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
-  }
-  // The same shop details keep the same map, so the tiles holding it need not redraw.
+function toCatalogList(answer: CatalogPage, ask: ListQuery, pageNo: number, shown: CatalogList, append: boolean): CatalogList {
+  // The same shop details keep the same record, so the tiles holding it need not redraw; an
+  // answer without them keeps the ones shown.
   let shop = shown.shop;
-  if (isJsonObject(answer.shop) && JSON.stringify(answer.shop) !== JSON.stringify(shop)) shop = { ...answer.shop };
-  const received = asMapList(answer.products);
-  const products = append ? [...shown.products, ...received] : received;
-  const page = Math.max(1, asInteger(answer.page, pageNo));
+  if (answer.shop !== null && !sameShop(answer.shop, shop)) shop = answer.shop;
+  const products = append ? [...shown.products, ...answer.products] : answer.products;
+  const page = Math.max(1, answer.page ?? pageNo);
   return {
     shop,
-    categories: asMapList(answer.categories).filter((c) => asNumber(c.count) > 0),
+    categories: answer.categories.filter((c) => c.count > 0),
     products,
     page,
-    pages: Math.max(1, asInteger(answer.pages, page)),
-    total: Math.max(0, asInteger(answer.total, products.length)),
+    pages: Math.max(1, answer.pages ?? page),
+    total: Math.max(0, answer.total ?? products.length),
     query: ask,
   };
+}
+
+function sameShop(a: ShopInfo, b: ShopInfo | null): boolean {
+  return b !== null && a.name === b.name && a.tagline === b.tagline && a.phone === b.phone && a.whatsapp === b.whatsapp && a.address === b.address;
 }

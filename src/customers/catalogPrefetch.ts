@@ -1,14 +1,14 @@
-import type { JsonMap } from '../core/api/json';
+import type { CatalogPage } from './catalogApi';
 import { FIRST_PAGE_QUERY } from './catalogController';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 
-type Fetcher = () => Promise<JsonMap>;
+type Fetcher = () => Promise<CatalogPage>;
 
 /** The first page asked for during the intro: its request, and its answer once it has come. */
 export interface PrefetchedPage {
-  request: Promise<JsonMap>;
+  request: Promise<CatalogPage>;
   /** Set when the answer has arrived, so the catalogue can draw it in its very first frame. */
-  answer?: JsonMap;
+  answer?: CatalogPage;
 }
 
 const firstPage: Fetcher = () => fetchPublicCatalog(new PublicCatalogClient(), FIRST_PAGE_QUERY.category, 1, FIRST_PAGE_QUERY.query);

@@ -3,7 +3,7 @@ import { createContext, memo, useContext, useEffect, useRef, useState, type Reac
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
-import { asText, isTrue, type JsonMap } from '../core/api/json';
+import type { CatalogProduct, ShopInfo } from './catalogApi';
 import { colors, font } from '../core/ui/theme';
 import { AppText } from '../core/ui/AppText';
 import { ProductImage } from '../core/ui/ProductImage';
@@ -130,8 +130,8 @@ export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: nu
 }
 
 interface CardProps {
-  product: JsonMap;
-  shop: JsonMap | null;
+  product: CatalogProduct;
+  shop: ShopInfo | null;
   width: number;
   height: number;
 }
@@ -139,7 +139,6 @@ interface CardProps {
 /** A tile of the public catalogue: picture with stock badge, name, code, and the call to ask the price. */
 export const CatalogProductCard = memo(function CatalogProductCard({ product, shop, width, height }: CardProps) {
   const setPressed = usePressScale();
-  const image = asText(product.image);
   const open = () => void pushPage('PublicProduct', { product, shop });
   return (
     <Pressable
@@ -151,25 +150,25 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
       testID="catalog-card"
     >
       <View style={[styles.picture, { height: width }]}>
-        {image === '' ? (
+        {product.image === '' ? (
           <MaterialIcons name="image" size={40} color={colors.hint} />
         ) : (
           <ProductImage
-            path={image}
-            accessibilityLabel={asText(product.name)}
+            path={product.image}
+            accessibilityLabel={product.name}
             fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
           />
         )}
         <View style={styles.badgePlace}>
-          <StockBadge inStock={isTrue(product.inStock)} />
+          <StockBadge inStock={product.inStock} />
         </View>
       </View>
       <View style={styles.body}>
         <AppText style={styles.name} numberOfLines={2}>
-          {asText(product.name)}
+          {product.name}
         </AppText>
         <AppText style={styles.code} numberOfLines={1}>
-          কোড: {asText(product.code)}
+          কোড: {product.code}
         </AppText>
         <View style={styles.flex} />
         <AppText style={styles.ask} numberOfLines={1}>
@@ -202,7 +201,7 @@ const styles = StyleSheet.create({
 interface TileProps extends CardProps {
   index: number;
   /** Asked once, when the tile is built: whether it enters with its animation. */
-  firstEntrance: (product: JsonMap, index: number) => boolean;
+  firstEntrance: (product: CatalogProduct, index: number) => boolean;
 }
 
 /** One grid cell: the card in its tap feedback and entrance. Drawn again only when its props change. */

@@ -1,4 +1,4 @@
-import { asNumber, type JsonMap } from '../core/api/json';
+import type { CatalogProduct } from './catalogApi';
 import { parseWholeCount, toAsciiDigits, toBengaliDigits } from '../core/format/format';
 
 const MOBILE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
@@ -6,8 +6,8 @@ export const PHONE_ERROR = 'সঠিক মোবাইল নম্বর দ�
 export const QUANTITY_ERROR = 'পরিমাণ লিখুন';
 
 /** The product's minimum order: its `moq` (1 when absent), whole, between 1 and 1,000,000. */
-export function minimumOrderQuantity(product: JsonMap): number {
-  const moq = Math.trunc(asNumber(product.moq, 1));
+export function minimumOrderQuantity(product: Pick<CatalogProduct, 'moq'>): number {
+  const moq = Math.trunc(product.moq);
   return Math.min(1_000_000, Math.max(1, moq));
 }
 
@@ -40,8 +40,6 @@ export function enquiryPhoneToSend(text: string): string {
 }
 
 /** The WhatsApp message that asks the price of a product. */
-export function priceQuestion(product: JsonMap): string {
-  const name = typeof product.name === 'string' ? product.name : '';
-  const code = typeof product.code === 'string' ? product.code : '';
-  return `আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\n${name} (কোড: ${code})`;
+export function priceQuestion(product: Pick<CatalogProduct, 'name' | 'code'>): string {
+  return `আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\n${product.name} (কোড: ${product.code})`;
 }

@@ -1,10 +1,9 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
-import { ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/client';
-import { isJsonObject, type JsonMap } from '../core/api/json';
+import { ApiError, createPlainHttpClient, describeApiError } from '../core/api/client';
+import { readCatalogPage, readEnquiryAnswer, type CatalogPage, type EnquiryAnswer } from './catalogApi';
 
 export const CATALOG_PAGE_SIZE = 24;
-export const ENQUIRY_THANKS = 'ধন্যবাদ';
 
 /** The signed-out side's own client of the shop server: no bearer token, no token refresh. */
 export class PublicCatalogClient {
@@ -25,7 +24,7 @@ export async function fetchPublicCatalog(
   category: string | null,
   page: number,
   query: string,
-): Promise<JsonMap> {
+): Promise<CatalogPage> {
   // In this order: q always (possibly empty), cat only when a category is chosen.
   const params: Record<string, string | number> = { q: query };
   if (category !== null) params.cat = category;
@@ -37,8 +36,7 @@ export async function fetchPublicCatalog(
   } catch (e) {
     throw new ApiError(describeApiError(e), 0);
   }
-  if (!isJsonObject(body)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0);
-  return body;
+  return readCatalogPage(body);
 }
 
 export interface EnquiryFields {
@@ -49,8 +47,8 @@ export interface EnquiryFields {
   qty: number;
 }
 
-/** Sends a price enquiry and returns the text to thank the customer with. */
-export async function submitPublicEnquiry(client: PublicCatalogClient, fields: EnquiryFields): Promise<string> {
+/** Sends a price enquiry; its answer holds the text to thank the customer with. */
+export async function submitPublicEnquiry(client: PublicCatalogClient, fields: EnquiryFields): Promise<EnquiryAnswer> {
   const body = {
     code: fields.code,
     phone: fields.phone,
@@ -65,6 +63,5 @@ export async function submitPublicEnquiry(client: PublicCatalogClient, fields: E
   } catch (e) {
     throw new ApiError(describeApiError(e), statusOf(e));
   }
-  if (!isJsonObject(answer)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0);
-  return typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : ENQUIRY_THANKS;
+  return readEnquiryAnswer(answer);
 }

@@ -1,13 +1,13 @@
-import type { JsonMap } from '../core/api/json';
 import type { PageParams } from '../core/navigation/navigation';
 import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import type { CatalogProduct, ShopInfo } from './catalogApi';
 import { PublicProductScreen } from './PublicProductScreen';
 import { ShopContactScreen } from './ShopContactScreen';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
-    ShopContact: PageParams & { shop: JsonMap | null };
-    PublicProduct: PageParams & { product: JsonMap; shop: JsonMap | null };
+    ShopContact: PageParams & { shop: ShopInfo | null };
+    PublicProduct: PageParams & { product: CatalogProduct; shop: ShopInfo | null };
     /** The customers list; `type` "wholesale" for the wholesale buyers. */
     Customers: PageParams & { type?: string };
     /** One customer's ledger. */
@@ -19,9 +19,8 @@ declare module '../core/navigation/navigation' {
   }
 }
 
-function productTitle(params: { product: JsonMap }): string {
-  const name = params.product.name;
-  return typeof name === 'string' ? name : '';
+function productTitle(params: { product: CatalogProduct }): string {
+  return params.product.name;
 }
 
 export const customersRoutes: RouteTable<

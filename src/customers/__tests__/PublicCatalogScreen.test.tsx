@@ -8,6 +8,7 @@ import { startScriptedShop, type ScriptedShop, type Recorded } from '../../testi
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
+import { readCatalogPage, readShopInfo } from '../catalogApi';
 import { prefetchCatalogue, resetCataloguePrefetch } from '../catalogPrefetch';
 import { PublicCatalogScreen } from '../PublicCatalogScreen';
 
@@ -103,9 +104,9 @@ describe('the public catalogue screen', () => {
     expect(cardNames()).toEqual(['শাড়ি JM 1', 'শাড়ি JM 2', 'শাড়ি JM 3']);
 
     fireEvent.press(screen.getAllByTestId('catalog-card')[1]);
-    expect(push).toHaveBeenLastCalledWith('PublicProduct', { product: expect.objectContaining({ code: 'JM-2' }), shop: SHOP });
+    expect(push).toHaveBeenLastCalledWith('PublicProduct', { product: expect.objectContaining({ code: 'JM-2' }), shop: readShopInfo(SHOP) });
     fireEvent.press(screen.getByTestId('catalog-info'));
-    expect(push).toHaveBeenLastCalledWith('ShopContact', { shop: SHOP });
+    expect(push).toHaveBeenLastCalledWith('ShopContact', { shop: readShopInfo(SHOP) });
   });
 
   it('scrolling near the end appends the next page', async () => {
@@ -123,7 +124,7 @@ describe('the public catalogue screen', () => {
     ['has arrived: its cards are in the first frame', true],
     ['is still on its way', false],
   ])('takes the first page fetched during the intro once when it %s; the next catalogue asks the server again', async (_label, arrived) => {
-    const prefetch = jest.fn(async () => catalogue({ query: { page: '1', cat: 'jamdani' } } as unknown as Recorded).body);
+    const prefetch = jest.fn(async () => readCatalogPage(catalogue({ query: { page: '1', cat: 'jamdani' } } as unknown as Recorded).body));
     prefetchCatalogue(prefetch);
     prefetchCatalogue(prefetch);
     if (arrived) await new Promise((r) => setImmediate(r));

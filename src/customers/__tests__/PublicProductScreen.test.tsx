@@ -10,6 +10,7 @@ import { buildSettings } from '../../core/buildSettings';
 import { OverlayHost, resetOverlaysForTests } from '../../core/ui/overlays';
 import { buildAppTheme } from '../../core/ui/theme';
 import * as launcher from '../../platform/urlLauncher';
+import { readCatalogProduct, readShopInfo } from '../catalogApi';
 import { PublicProductScreen } from '../PublicProductScreen';
 
 jest.mock('../../platform/urlLauncher', () => ({
@@ -22,8 +23,10 @@ type Props = ComponentProps<typeof PublicProductScreen>;
 const PRODUCT = { code: 'KV-1001', name: 'জামদানি শাড়ি — লাল', image: '/uploads/products/KV-1001.svg', inStock: true, moq: 3 };
 const SHOP = { name: 'কোরভিনেট', whatsapp: '+880 1711-123456' };
 
+/** The page as the catalogue opens it: with the records read from its answer. */
 function renderProduct(product: Record<string, unknown> = PRODUCT, shop: Record<string, unknown> | null = SHOP) {
-  const props = { route: { key: 'p', name: 'PublicProduct', params: { product, shop, pageKey: 'page-p' } } } as unknown as Props;
+  const params = { product: readCatalogProduct(product), shop: shop && readShopInfo(shop), pageKey: 'page-p' };
+  const props = { route: { key: 'p', name: 'PublicProduct', params } } as unknown as Props;
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={buildAppTheme()}>

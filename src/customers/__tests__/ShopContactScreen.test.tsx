@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import * as navigation from '../../core/navigation/navigation';
 import { buildSettings } from '../../core/buildSettings';
 import * as launcher from '../../platform/urlLauncher';
+import { readShopInfo } from '../catalogApi';
 import { ShopContactScreen } from '../ShopContactScreen';
 
 jest.mock('../../platform/urlLauncher', () => ({
@@ -14,7 +15,8 @@ jest.mock('../../platform/urlLauncher', () => ({
 type Props = ComponentProps<typeof ShopContactScreen>;
 
 function renderContact(shop: Record<string, unknown> | null) {
-  const props = { route: { key: 'c', name: 'ShopContact', params: { shop, pageKey: 'page-c' } } } as unknown as Props;
+  const params = { shop: shop && readShopInfo(shop), pageKey: 'page-c' };
+  const props = { route: { key: 'c', name: 'ShopContact', params } } as unknown as Props;
   return render(<ShopContactScreen {...props} />);
 }
 

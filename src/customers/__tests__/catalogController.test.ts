@@ -1,3 +1,4 @@
+import { readCatalogPage, type CatalogPage } from '../catalogApi';
 import { CatalogController } from '../catalogController';
 import type { JsonMap } from '../../core/api/json';
 
@@ -5,7 +6,8 @@ interface Call {
   category: string | null;
   page: number;
   query: string;
-  resolve: (answer: JsonMap) => void;
+  /** The server's answer, read as the client reads it. */
+  resolve: (answer: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -13,7 +15,7 @@ interface Call {
 function scriptedFetcher() {
   const calls: Call[] = [];
   const fetcher = (category: string | null, page: number, query: string) =>
-    new Promise<JsonMap>((resolve, reject) => calls.push({ category, page, query, resolve, reject }));
+    new Promise<unknown>((resolve, reject) => calls.push({ category, page, query, resolve, reject })).then(readCatalogPage);
   return { calls, fetcher };
 }
 
@@ -122,6 +124,30 @@ describe('catalogue loading', () => {
     expect(c.selectedCategory).toBe('jamdani');
     expect(codesOf(c)).toEqual(['A1', 'A2']);
     expect(c.total).toBe(4);
+  });
+
+  it('keeps the same shop record while its details stay the same, and a page without them keeps those shown', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const c = new CatalogController(fetcher);
+    void c.start();
+    calls[0].resolve(answer(1, 3, ['A1']));
+    await settle();
+    const first = c.shop;
+    c.onCatalogScroll(1000, 1000);
+    // The same details, with a key the app does not read.
+    calls[1].resolve(answer(2, 3, ['A2'], { shop: { name: 'দোকান', whatsapp: '8801711123456', logo: 'x.png' } }));
+    await settle();
+    expect(c.shop).toBe(first);
+    c.onCatalogScroll(1000, 1000);
+    calls[2].resolve(answer(3, 3, ['A3'], { shop: 'none' }));
+    await settle();
+    expect(c.shop).toBe(first);
+    expect(codesOf(c)).toEqual(['A1', 'A2', 'A3']);
+    void c.loadCatalogPage(true);
+    calls[3].resolve(answer(1, 3, ['A1'], { shop: { name: 'দোকান', whatsapp: '8801999999999' } }));
+    await settle();
+    expect(c.shop).not.toBe(first);
+    expect(c.shop?.whatsapp).toBe('8801999999999');
   });
 
   it('pages near the end only, one at a time, and appends to the list on screen', async () => {
@@ -241,7 +267,7 @@ describe('catalogue loading', () => {
     it('stands in for the first request and is then gone: the next load asks the server', async () => {
       const { calls, fetcher } = scriptedFetcher();
       const c = new CatalogController(fetcher);
-      void c.start(Promise.resolve(answer(1, 2, ['P1'])));
+      void c.start(Promise.resolve(readCatalogPage(answer(1, 2, ['P1']))));
       expect(c.loading).toBe(true);
       await settle();
       expect(calls).toHaveLength(0);
@@ -264,13 +290,13 @@ describe('catalogue loading', () => {
     ])('%s before it arrives wins; the prefetched page arriving later is dropped', async (_label, act, asked) => {
       const { calls, fetcher } = scriptedFetcher();
       const c = new CatalogController(fetcher);
-      let arrive: (a: JsonMap) => void = () => undefined;
-      void c.start(new Promise<JsonMap>((r) => (arrive = r)));
+      let arrive: (a: CatalogPage) => void = () => undefined;
+      void c.start(new Promise<CatalogPage>((r) => (arrive = r)));
       act(c);
       expect(calls).toEqual([expect.objectContaining({ page: 1, ...asked })]);
       calls[0].resolve(answer(1, 1, ['NEW']));
       await settle();
-      arrive(answer(1, 5, ['PREFETCHED']));
+      arrive(readCatalogPage(answer(1, 5, ['PREFETCHED'])));
       await settle();
       expect(codesOf(c)).toEqual(['NEW']);
       expect(c.pages).toBe(1);

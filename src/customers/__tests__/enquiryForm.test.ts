@@ -1,3 +1,4 @@
+import { readCatalogProduct } from '../catalogApi';
 import {
   enquiryPhoneToSend,
   enquiryQuantity,
@@ -68,12 +69,15 @@ describe('the minimum order', () => {
     ['5', 1],
     [12, 12],
   ])('moq %p → %p', (moq, minimum) => {
-    expect(minimumOrderQuantity(moq === undefined ? {} : { moq })).toBe(minimum);
+    // As the answer sends it: read into the product first.
+    expect(minimumOrderQuantity(readCatalogProduct(moq === undefined ? {} : { moq }))).toBe(minimum);
   });
 });
 
-it('asks the price on WhatsApp with the product name and code', () => {
-  expect(priceQuestion({ name: 'জামদানি শাড়ি — লাল', code: 'KV-1001' })).toBe(
-    'আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\nজামদানি শাড়ি — লাল (কোড: KV-1001)',
-  );
+it.each([
+  [{ name: 'জামদানি শাড়ি — লাল', code: 'KV-1001' }, 'জামদানি শাড়ি — লাল (কোড: KV-1001)'],
+  // A code sent as a number is asked about as the card shows it.
+  [{ name: 'কাতান', code: 1001 }, 'কাতান (কোড: 1001)'],
+])('asks the price on WhatsApp with the product name and code: %p', (product, line) => {
+  expect(priceQuestion(readCatalogProduct(product))).toBe(`আসসালামু আলাইকুম, এই পণ্যটির দাম জানতে চাই:\n${line}`);
 });
