@@ -159,7 +159,6 @@ export function PlanCard({ plan, open, onToggle, isRunning, onReceive }: PlanCar
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        accessibilityLabel={`${plan.customerName}, ${planSubtitle(plan)}, ${pill.text}`}
         style={styles.header}
       >
         <View style={styles.headerTexts}>
