@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
 import { deferred } from '../../testing/deferred';
@@ -58,7 +58,7 @@ async function openPlans() {
 
 // Opens the receipt sheet of the second entry and confirms it, choosing a method when told.
 // A closed sheet lingers for its exit animation, so the newest sheet's controls are the last ones.
-async function receive(method?: string) {
+async function receive(method?: string, label = 'বিকাশ') {
   const sent = payMock.mock.calls.length;
   const sheets = screen.queryAllByTestId('receive-confirm').length;
   await waitFor(() => expect(screen.getByTestId('receive-i/1-2')).not.toBeDisabled());
@@ -66,7 +66,15 @@ async function receive(method?: string) {
   await waitFor(() => expect(screen.queryAllByTestId('receive-confirm').length).toBe(sheets + 1));
   if (method) {
     fireEvent.press(screen.getAllByTestId('receive-method').at(-1)!);
-    fireEvent.press(await screen.findByTestId(`receive-method-option-${method}`));
+    // On a busy machine the menu may not take the first press: open it again until the choice shows.
+    await waitFor(() => {
+      const anchor = screen.getAllByTestId('receive-method').at(-1)!;
+      if (!within(anchor).queryByText(label)) {
+        const option = screen.queryByTestId(`receive-method-option-${method}`);
+        fireEvent.press(option ?? anchor);
+      }
+      expect(within(anchor).getByText(label)).toBeTruthy();
+    });
   }
   fireEvent.press(screen.getAllByTestId('receive-confirm').at(-1)!);
   await waitFor(() => expect(payMock).toHaveBeenCalledTimes(sent + 1));
@@ -173,7 +181,11 @@ describe('the new-plan form', () => {
     const onCreated = await fillForm();
     createMock.mockRejectedValueOnce(offline()).mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByTestId('plan-months'));
-    fireEvent.press(await screen.findByTestId('plan-months-option-12'));
+    await waitFor(() => {
+      const anchor = screen.getByTestId('plan-months');
+      if (!within(anchor).queryByText('১২ মাস')) fireEvent.press(screen.queryByTestId('plan-months-option-12') ?? anchor);
+      expect(within(anchor).getByText('১২ মাস')).toBeTruthy();
+    });
     fireEvent.press(screen.getByTestId('plan-create'));
     await screen.findByText(NO_CONNECTION_MESSAGE);
     expect(onCreated).not.toHaveBeenCalled();

@@ -34,7 +34,7 @@ describe('due promises', () => {
     ['the text "true"', 'true', false],
     ['1', 1, false],
     ['missing', undefined, false],
-  ])('canPostpone %s counts as %p', (_name, value, expected) => {
+  ])('canPostpone as %s', (_name, value, expected) => {
     expect(readDuePromises({ late: [], dueToday: [], canPostpone: value }).canPostpone).toBe(expected);
   });
 
