@@ -15,6 +15,8 @@ import { hashPassword } from '../src/auth';
 import type {
   Fixture,
   FixtureCustomer,
+  FixtureDuePromise,
+  FixtureInstallmentPlan,
   FixtureEnquiry,
   FixtureLedgerRow,
   FixtureNotification,
@@ -468,6 +470,59 @@ function makeCustomers(): FixtureCustomer[] {
   return customers;
 }
 
+// --- due promises and instalment plans: their own seeded generator, so others' data stays ---
+
+const promiseRand = seeded(20261227);
+const pBetween = (lo: number, hi: number) => lo + Math.floor(promiseRand() * (hi - lo + 1));
+
+/** Late by 1 to 30 days, due today and a few ahead; one customer without a phone, one id with "/". */
+function makeDuePromises(customers: FixtureCustomer[]): FixtureDuePromise[] {
+  const withDue = customers.filter((c) => c.id !== 'cust-walkin' && c.dueBalance > 0);
+  const offsets = [-1, -3, -7, -12, -18, -25, -30, 0, 0, 0, 2, 5, 9];
+  const out = offsets.map((promisedInDays, i): FixtureDuePromise => {
+    const customer = withDue[(i * 5) % withDue.length];
+    return {
+      saleId: `sale-${3100 + i}`,
+      customerId: customer.id,
+      invoiceNo: `INV-${3100 + i}`,
+      saleDaysAgo: Math.max(0, -promisedInDays) + pBetween(5, 40),
+      promisedInDays,
+      unpaid: pBetween(4, 120) * 50,
+      auto: i % 4 === 1,
+    };
+  });
+  const noPhone = customers.find((c) => c.id !== 'cust-walkin' && c.phone === undefined);
+  if (noPhone) out[1].customerId = noPhone.id;
+  out[2].saleId = 'S/1042';
+  out[2].invoiceNo = 'INV-1042';
+  return out;
+}
+
+/** Running and completed, 6 and 12 months, some paid; one spaced phone; one uneven split. */
+function makeInstallments(customers: FixtureCustomer[], products: FixtureProduct[]): FixtureInstallmentPlan[] {
+  const spaced = customers.find((c) => c.phone !== undefined && / /.test(c.phone) && !c.phone.startsWith('+'));
+  const others = customers.filter((c) => c.id !== 'cust-walkin' && c.phone !== undefined && c !== spaced);
+  const priced = products.filter((p) => (p.retailPrice ?? 0) > 0 && p.stock > 2);
+  const plan = (n: number, customer: FixtureCustomer, months: number, totalAmount: number, downPayment: number, startDaysAgo: number, paidMonths: number): FixtureInstallmentPlan => ({
+    id: `inst-${String(n).padStart(3, '0')}`,
+    customerId: customer.id,
+    productId: priced[(n * 7) % priced.length].id,
+    quantity: 1,
+    totalAmount,
+    downPayment,
+    months,
+    startDaysAgo,
+    paidMonths,
+  });
+  return [
+    plan(1, spaced ?? others[0], 6, 12000, 2000, 65, 2),
+    plan(2, others[1], 12, 24000, 0, 100, 3),
+    plan(3, others[2], 6, 9000, 3000, 200, 6),
+    plan(4, others[3], 12, 36500, 5000, 20, 0),
+    plan(5, others[4], 6, 15400, 1400, 400, 6),
+  ];
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -533,6 +588,7 @@ async function main(): Promise<void> {
     if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
   }
 
+  const customers = makeCustomers();
   const fixture: Fixture = {
     shop: {
       name: 'কোরভিনেট',
@@ -571,7 +627,9 @@ async function main(): Promise<void> {
     users,
     suppliers,
     enquiries,
-    customers: makeCustomers(),
+    customers,
+    duePromises: makeDuePromises(customers),
+    installments: makeInstallments(customers, products),
     notifications,
   };
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);

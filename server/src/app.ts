@@ -15,6 +15,7 @@ import { accountsRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { coreRoutes } from './routes/core';
 import { customerStaffRoutes } from './routes/customerStaff';
+import { duePromiseRoutes, installmentRoutes } from './routes/duesAndInstalments';
 import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
 import { purchasingRoutes } from './routes/purchasing';
@@ -86,6 +87,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   coreRoutes(app, ctx);
   customersRoutes(app, ctx);
   customerStaffRoutes(app, ctx);
+  duePromiseRoutes(app, ctx);
+  installmentRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
   purchasingRoutes(app, ctx);

@@ -40,6 +40,18 @@ export function customerAnswer(c: FixtureCustomer): Record<string, unknown> {
   return out;
 }
 
+const books = new WeakMap<object, CustomerBook>();
+
+/** The one book of a running shop, shared by every route that reads customers. */
+export function customerBookOf(shop: object, seed: () => FixtureCustomer[]): CustomerBook {
+  let book = books.get(shop);
+  if (!book) {
+    book = new CustomerBook(seed());
+    books.set(shop, book);
+  }
+  return book;
+}
+
 export class CustomerBook {
   private readonly customers: FixtureCustomer[];
   /** Due collections by client id: the first answer. */

@@ -164,6 +164,33 @@ export interface FixtureCustomer {
   ledger: FixtureLedgerRow[];
 }
 
+/** A sale's promised payment day; days count from the server's start (negative: before it). */
+export interface FixtureDuePromise {
+  saleId: string;
+  customerId: string;
+  invoiceNo: string;
+  saleDaysAgo: number;
+  /** The promised day: this many days after the start (negative: already late). */
+  promisedInDays: number;
+  unpaid: number;
+  auto: boolean;
+}
+
+/** An instalment plan; its schedule is worked out when the server starts. */
+export interface FixtureInstallmentPlan {
+  id: string;
+  customerId: string;
+  productId: string;
+  quantity: number;
+  totalAmount: number;
+  downPayment: number;
+  months: number;
+  /** Made this many days before the server's start. */
+  startDaysAgo: number;
+  /** The first so many entries are paid. */
+  paidMonths: number;
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -177,6 +204,8 @@ export interface Fixture {
   enquiries: FixtureEnquiry[];
   /** The shop's customers; absent means none. */
   customers?: FixtureCustomer[];
+  duePromises?: FixtureDuePromise[];
+  installments?: FixtureInstallmentPlan[];
   /** Per username, newest first. */
   notifications: Record<string, FixtureNotification[]>;
 }

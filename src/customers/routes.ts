@@ -12,8 +12,9 @@ declare module '../core/navigation/navigation' {
     Customers: PageParams & { type?: string };
     /** One customer's ledger. */
     CustomerLedger: PageParams & { customerId: string };
-    InstallmentPlans: NotBuiltParams;
-    DuePromises: NotBuiltParams;
+    InstallmentPlans: PageParams;
+    NewInstallmentPlan: PageParams;
+    DuePromises: PageParams;
     Broadcast: NotBuiltParams;
     EnquiryDetail: NotBuiltParams & { enquiryId: string };
   }
@@ -24,7 +25,7 @@ function productTitle(params: { product: CatalogProduct }): string {
 }
 
 export const customersRoutes: RouteTable<
-  'ShopContact' | 'PublicProduct' | 'Customers' | 'CustomerLedger' | 'InstallmentPlans' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
+  'ShopContact' | 'PublicProduct' | 'Customers' | 'CustomerLedger' | 'InstallmentPlans' | 'NewInstallmentPlan' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
 > = {
   ShopContact: { component: ShopContactScreen, title: 'আমাদের সম্পর্কে' },
   PublicProduct: { component: PublicProductScreen, title: productTitle },
@@ -36,8 +37,18 @@ export const customersRoutes: RouteTable<
     component: lazyPage(() => import('./staff/ledger/CustomerLedgerScreen').then((m) => m.CustomerLedgerScreen)),
     title: 'কাস্টমার',
   },
-  InstallmentPlans: notBuilt('কিস্তি বিক্রয়'),
-  DuePromises: notBuilt('বাকির প্রতিশ্রুতি'),
+  InstallmentPlans: {
+    component: lazyPage(() => import('./staff/installments/InstallmentPlansScreen').then((m) => m.InstallmentPlansScreen)),
+    title: 'কিস্তি বিক্রয়',
+  },
+  NewInstallmentPlan: {
+    component: lazyPage(() => import('./staff/installments/NewInstallmentPlanScreen').then((m) => m.NewInstallmentPlanScreen)),
+    title: 'নতুন কিস্তি',
+  },
+  DuePromises: {
+    component: lazyPage(() => import('./staff/duePromises/DuePromisesScreen').then((m) => m.DuePromisesScreen)),
+    title: 'বাকির প্রতিশ্রুতি',
+  },
   Broadcast: notBuilt('ব্রডকাস্ট'),
   EnquiryDetail: notBuilt('ইনকোয়ারি'),
 };

@@ -2,7 +2,7 @@
 // ledger statements (a WhatsApp text or a printable page).
 import type { FastifyInstance } from 'fastify';
 
-import { CUSTOMER_TYPES, CustomerBook, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
+import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
 import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
 import { bengaliDigits, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
@@ -111,7 +111,7 @@ function statementHtml(shopName: string, s: StatementSubject, from: string, to: 
 
 export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state } = ctx;
-  const book = new CustomerBook(state.fixture.customers ?? []);
+  const book = customerBookOf(state, () => state.fixture.customers ?? []);
 
   app.get('/api/mobile/customers', async (request) => {
     signedInUser(ctx, request);

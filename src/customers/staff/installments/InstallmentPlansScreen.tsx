@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { clientIdCut, newClientId } from '../../../core/api/client';
+import { failureText } from '../../../core/api/errors';
+import { useLoader } from '../../../core/data/loader';
+import { formatShortDateBn, formatTaka, toBengaliDigits } from '../../../core/format/format';
+import { pushPage } from '../../../core/navigation/navigation';
+import { currentApiClient } from '../../../core/session/appState';
+import { AppText } from '../../../core/ui/AppText';
+import { showAppSheet, showSnack } from '../../../core/ui/overlays';
+import { colors, font } from '../../../core/ui/theme';
+import { AppButton, AppCard, AppIconButton, EmptyState, LoadingErrorView, OptionDropdown, StatusPill, useMounted } from '../../../core/ui/views';
+import { openExternalUrl } from '../../../platform/urlLauncher';
+import { dueCollectionMethods } from '../customerTexts';
+import { fetchInstallmentPlans, payInstallment, type InstallmentPlan, type ScheduleEntry } from './installmentsApi';
+import { planStatusPill, planSubtitle, reminderLink } from './installmentTexts';
+
+const MUTED = '#6B5A5E';
+
+/** One receipt being made: its id and method, kept until it has gone through. */
+export interface ReceiptDraft {
+  method: string;
+  clientId: string;
+}
+
+const entryKey = (plan: InstallmentPlan, entry: ScheduleEntry) => `${plan.id}#${entry.monthIndex}`;
+
+function ReceiveSheet({ draft, close }: { draft: ReceiptDraft; close: (method?: string) => void }) {
+  const [method, setMethod] = useState(draft.method);
+  return (
+    <View>
+      <OptionDropdown label="মাধ্যম" value={method} onChanged={setMethod} options={dueCollectionMethods} testID="receive-method" />
+      <View style={styles.sheetGap} />
+      <AppButton label="কিস্তি গ্রহণ করুন" color={colors.wine} onPress={() => close(method)} testID="receive-confirm" />
+    </View>
+  );
+}
+
+export function sendInstallmentReminder(plan: InstallmentPlan, entry: ScheduleEntry): void {
+  void openExternalUrl(reminderLink(plan, entry));
+}
+
+export function InstallmentPlansScreen() {
+  const plans = useLoader(() => fetchInstallmentPlans(currentApiClient()), []);
+  const mounted = useMounted();
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // Receipts that run (their sheet open or their request on its way), by plan and entry.
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
+  const runningNow = useRef(new Set<string>());
+  const drafts = useRef(new Map<string, ReceiptDraft>());
+
+  const loadInstallments = plans.reload;
+
+  const setRun = (key: string, on: boolean) => {
+    if (on) runningNow.current.add(key);
+    else runningNow.current.delete(key);
+    if (mounted()) setRunning(new Set(runningNow.current));
+  };
+
+  const receiveInstallment = async (plan: InstallmentPlan, entry: ScheduleEntry) => {
+    const key = entryKey(plan, entry);
+    if (runningNow.current.has(key)) return;
+    setRun(key, true);
+    try {
+      let draft = drafts.current.get(key);
+      if (!draft) {
+        draft = { method: 'cash', clientId: clientIdCut(newClientId()) };
+        drafts.current.set(key, draft);
+      }
+      const held = draft;
+      const title = `কিস্তি #${toBengaliDigits(entry.monthIndex)} — ${formatTaka(entry.amount)}`;
+      const method = await showAppSheet<string>(title, (close) => <ReceiveSheet draft={held} close={close} />);
+      if (method === undefined || !mounted()) return;
+      held.method = method;
+      try {
+        await payInstallment(currentApiClient(), plan.id, entry.monthIndex, method, held.clientId);
+      } catch (e) {
+        if (mounted()) void showSnack(failureText(e), { error: true });
+        return;
+      }
+      drafts.current.delete(key);
+      if (!mounted()) return;
+      void showSnack('কিস্তি গ্রহণ হয়েছে');
+      loadInstallments();
+    } finally {
+      setRun(key, false);
+    }
+  };
+
+  const openNewInstallmentPlan = async () => {
+    const made = await pushPage<boolean>('NewInstallmentPlan', {});
+    if (made === true && mounted()) loadInstallments();
+  };
+
+  const toggle = (id: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const fab = (
+    <View style={styles.fab}>
+      <AppButton label="নতুন কিস্তি" icon="plus" color={colors.wine} fullWidth={false} onPress={() => void openNewInstallmentPlan()} testID="new-plan" />
+    </View>
+  );
+
+  if (!plans.data) {
+    return (
+      <View style={styles.page}>
+        <LoadingErrorView error={plans.error} onRetry={loadInstallments} loadingText="লোড হচ্ছে…" />
+        {fab}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={plans.data}
+        keyExtractor={(plan, i) => `${plan.id}-${i}`}
+        contentContainerStyle={styles.list}
+        refreshing={plans.refreshing}
+        onRefresh={() => void plans.refresh()}
+        ListEmptyComponent={<EmptyState text="কোনো কিস্তি নেই" icon="calendar-month" />}
+        renderItem={({ item: plan }) => (
+          <PlanCard
+            plan={plan}
+            open={expanded.has(plan.id)}
+            onToggle={() => toggle(plan.id)}
+            isRunning={(entry) => running.has(entryKey(plan, entry))}
+            onReceive={(entry) => void receiveInstallment(plan, entry)}
+          />
+        )}
+      />
+      {fab}
+    </View>
+  );
+}
+
+interface PlanCardProps {
+  plan: InstallmentPlan;
+  open: boolean;
+  onToggle: () => void;
+  isRunning: (entry: ScheduleEntry) => boolean;
+  onReceive: (entry: ScheduleEntry) => void;
+}
+
+export function PlanCard({ plan, open, onToggle, isRunning, onReceive }: PlanCardProps) {
+  const pill = planStatusPill(plan.status);
+  return (
+    <AppCard padding={0} testID={`plan-${plan.id}`}>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.header}
+      >
+        <View style={styles.headerTexts}>
+          <AppText style={styles.customer}>{plan.customerName}</AppText>
+          <AppText style={styles.subtitle}>{planSubtitle(plan)}</AppText>
+        </View>
+        <StatusPill text={pill.text} color={pill.color} />
+      </Pressable>
+      {open ? (
+        <View style={styles.schedule}>
+          {plan.schedule.map((entry, i) => (
+            <EntryRow key={i} plan={plan} entry={entry} busy={isRunning(entry)} onReceive={() => onReceive(entry)} />
+          ))}
+          <View style={styles.smallGap} />
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function EntryRow({ plan, entry, busy, onReceive }: { plan: InstallmentPlan; entry: ScheduleEntry; busy: boolean; onReceive: () => void }) {
+  const label = `কিস্তি #${toBengaliDigits(entry.monthIndex)}`;
+  return (
+    <View style={styles.entry} testID={`entry-${plan.id}-${entry.monthIndex}`}>
+      <View style={styles.entryTexts}>
+        <AppText style={styles.entryTitle}>{`${label} · ${formatTaka(entry.amount)}`}</AppText>
+        <AppText style={styles.entryDate}>{entry.isPaid ? `পরিশোধ ${formatShortDateBn(entry.paidDate)}` : `তারিখ ${formatShortDateBn(entry.dueDate)}`}</AppText>
+      </View>
+      {entry.isPaid ? (
+        <MaterialIcons name="check-circle" size={24} color="#15803D" accessibilityLabel="পরিশোধিত" style={styles.paidIcon} />
+      ) : (
+        <>
+          <AppIconButton icon="chat-bubble-outline" tooltip="WhatsApp রিমাইন্ডার" iconColor="#25A244" onPress={() => sendInstallmentReminder(plan, entry)} />
+          <Button
+            mode="contained-tonal"
+            onPress={onReceive}
+            disabled={busy}
+            contentStyle={styles.receiveContent}
+            labelStyle={styles.receiveLabel}
+            accessibilityLabel={`${label} গ্রহণ`}
+            testID={`receive-${plan.id}-${entry.monthIndex}`}
+          >
+            গ্রহণ
+          </Button>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { padding: 14, paddingBottom: 90, flexGrow: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 14, minHeight: 48 },
+  headerTexts: { flex: 1, marginRight: 8 },
+  customer: { fontSize: 15.5, ...font('600'), color: colors.text },
+  subtitle: { marginTop: 2, fontSize: 12.5, color: MUTED },
+  schedule: { paddingHorizontal: 14 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  entryTexts: { flex: 1 },
+  entryTitle: { fontSize: 14, color: colors.text },
+  entryDate: { fontSize: 12.5, color: MUTED },
+  paidIcon: { marginRight: 12 },
+  receiveContent: { minHeight: 48 },
+  receiveLabel: { ...font('600'), fontSize: 14, marginVertical: 0 },
+  smallGap: { height: 8 },
+  sheetGap: { height: 16 },
+});
