@@ -164,6 +164,27 @@ export interface FixtureCustomer {
   ledger: FixtureLedgerRow[];
 }
 
+export interface FixtureTransferItem {
+  productId: string;
+  code: string;
+  name: string;
+  qty: number;
+  received?: number;
+}
+
+/** A transfer challan: the sender's pieces left with it; `sent` until received or cancelled. */
+export interface FixtureTransfer {
+  id: string;
+  challanNo: string;
+  status: string;
+  fromBranchId: string;
+  toBranchId: string;
+  sentById: string;
+  date: string;
+  items: FixtureTransferItem[];
+  shortQty?: number;
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -179,6 +200,8 @@ export interface Fixture {
   customers?: FixtureCustomer[];
   /** Per username, newest first. */
   notifications: Record<string, FixtureNotification[]>;
+  /** Transfer challans, newest first; absent means none. */
+  transfers?: FixtureTransfer[];
 }
 
 class FixtureError extends Error {
