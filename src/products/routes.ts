@@ -9,7 +9,7 @@ declare module '../core/navigation/navigation' {
     ProductDetail: PageParams & { product: Product; shop: Shop | null };
     /** The product form: empty for a new product, else the product to edit. Closes with true after a save. */
     ProductForm: NotBuiltParams & { product?: Product };
-    TransferChallans: NotBuiltParams;
+    TransferChallans: PageParams;
     // The detail's stock actions, each on the product it was opened for.
     SupplierOrder: NotBuiltParams & { product: Product };
     StockAdjust: NotBuiltParams & { product: Product };
@@ -41,7 +41,10 @@ export const productsRoutes: RouteTable<ProductPage> = {
     title: (params) => params.product.code,
   },
   ProductForm: notBuilt('পণ্য'),
-  TransferChallans: notBuilt('ট্রান্সফার চালান'),
+  TransferChallans: {
+    component: lazyPage(() => import('./challans/TransferChallansScreen').then((m) => m.TransferChallansScreen)),
+    title: 'ট্রান্সফার চালান',
+  },
   SupplierOrder: notBuilt('সাপ্লায়ারকে অর্ডার'),
   StockAdjust: notBuilt('স্টক সমন্বয়'),
   StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
