@@ -16,8 +16,8 @@ declare module '../core/navigation/navigation' {
     StockTransfer: NotBuiltParams & { product: Product };
     ProductCopy: NotBuiltParams & { product: Product };
     StockCount: NotBuiltParams;
-    StockSummary: NotBuiltParams;
-    DeadStock: NotBuiltParams;
+    StockSummary: PageParams;
+    DeadStock: PageParams;
   }
 }
 
@@ -50,6 +50,6 @@ export const productsRoutes: RouteTable<ProductPage> = {
   StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
   ProductCopy: notBuilt('অন্য শো-রুমে কপি'),
   StockCount: notBuilt('স্টক গণনা'),
-  StockSummary: notBuilt('স্টক সারাংশ'),
-  DeadStock: notBuilt('অচল স্টক'),
+  StockSummary: { component: lazyPage(() => import('./reports/StockSummaryScreen').then((m) => m.StockSummaryScreen)), title: 'স্টক সারাংশ' },
+  DeadStock: { component: lazyPage(() => import('./reports/DeadStockScreen').then((m) => m.DeadStockScreen)), title: 'অচল স্টক' },
 };
