@@ -15,7 +15,7 @@ declare module '../core/navigation/navigation' {
     StockAdjust: NotBuiltParams & { product: Product };
     StockTransfer: NotBuiltParams & { product: Product };
     ProductCopy: NotBuiltParams & { product: Product };
-    StockCount: NotBuiltParams;
+    StockCount: PageParams;
     StockSummary: PageParams;
     DeadStock: PageParams;
   }
@@ -49,7 +49,7 @@ export const productsRoutes: RouteTable<ProductPage> = {
   StockAdjust: notBuilt('স্টক সমন্বয়'),
   StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
   ProductCopy: notBuilt('অন্য শো-রুমে কপি'),
-  StockCount: notBuilt('স্টক গণনা'),
+  StockCount: { component: lazyPage(() => import('./stockCount/StockCountScreen').then((m) => m.StockCountScreen)), title: 'স্টক গণনা' },
   StockSummary: { component: lazyPage(() => import('./reports/StockSummaryScreen').then((m) => m.StockSummaryScreen)), title: 'স্টক সারাংশ' },
   DeadStock: { component: lazyPage(() => import('./reports/DeadStockScreen').then((m) => m.DeadStockScreen)), title: 'অচল স্টক' },
 };
