@@ -101,7 +101,9 @@ async function show() {
 }
 
 const scan = (raw: string | null) => act(() => camera.detect?.([{ rawValue: raw }]));
-const valueOf = (name: string) => within(screen.getAllByTestId('count-row').find((r) => r.props.accessibilityLabel === name)!).getByTestId('count-value');
+const rowOf = (name: string) => screen.getAllByTestId('count-row').find((r) => within(r).queryByText(name) !== null)!;
+const valueOf = (name: string) => within(rowOf(name)).getByTestId('count-value');
+const rowNames = () => screen.queryAllByTestId('count-row').map((r) => within(r).getAllByText(/./)[0].props.children as string);
 
 describe('StockCountScreen', () => {
   it('counts scans: trimmed, a shop link by its code, empty ignored, unknown told; the camera repeats every 1.3 s', async () => {
@@ -121,7 +123,7 @@ describe('StockCountScreen', () => {
 
   it('a typed count: "-3" keeps the dialog open, "০" sets 0, "মুছুন" removes', async () => {
     await show();
-    fireEvent.press(screen.getByLabelText('Blue'));
+    fireEvent.press(rowOf('Blue'));
     await act(async () => undefined);
     fireEvent.changeText(screen.getByTestId('count-field'), '-3');
     fireEvent.press(screen.getByText('ঠিক আছে'));
@@ -131,7 +133,7 @@ describe('StockCountScreen', () => {
     fireEvent.press(screen.getByText('ঠিক আছে'));
     await act(async () => undefined);
     expect(screen.getByText('−১')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Blue'));
+    fireEvent.press(rowOf('Blue'));
     await act(async () => undefined);
     fireEvent.press(screen.getByText('মুছুন'));
     await act(async () => undefined);
@@ -193,6 +195,6 @@ describe('StockCountScreen', () => {
     fireEvent.press(screen.getByText('পার্থক্য'));
     expect(screen.queryAllByTestId('count-row')).toHaveLength(0);
     scan('8901');
-    expect(screen.getAllByTestId('count-row').map((r) => r.props.accessibilityLabel)).toEqual(['লাল']);
+    expect(rowNames()).toEqual(['লাল']);
   });
 });

@@ -86,7 +86,7 @@ export const CountRow = memo(function CountRow({ product, count, onEdit }: { pro
   const difference = count === undefined ? null : countDifferenceText(count - system);
   const name = stockCountProductName(product);
   return (
-    <Pressable onPress={() => onEdit(product)} accessibilityRole="button" accessibilityLabel={name} style={styles.row} testID="count-row">
+    <Pressable onPress={() => onEdit(product)} accessibilityRole="button" style={styles.row} testID="count-row">
       <View style={styles.rowTexts}>
         <AppText style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
           {name}
