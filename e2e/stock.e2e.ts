@@ -188,7 +188,7 @@ test('the stock reports: cost for the admin only, the showroom sent, an unreadab
   await checkAccessibility(admin.page, 'the stock summary');
   await suite.server.hooks.clearRequests();
   await admin.page.getByRole('button', { name: /^শো-রুম/ }).click();
-  await admin.page.getByText('মিরপুর শো-রুম').last().click();
+  await admin.page.getByRole('menuitem', { name: 'মিরপুর শো-রুম' }).click();
   await until('the summary of one showroom', async () => (await suite.server.hooks.requests()).some((r) => r.path === '/api/mobile/stock-overview' && r.query.branch === 'br-mirpur'));
   await admin.page.getByText('মোট পিস').waitFor();
   await screenshot(admin.page, 'stock-summary');
