@@ -162,12 +162,14 @@ describe('StockCountScreen', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed apply keeps every count', async () => {
+  it('a failed apply keeps every count; a second tap while it asks is ignored', async () => {
     await show();
     scan('8901');
     post.mockRejectedValue(new ApiError('লাল (KV-1) কয়েকটি শো-রুমে আছে', 400));
     fireEvent.press(screen.getByTestId('count-apply'));
+    fireEvent.press(screen.getByTestId('count-apply'));
     await act(async () => undefined);
+    expect(screen.getAllByText('স্টক ঠিক করবেন?')).toHaveLength(1);
     fireEvent.press(screen.getByText('ঠিক করুন'));
     await act(async () => undefined);
     expect(await screen.findByText('লাল (KV-1) কয়েকটি শো-রুমে আছে')).toBeTruthy();

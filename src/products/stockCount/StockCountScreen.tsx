@@ -5,6 +5,7 @@ import { Button, Dialog, HelperText } from 'react-native-paper';
 
 import { failureText } from '../../core/api/errors';
 import { useLoader } from '../../core/data/loader';
+import { useSubmit } from '../../core/data/useSubmit';
 import { toBengaliDigits } from '../../core/format/format';
 import type { PageProps } from '../../core/navigation/routes';
 import { CAMERA_ERROR_TEXT, usableScannedCode } from '../../core/scanner/ScannerScreen';
@@ -183,8 +184,8 @@ export function StockCountScreen({ navigation }: PageProps<'StockCount'>) {
   const differing = useMemo(() => (data ? differingCount(data.products, counts) : 0), [data, counts]);
   const rows = useMemo(() => (data ? visibleCountRows(data, counts, search, differencesOnly) : []), [data, counts, search, differencesOnly]);
 
-  const applyStockCount = async () => {
-    if (submitting) return;
+  // One apply at a time, its question included: a second tap while either runs is ignored.
+  const apply = useSubmit(async () => {
     const counted = countsRef.current.size;
     const ok = await confirmDialog(
       'স্টক ঠিক করবেন?',
@@ -206,7 +207,8 @@ export function StockCountScreen({ navigation }: PageProps<'StockCount'>) {
     } finally {
       if (shown()) setSubmitting(false);
     }
-  };
+  });
+  const applyStockCount = apply.submit;
 
   usePreventRemove(counts.size > 0, ({ data: leave }) => {
     void confirmDialog('গণনা ছেড়ে যাবেন?', 'যা গোনা হয়েছে তা হারিয়ে যাবে।', 'ছেড়ে যান', { destructive: true }).then((yes) => {
