@@ -14,12 +14,12 @@ import { renderPage } from './renderPage';
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn(), apiPost: jest.fn() }));
 jest.mock('../../platform/haptics', () => ({ hapticSelectionClick: jest.fn(), hapticHeavyImpact: jest.fn() }));
 // The camera stands in as a hook to hand detections to, as the scanner would.
-const camera: { detect: ((codes: ScannedCode[]) => void) | null; repeatAfterMs?: number } = { detect: null };
+const camera: { detect: ((codes: ScannedCode[]) => void) | null; repeatAfterMs?: number; fails?: string } = { detect: null };
 jest.mock('../../platform/camera', () => ({
-  CodeScannerView: (props: { onDetect: (codes: ScannedCode[]) => void; repeatAfterMs?: number }) => {
+  CodeScannerView: (props: { onDetect: (codes: ScannedCode[]) => void; repeatAfterMs?: number; renderError: (code: string) => unknown }) => {
     camera.detect = props.onDetect;
     camera.repeatAfterMs = props.repeatAfterMs;
-    return null;
+    return camera.fails ? props.renderError(camera.fails) : null;
   },
 }));
 const leave: { enabled: boolean; callback: ((e: { data: { action: unknown } }) => void) | null } = { enabled: false, callback: null };
@@ -189,6 +189,16 @@ describe('StockCountScreen', () => {
     await act(async () => undefined);
     expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
     expect(leave.enabled).toBe(false);
+  });
+
+  it('a camera that can not start says so with its code', async () => {
+    camera.fails = 'permissionDenied';
+    try {
+      await show();
+      expect(screen.getByTestId('scanner-error')).toHaveTextContent('ক্যামেরা চালু করা যায়নি। সেটিংসে ক্যামেরার অনুমতি দিন।\n(permissionDenied)');
+    } finally {
+      camera.fails = undefined;
+    }
   });
 
   it('"পার্থক্য" hides matching and uncounted rows', async () => {
