@@ -21,6 +21,8 @@ import type {
   FixtureLedgerRow,
   FixtureNotification,
   FixtureProduct,
+  FixtureTransfer,
+  FixtureTransferItem,
   FixtureUser,
   FixtureVariation,
   StoredPassword,
@@ -536,6 +538,29 @@ function existingCredentials(): Map<string, Credentials> {
   return out;
 }
 
+// --- transfer challans: fixed, made from the first products without variations ---
+
+function makeTransfers(products: FixtureProduct[]): FixtureTransfer[] {
+  const plain = products.filter((p) => (p.variations ?? []).length === 0);
+  const line = (p: FixtureProduct, qty: number, received?: number): FixtureTransferItem => ({
+    productId: p.id,
+    code: p.code,
+    name: p.nameBn ?? p.name,
+    qty,
+    ...(received === undefined ? {} : { received }),
+  });
+  const [a, b, c, d, e] = plain;
+  return [
+    // Two lines of one product: each is received on its own.
+    { id: 'tr-1007', challanNo: 'TC-1007', status: 'sent', fromBranchId: 'br-dhanmondi', toBranchId: 'br-mirpur', sentById: 'u-cashier', date: '2026-12-24', items: [line(a, 3), line(a, 5)] },
+    { id: 'TR/2025/7', challanNo: 'TC-1006', status: 'sent', fromBranchId: 'br-mirpur', toBranchId: 'br-dhanmondi', sentById: 'u-salesman', date: '2026-12-23', items: [line(b, 2), line(c, 1)] },
+    { id: 'tr-1005', challanNo: 'TC-1005', status: 'sent', fromBranchId: 'br-ctg', toBranchId: 'br-dhanmondi', sentById: 'u-manager', date: '2026-12-22', items: [line(d, 4)] },
+    { id: 'tr-1004', challanNo: 'TC-1004', status: 'short', fromBranchId: 'br-dhanmondi', toBranchId: 'br-ctg', sentById: 'u-cashier', date: '2026-12-18', items: [line(e, 6, 5), line(b, 2, 2)], shortQty: 1 },
+    { id: 'tr-1003', challanNo: 'TC-1003', status: 'received', fromBranchId: 'br-mirpur', toBranchId: 'br-dhanmondi', sentById: 'u-salesman', date: '2026-12-15', items: [line(c, 3, 3)] },
+    { id: 'tr-1002', challanNo: 'TC-1002', status: 'canceled', fromBranchId: 'br-dhanmondi', toBranchId: 'br-mirpur', sentById: 'u-cashier', date: '2026-12-10', items: [line(d, 2)] },
+  ];
+}
+
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--password');
   const password = i > 0 ? process.argv[i + 1] : undefined;
@@ -631,6 +656,7 @@ async function main(): Promise<void> {
     duePromises: makeDuePromises(customers),
     installments: makeInstallments(customers, products),
     notifications,
+    transfers: makeTransfers(products),
   };
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);

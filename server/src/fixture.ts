@@ -191,6 +191,27 @@ export interface FixtureInstallmentPlan {
   paidMonths: number;
 }
 
+export interface FixtureTransferItem {
+  productId: string;
+  code: string;
+  name: string;
+  qty: number;
+  received?: number;
+}
+
+/** A transfer challan: the sender's pieces left with it; `sent` until received or cancelled. */
+export interface FixtureTransfer {
+  id: string;
+  challanNo: string;
+  status: string;
+  fromBranchId: string;
+  toBranchId: string;
+  sentById: string;
+  date: string;
+  items: FixtureTransferItem[];
+  shortQty?: number;
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -208,6 +229,8 @@ export interface Fixture {
   installments?: FixtureInstallmentPlan[];
   /** Per username, newest first. */
   notifications: Record<string, FixtureNotification[]>;
+  /** Transfer challans, newest first; absent means none. */
+  transfers?: FixtureTransfer[];
 }
 
 class FixtureError extends Error {

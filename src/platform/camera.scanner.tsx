@@ -13,8 +13,12 @@ export interface ScannedCode {
 
 export interface CodeScannerViewProps {
   torch: boolean;
-  /** Each distinct code is reported once. */
+  /**
+   * Each distinct code is reported once, unless `repeatAfterMs` is given: then, after any
+   * report, nothing is reported for that long, and a code still in view is reported again.
+   */
   onDetect: (codes: ScannedCode[]) => void;
+  repeatAfterMs?: number;
   onRunningChange?: (running: boolean) => void;
   renderError: (code: ScannerErrorCode) => ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -42,12 +46,27 @@ function browserHasCamera(): boolean {
   return typeof media?.getUserMedia === 'function';
 }
 
-/** Remembers the codes already reported, so a code held in view is reported once. */
-class SeenCodes {
+/**
+ * Which detections are reported: by default each distinct code once, so a code held in view is
+ * reported once; with a repeat interval, at most one report per interval, the same code included.
+ */
+export class ScanReports {
   private seen = new Set<string>();
+  private lastReportAt = Number.NEGATIVE_INFINITY;
 
-  fresh(result: BarcodeScanningResult): ScannedCode | null {
+  constructor(
+    private readonly repeatAfterMs: number | null = null,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  fresh(result: Pick<BarcodeScanningResult, 'type' | 'data'>): ScannedCode | null {
     const raw = typeof result.data === 'string' ? result.data : null;
+    if (this.repeatAfterMs !== null) {
+      const at = this.now();
+      if (at - this.lastReportAt < this.repeatAfterMs) return null;
+      this.lastReportAt = at;
+      return { rawValue: raw };
+    }
     const key = `${result.type}:${raw ?? ''}`;
     if (this.seen.has(key)) return null;
     this.seen.add(key);
@@ -56,13 +75,13 @@ class SeenCodes {
 }
 
 /** The camera preview covering its area, reading codes anywhere in the picture. */
-export function CodeScannerView({ torch, onDetect, onRunningChange, renderError, style }: CodeScannerViewProps) {
+export function CodeScannerView({ torch, onDetect, repeatAfterMs, onRunningChange, renderError, style }: CodeScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [unsupported] = useState(() => !browserHasCamera());
   const [refused, setRefused] = useState(false);
   const [mountFailed, setMountFailed] = useState(false);
   const [running, setRunning] = useState(false);
-  const [seen] = useState(() => new SeenCodes());
+  const [seen] = useState(() => new ScanReports(repeatAfterMs ?? null));
 
   const denied = permission !== null && !permission.granted && (refused || !permission.canAskAgain);
   const failure: ScannerErrorCode | null = unsupported

@@ -9,15 +9,15 @@ declare module '../core/navigation/navigation' {
     ProductDetail: PageParams & { product: Product; shop: Shop | null };
     /** The product form: empty for a new product, else the product to edit. Closes with true after a save. */
     ProductForm: NotBuiltParams & { product?: Product };
-    TransferChallans: NotBuiltParams;
+    TransferChallans: PageParams;
     // The detail's stock actions, each on the product it was opened for.
     SupplierOrder: NotBuiltParams & { product: Product };
     StockAdjust: NotBuiltParams & { product: Product };
     StockTransfer: NotBuiltParams & { product: Product };
     ProductCopy: NotBuiltParams & { product: Product };
-    StockCount: NotBuiltParams;
-    StockSummary: NotBuiltParams;
-    DeadStock: NotBuiltParams;
+    StockCount: PageParams;
+    StockSummary: PageParams;
+    DeadStock: PageParams;
   }
 }
 
@@ -41,12 +41,15 @@ export const productsRoutes: RouteTable<ProductPage> = {
     title: (params) => params.product.code,
   },
   ProductForm: notBuilt('পণ্য'),
-  TransferChallans: notBuilt('ট্রান্সফার চালান'),
+  TransferChallans: {
+    component: lazyPage(() => import('./challans/TransferChallansScreen').then((m) => m.TransferChallansScreen)),
+    title: 'ট্রান্সফার চালান',
+  },
   SupplierOrder: notBuilt('সাপ্লায়ারকে অর্ডার'),
   StockAdjust: notBuilt('স্টক সমন্বয়'),
   StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
   ProductCopy: notBuilt('অন্য শো-রুমে কপি'),
-  StockCount: notBuilt('স্টক গণনা'),
-  StockSummary: notBuilt('স্টক সারাংশ'),
-  DeadStock: notBuilt('অচল স্টক'),
+  StockCount: { component: lazyPage(() => import('./stockCount/StockCountScreen').then((m) => m.StockCountScreen)), title: 'স্টক গণনা' },
+  StockSummary: { component: lazyPage(() => import('./reports/StockSummaryScreen').then((m) => m.StockSummaryScreen)), title: 'স্টক সারাংশ' },
+  DeadStock: { component: lazyPage(() => import('./reports/DeadStockScreen').then((m) => m.DeadStockScreen)), title: 'অচল স্টক' },
 };

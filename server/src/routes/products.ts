@@ -4,6 +4,7 @@ import { can, queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureUser } from '../fixture';
 import { Refusal, type JsonObject } from '../http';
 import type { ShopState } from '../state';
+import { stockRoutes } from './stock';
 
 const BAD_SEARCH = 'খোঁজার লেখা ২০০ অক্ষরের মধ্যে লিখুন';
 const BAD_FILTER = 'স্টকের ফিল্টারটি সঠিক নয়';
@@ -150,4 +151,6 @@ export function productsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       total: matching.length,
     };
   });
+
+  stockRoutes(app, ctx);
 }

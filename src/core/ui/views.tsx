@@ -187,11 +187,12 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The name carries the chosen entry too; the drawn texts are hidden so they aren't read twice.
+      accessibilityLabel={chosen ? `${label}: ${chosen[1]}` : label}
       testID={testID}
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >
-      <View style={styles.dropdownTexts}>
+      <View style={styles.dropdownTexts} aria-hidden>
         {chosen ? <Text style={styles.dropdownSmallLabel}>{label}</Text> : null}
         <Text style={chosen ? styles.dropdownValue : styles.dropdownPlaceholder} numberOfLines={1}>
           {chosen ? chosen[1] : label}

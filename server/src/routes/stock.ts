@@ -1,0 +1,247 @@
+// Stock between showrooms and on the shelves: transfer challans, the stock count, and the two
+// stock reports. Registered from the products routes.
+import type { FastifyInstance } from 'fastify';
+
+import { can, queryText, requireAny, signedInUser, type ServerContext } from '../context';
+import type { FixtureProduct, FixtureTransfer, FixtureUser } from '../fixture';
+import { isObject, MESSAGES, objectBody, Refusal, type JsonObject } from '../http';
+
+const BAD_BRANCH = 'শো-রুমটি পাওয়া যায়নি';
+const BAD_DAYS = 'দিনের সংখ্যা ১ থেকে ৩৬৫০-এর মধ্যে দিন';
+const CHALLAN_GONE = 'চালানটি পাওয়া যায়নি';
+const CHALLAN_DONE = 'এই চালানটি আর পথে নেই: আগেই গ্রহণ বা বাতিল হয়েছে';
+const BAD_RECEIVE_LINES = 'চালানের প্রতিটি লাইনের জন্য একটি করে সংখ্যা পাঠান';
+const BAD_RECEIVE_QTY = 'প্রতিটি লাইনে ০ থেকে পাঠানো সংখ্যার মধ্যে পূর্ণ সংখ্যা দিন';
+const BAD_COUNT_LINES = 'গোনা পণ্যের তালিকা সঠিক নয়';
+const BAD_COUNT = 'গোনা সংখ্যা ০ বা তার বেশি পূর্ণ সংখ্যা হতে হবে';
+const UNKNOWN_PRODUCT = 'গোনা পণ্যের একটি পাওয়া যায়নি';
+const HAS_VARIATIONS = 'ভ্যারিয়েশনসহ পণ্য গোনা যায় না';
+const REPEATED_PRODUCT = 'একই পণ্য দুবার পাঠানো হয়েছে';
+
+const DAY_MS = 86_400_000;
+const DHAKA_OFFSET_MS = 6 * 3_600_000;
+
+function dhakaDay(at: number): string {
+  return new Date(at + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+const isWhole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+
+function sumPieces(branchStock: Record<string, number>): number {
+  return Object.values(branchStock).reduce((sum, n) => sum + n, 0);
+}
+
+function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
+  if (qty === 0) return;
+  p.branchStock = { ...(p.branchStock ?? {}) };
+  p.branchStock[branchId] = (p.branchStock[branchId] ?? 0) + qty;
+  p.stock += qty;
+}
+
+export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state } = ctx;
+  // This server's own copy: receiving and cancelling change it.
+  const transfers: FixtureTransfer[] = structuredClone(state.fixture.transfers ?? []);
+
+  const branchName = (id: string) => {
+    const b = state.fixture.branches.find((x) => x.id === id);
+    return b ? b.nameBn || b.name : '';
+  };
+  const product = (id: string) => state.fixture.products.find((p) => p.id === id);
+
+  function challanAnswer(t: FixtureTransfer): JsonObject {
+    const out: JsonObject = {
+      id: t.id,
+      challanNo: t.challanNo,
+      status: t.status,
+      fromName: branchName(t.fromBranchId),
+      toName: branchName(t.toBranchId),
+      date: t.date,
+      fromBranchId: t.fromBranchId,
+      toBranchId: t.toBranchId,
+      sentById: t.sentById,
+      items: t.items.map((i) => ({ ...i })),
+    };
+    if (t.shortQty !== undefined) out.shortQty = t.shortQty;
+    return out;
+  }
+
+  /** The challan still on its way, or a refusal: acting twice on one challan must not move pieces twice. */
+  function sentChallan(id: string): FixtureTransfer {
+    const t = transfers.find((x) => x.id === id);
+    if (!t) throw new Refusal(404, CHALLAN_GONE);
+    if (t.status !== 'sent') throw new Refusal(409, CHALLAN_DONE);
+    return t;
+  }
+
+  const isBoss = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
+
+  app.get('/api/mobile/transfers', async (request) => {
+    signedInUser(ctx, request);
+    const open = queryText(request, 'open', MESSAGES.badBody);
+    const list = open === '1' ? transfers.filter((t) => t.status === 'sent') : transfers;
+    return { transfers: list.map(challanAnswer) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/mobile/transfers/:id/receive', async (request) => {
+    const user = signedInUser(ctx, request);
+    const t = sentChallan(request.params.id);
+    const receiving = user.branchAssigned && user.branchId !== null && user.branchId === t.toBranchId;
+    if (!isBoss(user) && !receiving) throw new Refusal(403, MESSAGES.forbidden);
+    const body = objectBody(request.body);
+    const items = body.items;
+    // One entry per line, in the challan's order: two lines of one product stay apart.
+    if (!Array.isArray(items) || items.length !== t.items.length) throw new Refusal(400, BAD_RECEIVE_LINES);
+    const received = items.map((entry, i) => {
+      const line = t.items[i];
+      if (!isObject(entry) || entry.productId !== line.productId) throw new Refusal(400, BAD_RECEIVE_LINES);
+      if (!isWhole(entry.qty) || entry.qty < 0 || entry.qty > line.qty) throw new Refusal(400, BAD_RECEIVE_QTY);
+      return entry.qty;
+    });
+    t.items.forEach((line, i) => {
+      line.received = received[i];
+      const p = product(line.productId);
+      if (p) addPieces(p, t.toBranchId, received[i]);
+    });
+    const short = t.items.reduce((sum, line, i) => sum + line.qty - received[i], 0);
+    t.status = short > 0 ? 'short' : 'received';
+    if (short > 0) t.shortQty = short;
+    return { transfer: challanAnswer(t) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/mobile/transfers/:id/cancel', async (request) => {
+    const user = signedInUser(ctx, request);
+    const t = sentChallan(request.params.id);
+    if (!isBoss(user) && user.id !== t.sentById) throw new Refusal(403, MESSAGES.forbidden);
+    for (const line of t.items) {
+      const p = product(line.productId);
+      if (p) addPieces(p, t.fromBranchId, line.qty);
+    }
+    t.status = 'canceled';
+    return { transfer: challanAnswer(t) };
+  });
+
+  app.post('/api/mobile/stock-count', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canEditProducts']);
+    const lines = objectBody(request.body).lines;
+    if (!Array.isArray(lines) || lines.length === 0) throw new Refusal(400, BAD_COUNT_LINES);
+    // Everything is checked before anything is set: one bad line refuses the whole count.
+    const seen = new Set<string>();
+    const plan = lines.map((line) => {
+      if (!isObject(line) || typeof line.productId !== 'string') throw new Refusal(400, BAD_COUNT_LINES);
+      const p = product(line.productId);
+      if (!p) throw new Refusal(400, UNKNOWN_PRODUCT);
+      if (seen.has(p.id)) throw new Refusal(400, REPEATED_PRODUCT);
+      seen.add(p.id);
+      if ((p.variations ?? []).length > 0) throw new Refusal(400, `${p.code}: ${HAS_VARIATIONS}`);
+      if (!isWhole(line.counted) || line.counted < 0) throw new Refusal(400, BAD_COUNT);
+      const held = Object.keys(p.branchStock ?? {});
+      let shelf: string | null = null;
+      if (held.length === 1) shelf = held[0];
+      else if (held.length > 1) {
+        if (!user.branchAssigned || user.branchId === null) {
+          throw new Refusal(400, `${p.nameBn || p.name} (${p.code}) কয়েকটি শো-রুমে আছে; কোন শো-রুমের তাক গোনা হলো তা জানা নেই। নিজের শো-রুমের অ্যাকাউন্ট থেকে গুনুন।`);
+        }
+        shelf = user.branchId;
+      }
+      return { p, shelf, counted: line.counted };
+    });
+    let changed = 0;
+    for (const { p, shelf, counted } of plan) {
+      const before = p.stock;
+      if (shelf === null) p.stock = counted;
+      else {
+        p.branchStock = { ...(p.branchStock ?? {}), [shelf]: counted };
+        p.stock = sumPieces(p.branchStock);
+      }
+      if (p.stock !== before) changed += 1;
+    }
+    return { ok: true, changed };
+  });
+
+  /** The `branch` query: absent, or a showroom that exists. */
+  function branchQuery(request: Parameters<typeof queryText>[0]): string | undefined {
+    const branch = queryText(request, 'branch', BAD_BRANCH);
+    if (branch !== undefined && !state.fixture.branches.some((b) => b.id === branch)) throw new Refusal(400, BAD_BRANCH);
+    return branch;
+  }
+
+  const stockIn = (p: FixtureProduct, branch: string | undefined) => (branch === undefined ? p.stock : (p.branchStock?.[branch] ?? 0));
+  const categoryName = (key: string) => state.fixture.categories.find((c) => c.key === key)?.name ?? '';
+
+  app.get('/api/mobile/stock-overview', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canViewReports']);
+    const branch = branchQuery(request);
+    const showCost = can(user, 'canViewCostPrice');
+    const figures = (items: { p: FixtureProduct; pieces: number }[]) => {
+      const out: JsonObject = {
+        pieces: items.reduce((s, x) => s + x.pieces, 0),
+        retail: items.reduce((s, x) => s + x.pieces * (x.p.retailPrice ?? 0), 0),
+      };
+      if (showCost) out.cost = items.reduce((s, x) => s + x.pieces * (x.p.purchasePrice ?? 0), 0);
+      return out;
+    };
+    const held = state.fixture.products.map((p) => ({ p, pieces: Math.max(0, stockIn(p, branch)) }));
+    const branches = branch === undefined ? state.fixture.branches : state.fixture.branches.filter((b) => b.id === branch);
+    const categories = new Map<string, { p: FixtureProduct; pieces: number }[]>();
+    for (const item of held) {
+      const name = categoryName(item.p.category);
+      categories.set(name, [...(categories.get(name) ?? []), item]);
+    }
+    const inScope = branch === undefined ? state.fixture.products : state.fixture.products.filter((p) => p.branchStock && branch in p.branchStock);
+    const low: JsonObject[] = [];
+    const zero: JsonObject[] = [];
+    for (const p of inScope) {
+      const qty = stockIn(p, branch);
+      if (qty <= 0) zero.push({ name: p.nameBn || p.name, code: p.code });
+      else if (qty <= (p.minStockAlert ?? 0)) low.push({ name: p.nameBn || p.name, code: p.code, qty, min: p.minStockAlert ?? 0 });
+    }
+    return {
+      total: { ...figures(held), processing: 0 },
+      showCost,
+      byShowroom: branches.map((b) => ({
+        name: b.nameBn || b.name,
+        ...figures(state.fixture.products.map((p) => ({ p, pieces: Math.max(0, p.branchStock?.[b.id] ?? 0) }))),
+      })),
+      byCategory: [...categories.entries()].map(([category, items]) => ({ category, ...figures(items) })),
+      low,
+      zero,
+    };
+  });
+
+  app.get('/api/mobile/dead-stock', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canViewReports']);
+    const branch = branchQuery(request);
+    const daysText = queryText(request, 'days', BAD_DAYS);
+    let days = 90;
+    if (daysText !== undefined) {
+      if (!/^\d{1,4}$/.test(daysText)) throw new Refusal(400, BAD_DAYS);
+      days = Number(daysText);
+      if (days < 1 || days > 3650) throw new Refusal(400, BAD_DAYS);
+    }
+    const elapsedDays = Math.floor((Date.now() - state.startedAt) / DAY_MS);
+    const rows: (JsonObject & { sortIdle: number })[] = [];
+    let value = 0;
+    for (const p of state.fixture.products) {
+      const stock = stockIn(p, branch);
+      if (!(stock > 0)) continue;
+      const newest = (p.sales ?? []).reduce<number | null>((min, s) => (min === null || s.daysAgo < min ? s.daysAgo : min), null);
+      const idle = newest === null ? null : newest + elapsedDays;
+      if (idle !== null && idle < days) continue;
+      const row: JsonObject & { sortIdle: number } = { name: p.nameBn || p.name, code: p.code, stock, sortIdle: idle ?? Number.MAX_SAFE_INTEGER };
+      if (newest !== null) {
+        row.lastSale = dhakaDay(state.startedAt - newest * DAY_MS);
+        row.idle = idle;
+      }
+      rows.push(row);
+      value += stock * (p.purchasePrice ?? 0);
+    }
+    rows.sort((a, b) => b.sortIdle - a.sortIdle);
+    const answer: JsonObject = { rows: rows.map(({ sortIdle: _, ...row }) => row) };
+    if (can(user, 'canViewCostPrice')) answer.value = value;
+    return answer;
+  });
+}
