@@ -4,7 +4,7 @@ import { Debouncer } from '../../core/data/debounce';
 import { Loader } from '../../core/data/loader';
 import { ChangeNotifier } from '../../core/data/notifier';
 import { toAsciiDigits } from '../../core/format/format';
-import { fetchProducts, type ProductQuery } from '../../products/index';
+import { fetchProducts, type ProductQuery } from '../../products';
 import { applyPosSettings, fetchPosSettings, type PosSettings } from '../api';
 import { addToCart, newCart, type Cart, type CartMode } from '../cart';
 import { matchesScannedVariation, OWN_PRODUCT, piecesInCart, toPosProduct, type PosProduct, type PosVariation, type VariationChoice } from './posRecords';

@@ -1,8 +1,8 @@
 // The products and customers readers' records as the POS and the cart read them, and the short
 // texts the POS draws from them.
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
-import type { Customer } from '../../customers/index';
-import type { Product as StockProduct, ProductVariation } from '../../products/index';
+import type { Customer } from '../../customers';
+import type { Product as StockProduct, ProductVariation } from '../../products';
 import { baseStock, WALK_IN_CUSTOMER_ID, type Cart, type CartCustomer, type CartMode, type CartProduct, type CartVariation } from '../cart';
 
 /** A variation or batch with what a scan is matched on and what the chooser shows. */
