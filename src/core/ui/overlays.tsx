@@ -162,8 +162,8 @@ export function showSnack(message: string, options: SnackOptions = {}): Promise<
 }
 
 /**
- * A modal bottom sheet with a title over `render`'s content; resolves with the value it is
- * closed with, or undefined when dismissed.
+ * A modal bottom sheet with a title over `render`'s content (an empty title draws none: the
+ * content heads itself); resolves with the value it is closed with, or undefined when dismissed.
  */
 export function showAppSheet<T>(
   title: string,
@@ -398,8 +398,8 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
         {entry.ownScroll ? (
           // A list inside a scroll view of the same direction would draw every row.
           <View style={styles.sheetContent}>
-            <Text style={styles.sheetTitle}>{entry.title}</Text>
-            <View style={styles.sheetBody}>{entry.render(close)}</View>
+            {entry.title !== '' ? <Text style={styles.sheetTitle}>{entry.title}</Text> : null}
+            <View style={entry.title !== '' ? styles.sheetBody : styles.sheetBodyUntitled}>{entry.render(close)}</View>
           </View>
         ) : (
           <ScrollView
@@ -408,8 +408,8 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
             keyboardShouldPersistTaps="handled"
             bounces={false}
           >
-            <Text style={styles.sheetTitle}>{entry.title}</Text>
-            <View style={styles.sheetBody}>{entry.render(close)}</View>
+            {entry.title !== '' ? <Text style={styles.sheetTitle}>{entry.title}</Text> : null}
+            <View style={entry.title !== '' ? styles.sheetBody : styles.sheetBodyUntitled}>{entry.render(close)}</View>
           </ScrollView>
         )}
       </Animated.View>
@@ -434,6 +434,7 @@ const styles = StyleSheet.create({
   sheetContent: { paddingLeft: 20, paddingRight: 20, paddingTop: 0, paddingBottom: 24 },
   sheetTitle: { fontSize: 18, ...font('700'), color: colors.text },
   sheetBody: { marginTop: 14, alignSelf: 'stretch' },
+  sheetBodyUntitled: { alignSelf: 'stretch' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
   dialogTitle: { ...font('700'), fontSize: 20 },
   dialogMessage: { fontSize: 15, lineHeight: 22, color: '#3E3436' },
