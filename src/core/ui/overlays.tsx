@@ -439,6 +439,7 @@ function SheetFrame({ entry, hostHeight, keyboardOverlap }: { entry: SheetEntry;
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close(undefined)}
+          accessibilityRole="button"
           accessibilityLabel="বন্ধ করুন"
           testID="sheet-backdrop"
         />

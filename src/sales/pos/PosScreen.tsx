@@ -143,7 +143,7 @@ export function buildPosProductTile({ product, mode, inCart, onAdd }: PosProduct
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed, !enabled && styles.rowOut]}
       testID={`pos-row-${product.id}`}
     >
       <View style={styles.rowTexts}>
@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: colors.muted, fontSize: 15, padding: 24 },
   row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
   rowPressed: { backgroundColor: '#F3ECEE' },
+  // Listed, but nothing to sell.
+  rowOut: { opacity: 0.6 },
   rowTexts: { flex: 1 },
   rowTitle: { fontSize: 15.5, ...font('600'), color: colors.text },
   rowSubtitle: { fontSize: 13, color: colors.muted, marginTop: 2 },
