@@ -48,7 +48,8 @@ function ensureFixture() {
 function ensureVideo() {
   const file = join(root, 'dist-web', `bench-pos-${SCANNED_CODE}.y4m`);
   if (existsSync(file)) return file;
-  const script = `import { writeBarcodeVideo } from './e2e/fake-camera'; writeBarcodeVideo(${JSON.stringify(file)}, ${JSON.stringify(SCANNED_CODE)});`;
+  const writer = JSON.stringify(join(root, 'e2e', 'fake-camera.ts'));
+  const script = `import { writeBarcodeVideo } from ${writer}; writeBarcodeVideo(${JSON.stringify(file)}, ${JSON.stringify(SCANNED_CODE)});`;
   const tmp = join(root, 'dist-web', 'bench-pos-video.ts');
   writeFileSync(tmp, script);
   const result = spawnSync('npx', ['tsx', tmp], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
