@@ -181,7 +181,7 @@ test('a product notification opens its detail; an unknown product gives the gone
   await page.getByTestId('home-bell').click();
   await page.getByText('স্টক কম — পরীক্ষা').click();
   await page.getByRole('heading', { name: product.code }).waitFor();
-  await page.getByText(product.nameBn || product.name).first().waitFor();
+  await page.getByText(product.nameBn || product.name).filter({ visible: true }).first().waitFor();
   await goBack(page);
   await page.getByText('মুছে ফেলা পণ্য').click();
   await page.getByText('পণ্যটি আর নেই (মুছে ফেলা হয়েছে)').waitFor();

@@ -290,6 +290,61 @@ function addStaffDetails(products: FixtureProduct[]): void {
   });
 }
 
+/**
+ * A few products the POS is tried on, all named "রংধনু" so a search finds just them: colour
+ * variations with Code 128 barcodes (one nearly sold out), batches with pieces of the product's
+ * own outside them, batches recorded beyond the stock, no stock, and no wholesale price. Fixed
+ * figures, no random draws, so the rest of the shop comes out as before.
+ */
+function makePosProducts(): FixtureProduct[] {
+  const base = { category: 'tangail', unit: 'পিস', catalogHidden: true, minStockAlert: 2 } as const;
+  return [
+    {
+      ...base,
+      id: 'p-9001',
+      code: 'KV-9001',
+      name: 'রংধনু তাঁত শাড়ি — রঙ বাছাই',
+      stock: 7,
+      retailPrice: 4500,
+      wholesalePrice: 3900,
+      barcode: '8901000009001',
+      variations: [
+        { id: 'p-9001-v1', name: 'লাল', isLot: false, price: 4500, sku: 'KV-9001-1', barcode: 'RDN-RED-01', stock: 2 },
+        { id: 'p-9001-v2', name: 'সবুজ', isLot: false, price: 4500, sku: 'KV-9001-2', barcode: 'RDN-GRN-02', stock: 5 },
+      ],
+    },
+    {
+      ...base,
+      id: 'p-9002',
+      code: 'KV-9002',
+      name: 'রংধনু জামদানি — লট',
+      stock: 10,
+      retailPrice: 8200,
+      wholesalePrice: 7300,
+      barcode: '8901000009002',
+      variations: [
+        { id: 'p-9002-v1', name: 'লট ১', isLot: true, price: 8000, wholesalePrice: 7000, sku: 'KV-9002-L1', supplierName: 'আব্দুল করিম তাঁতি', stock: 3 },
+        { id: 'p-9002-v2', name: 'লট ২', isLot: true, price: 8400, wholesalePrice: 7400, sku: 'KV-9002-L2', supplierName: '', stock: 2 },
+      ],
+    },
+    {
+      ...base,
+      id: 'p-9003',
+      code: 'KV-9003',
+      name: 'রংধনু কাতান — লট বেশি',
+      stock: 2,
+      retailPrice: 9600,
+      wholesalePrice: 8600,
+      variations: [
+        { id: 'p-9003-v1', name: 'লট ১', isLot: true, price: 9600, wholesalePrice: 8500, sku: 'KV-9003-L1', supplierName: 'বেনারসি পল্লী', stock: 3 },
+        { id: 'p-9003-v2', name: 'লট ২', isLot: true, price: 9700, sku: 'KV-9003-L2', stock: 1 },
+      ],
+    },
+    { ...base, id: 'p-9004', code: 'KV-9004', name: 'রংধনু সুতি শাড়ি — শেষ', stock: 0, retailPrice: 950, wholesalePrice: 800 },
+    { ...base, id: 'p-9005', code: 'KV-9005', name: 'রংধনু সুতি শাড়ি — একদর', stock: 8, retailPrice: 1250, wholesalePrice: 0, barcode: '8901000009005' },
+  ];
+}
+
 const suppliers = [
   { id: 's-01', name: 'আব্দুল করিম তাঁতি', company: 'করিম জামদানি ঘর', phone: '01711000101', phones: ['01811000101'], contacts: [{ name: 'রফিক', phone: '01911000101' }], balanceDue: 48500 },
   { id: 's-02', name: 'মোহাম্মদ সেলিম', company: 'সেলিম সিল্ক হাউস', phone: '01712000202', phones: [], contacts: [], balanceDue: 0 },
@@ -572,6 +627,7 @@ async function main(): Promise<void> {
   const catalogue = makeProducts();
   const products = [...catalogue, ...makeMoreProducts(productCount - catalogue.length)];
   addStaffDetails(products);
+  products.push(...makePosProducts());
   const enquiries = makeEnquiries(catalogue);
 
   const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
@@ -634,6 +690,9 @@ async function main(): Promise<void> {
       extras: { deadStock: true, supplierReport: true, productProfit: true, productLots: true, ledgerPrint: true, productDescription: true, transferReceive: true },
     },
     pos: {
+      vatPercent: 7.5,
+      duePromise: true,
+      duePromiseRequired: true,
       multiAccount: true,
       accounts: [
         { id: 'acc-cash-main', name: 'মূল ক্যাশ', type: 'cash', branchId: null },

@@ -13,6 +13,7 @@ import { badgedLabel, homeTabInfo, type HomeTabKey } from './home/homeTabs';
 import { MoreMenu } from './more/MoreMenu';
 import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
+import { PosTab } from '../sales/posTab';
 
 /** The signed-in home: five tabs kept alive side by side, the app bar with the bell, the bottom bar. */
 export function HomeShell({ controller: given }: { controller?: HomeShellController } = {}) {
@@ -64,7 +65,7 @@ function TabBody({ tab }: { tab: HomeTabKey }): ReactNode {
     case 'dashboard':
       return <NotBuiltScreen page="DashboardScreen" />;
     case 'pos':
-      return <NotBuiltScreen page="PosScreen" />;
+      return <PosTab />;
     case 'assistant':
       return <NotBuiltScreen page="AssistantScreen" />;
     case 'enquiries':

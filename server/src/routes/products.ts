@@ -90,6 +90,12 @@ function productDetail(state: ShopState, p: FixtureProduct, user: FixtureUser): 
   return detail;
 }
 
+/** A scanned code: the product's own code or barcode, or a variation's barcode or sku, exactly. */
+function carriesCode(p: FixtureProduct, code: string): boolean {
+  if (p.code === code || p.barcode === code) return true;
+  return (p.variations ?? []).some((v) => v.barcode === code || v.sku === code);
+}
+
 function wholeLimit(text: string | undefined): number {
   if (text === undefined) return MAX_LIMIT;
   if (!/^\d{1,4}$/.test(text)) throw new Refusal(400, BAD_LIMIT);
@@ -139,7 +145,7 @@ export function productsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (category !== undefined && catName !== category) return false;
       if (sub !== undefined && (p.subcategory ?? '') !== sub) return false;
       if (ss !== undefined && (p.subsubcategory ?? '') !== ss) return false;
-      if (barcode !== undefined && p.barcode !== barcode && p.code !== barcode) return false;
+      if (barcode !== undefined && !carriesCode(p, barcode)) return false;
       if (needle !== '') {
         const haystack = [p.name, p.nameBn ?? '', p.code, p.barcode ?? '', catName, p.subcategory ?? '', p.subsubcategory ?? ''];
         if (!haystack.some((text) => searchable(text).includes(needle))) return false;

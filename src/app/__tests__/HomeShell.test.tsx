@@ -16,6 +16,8 @@ jest.mock('../../core/api/endpoints', () => ({
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),
 }));
+// The POS tab loads as its own chunk; its own tests draw it.
+jest.mock('../../sales/posTab', () => ({ PosTab: () => null }));
 
 const unread = fetchUnreadCount as jest.MockedFunction<typeof fetchUnreadCount>;
 const summary = fetchEnquirySummary as jest.MockedFunction<typeof fetchEnquirySummary>;

@@ -68,8 +68,17 @@ interface SheetEntry {
   render: (close: (value?: unknown) => void) => ReactNode;
   /** The content scrolls on its own (a list); the sheet does not wrap it in a scroll view. */
   ownScroll: boolean;
+  drag: SheetDrag | null;
   closing: boolean;
   resolve: (value: unknown) => void;
+}
+
+/** A sheet of its own height, dragged by its handle between two shares of the screen. */
+export interface SheetDrag {
+  /** Shares of the host's height (0 to 1). */
+  min: number;
+  initial: number;
+  max: number;
 }
 
 interface DialogEntry {
@@ -162,13 +171,13 @@ export function showSnack(message: string, options: SnackOptions = {}): Promise<
 }
 
 /**
- * A modal bottom sheet with a title over `render`'s content; resolves with the value it is
- * closed with, or undefined when dismissed.
+ * A modal bottom sheet with a title over `render`'s content (an empty title draws none: the
+ * content heads itself); resolves with the value it is closed with, or undefined when dismissed.
  */
 export function showAppSheet<T>(
   title: string,
   render: (close: (value?: T) => void) => ReactNode,
-  options: { ownScroll?: boolean } = {},
+  options: { ownScroll?: boolean; drag?: SheetDrag } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     store.push({
@@ -177,6 +186,7 @@ export function showAppSheet<T>(
       title,
       render: render as SheetEntry['render'],
       ownScroll: options.ownScroll === true,
+      drag: options.drag ?? null,
       closing: false,
       resolve: resolve as (value: unknown) => void,
     });
@@ -268,7 +278,7 @@ export function OverlayHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout}>
       {store.stack.map((entry) =>
         entry.kind === 'sheet' ? (
-          <SheetFrame key={entry.id} entry={entry} maxHeight={hostHeight * 0.88} keyboardOverlap={keyboardOverlap} />
+          <SheetFrame key={entry.id} entry={entry} hostHeight={hostHeight} keyboardOverlap={keyboardOverlap} />
         ) : (
           <Dialog
             key={entry.id}
@@ -330,7 +340,32 @@ function useKeyboardOverlap(hostHeight: number): number {
 
 const DRAG_CLOSE_PX = 90;
 
-function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; maxHeight: number; keyboardOverlap: number }) {
+/** The heights a draggable sheet's handlers read between renders. */
+class DragHeights {
+  start = 0;
+  constructor(
+    public host: number,
+    public now: number,
+  ) {}
+
+  track(host: number, now: number): void {
+    this.host = host;
+    this.now = now;
+  }
+
+  grab(): void {
+    this.start = this.now;
+  }
+}
+
+function SheetFrame({ entry, hostHeight, keyboardOverlap }: { entry: SheetEntry; hostHeight: number; keyboardOverlap: number }) {
+  const { drag: dragRange } = entry;
+  const maxHeight = hostHeight * (dragRange ? dragRange.max : 0.88);
+  // A draggable sheet: its height follows the handle, between the range's ends.
+  const [dragHeight, setDragHeight] = useState(dragRange ? hostHeight * dragRange.initial : 0);
+  // What the drag handlers read; kept outside render's values, which they would close over stale.
+  const [heights] = useState(() => new DragHeights(hostHeight, dragHeight));
+  useEffect(() => heights.track(hostHeight, dragHeight), [heights, hostHeight, dragHeight]);
   const [slide] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const [sheetHeight, setSheetHeight] = useState(Dimensions.get('window').height);
@@ -355,6 +390,27 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
     });
     return () => sub.remove();
   }, [close, entry.closing]);
+
+  const [resize] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 6,
+      onPanResponderGrant: () => {
+        heights.grab();
+      },
+      onPanResponderMove: (_e, g) => {
+        if (!dragRange) return;
+        const { host, start } = heights;
+        setDragHeight(Math.min(host * dragRange.max, Math.max(host * dragRange.min, start - g.dy)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        if (!dragRange) return;
+        const { host, start } = heights;
+        // Pulled well below its least height: put away.
+        if (start - g.dy < host * dragRange.min - DRAG_CLOSE_PX) store.close(entry.id, undefined);
+      },
+    }),
+  );
 
   const [pan] = useState(() =>
     PanResponder.create({
@@ -383,23 +439,24 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close(undefined)}
+          accessibilityRole="button"
           accessibilityLabel="বন্ধ করুন"
           testID="sheet-backdrop"
         />
       </Animated.View>
       <Animated.View
-        style={[styles.sheet, { maxHeight, bottom: keyboardOverlap, transform: [{ translateY }] }]}
+        style={[styles.sheet, { maxHeight, bottom: keyboardOverlap, transform: [{ translateY }] }, dragRange && { height: dragHeight }]}
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
         testID="app-sheet"
       >
-        <View style={styles.handleArea} {...pan.panHandlers}>
+        <View style={styles.handleArea} {...(dragRange ? resize : pan).panHandlers}>
           <View style={styles.handle} />
         </View>
         {entry.ownScroll ? (
           // A list inside a scroll view of the same direction would draw every row.
-          <View style={styles.sheetContent}>
-            <Text style={styles.sheetTitle}>{entry.title}</Text>
-            <View style={styles.sheetBody}>{entry.render(close)}</View>
+          <View style={[styles.sheetContent, dragRange && styles.sheetContentFill]}>
+            {entry.title !== '' ? <Text style={styles.sheetTitle}>{entry.title}</Text> : null}
+            <View style={entry.title !== '' ? styles.sheetBody : styles.sheetBodyUntitled}>{entry.render(close)}</View>
           </View>
         ) : (
           <ScrollView
@@ -408,8 +465,8 @@ function SheetFrame({ entry, maxHeight, keyboardOverlap }: { entry: SheetEntry; 
             keyboardShouldPersistTaps="handled"
             bounces={false}
           >
-            <Text style={styles.sheetTitle}>{entry.title}</Text>
-            <View style={styles.sheetBody}>{entry.render(close)}</View>
+            {entry.title !== '' ? <Text style={styles.sheetTitle}>{entry.title}</Text> : null}
+            <View style={entry.title !== '' ? styles.sheetBody : styles.sheetBodyUntitled}>{entry.render(close)}</View>
           </ScrollView>
         )}
       </Animated.View>
@@ -434,6 +491,8 @@ const styles = StyleSheet.create({
   sheetContent: { paddingLeft: 20, paddingRight: 20, paddingTop: 0, paddingBottom: 24 },
   sheetTitle: { fontSize: 18, ...font('700'), color: colors.text },
   sheetBody: { marginTop: 14, alignSelf: 'stretch' },
+  sheetBodyUntitled: { alignSelf: 'stretch' },
+  sheetContentFill: { flex: 1 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
   dialogTitle: { ...font('700'), fontSize: 20 },
   dialogMessage: { fontSize: 15, lineHeight: 22, color: '#3E3436' },

@@ -69,11 +69,11 @@ async function receive(method?: string, label = 'বিকাশ') {
     // On a busy machine the menu may not take the first press: open it again until the choice shows.
     await waitFor(() => {
       const anchor = screen.getAllByTestId('receive-method').at(-1)!;
-      if (!within(anchor).queryByText(label)) {
+      if (!within(anchor).queryByText(label, { includeHiddenElements: true })) {
         const option = screen.queryByTestId(`receive-method-option-${method}`);
         fireEvent.press(option ?? anchor);
       }
-      expect(within(anchor).getByText(label)).toBeTruthy();
+      expect(within(anchor).getByText(label, { includeHiddenElements: true })).toBeTruthy();
     });
   }
   fireEvent.press(screen.getAllByTestId('receive-confirm').at(-1)!);
@@ -183,8 +183,8 @@ describe('the new-plan form', () => {
     fireEvent.press(screen.getByTestId('plan-months'));
     await waitFor(() => {
       const anchor = screen.getByTestId('plan-months');
-      if (!within(anchor).queryByText('১২ মাস')) fireEvent.press(screen.queryByTestId('plan-months-option-12') ?? anchor);
-      expect(within(anchor).getByText('১২ মাস')).toBeTruthy();
+      if (!within(anchor).queryByText('১২ মাস', { includeHiddenElements: true })) fireEvent.press(screen.queryByTestId('plan-months-option-12') ?? anchor);
+      expect(within(anchor).getByText('১২ মাস', { includeHiddenElements: true })).toBeTruthy();
     });
     fireEvent.press(screen.getByTestId('plan-create'));
     await screen.findByText(NO_CONNECTION_MESSAGE);
