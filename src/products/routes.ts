@@ -8,13 +8,8 @@ declare module '../core/navigation/navigation' {
     /** `shop` is none when opened from the list; the first load brings it. */
     ProductDetail: PageParams & { product: Product; shop: Shop | null };
     /** The product form: empty for a new product, else the product to edit. Closes with true after a save. */
-    ProductForm: NotBuiltParams & { product?: Product };
+    ProductForm: PageParams & { product?: Product };
     TransferChallans: NotBuiltParams;
-    // The detail's stock actions, each on the product it was opened for.
-    SupplierOrder: NotBuiltParams & { product: Product };
-    StockAdjust: NotBuiltParams & { product: Product };
-    StockTransfer: NotBuiltParams & { product: Product };
-    ProductCopy: NotBuiltParams & { product: Product };
     StockCount: NotBuiltParams;
     StockSummary: NotBuiltParams;
     DeadStock: NotBuiltParams;
@@ -26,10 +21,6 @@ type ProductPage =
   | 'ProductDetail'
   | 'ProductForm'
   | 'TransferChallans'
-  | 'SupplierOrder'
-  | 'StockAdjust'
-  | 'StockTransfer'
-  | 'ProductCopy'
   | 'StockCount'
   | 'StockSummary'
   | 'DeadStock';
@@ -40,12 +31,11 @@ export const productsRoutes: RouteTable<ProductPage> = {
     component: lazyPage(() => import('./detail/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
     title: (params) => params.product.code,
   },
-  ProductForm: notBuilt('পণ্য'),
+  ProductForm: {
+    component: lazyPage(() => import('./form/ProductFormScreen').then((m) => m.ProductFormScreen)),
+    title: (params) => (params.product ? 'পণ্য এডিট' : 'নতুন পণ্য'),
+  },
   TransferChallans: notBuilt('ট্রান্সফার চালান'),
-  SupplierOrder: notBuilt('সাপ্লায়ারকে অর্ডার'),
-  StockAdjust: notBuilt('স্টক সমন্বয়'),
-  StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
-  ProductCopy: notBuilt('অন্য শো-রুমে কপি'),
   StockCount: notBuilt('স্টক গণনা'),
   StockSummary: notBuilt('স্টক সারাংশ'),
   DeadStock: notBuilt('অচল স্টক'),

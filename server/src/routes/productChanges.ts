@@ -200,7 +200,6 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
   if (!can(user, 'canViewCostPrice')) delete numbers.purchasePrice;
   // Stock changes later only through adjustments and transfers.
   if (stored) delete numbers.stock;
-  else if (numbers.stock !== undefined && !Number.isInteger(numbers.stock)) throw new Refusal(400, BAD_NUMBER);
 
   let catalogHidden: boolean | undefined;
   if (body.catalogHidden !== undefined) {
@@ -215,7 +214,9 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
   if (supplierId !== undefined && supplierId !== '' && !state.fixture.suppliers.some((s) => s.id === supplierId)) throw new Refusal(400, BAD_SUPPLIER);
 
   const purchaseDate = textField(body, 'purchaseDate', 10);
-  if (purchaseDate !== undefined && purchaseDate !== '') {
+  // The day the product already has may be sent back as it is, whatever its range.
+  const storedDay = stored ? staffProduct(state, stored, user, undefined).purchaseDate : undefined;
+  if (purchaseDate !== undefined && purchaseDate !== '' && purchaseDate !== storedDay) {
     const real = /^\d{4}-\d{2}-\d{2}$/.test(purchaseDate) && new Date(`${purchaseDate}T00:00:00Z`).toISOString().startsWith(purchaseDate);
     if (!real || purchaseDate < FIRST_PURCHASE_DAY || purchaseDate > dhakaToday(ctx.now())) throw new Refusal(400, BAD_DATE);
   }
