@@ -187,7 +187,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The chosen entry is shown beside the label, so it is part of the name too.
+      accessibilityLabel={chosen ? `${label} ${chosen[1]}` : label}
       testID={testID}
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Switch } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { failureText } from '../../core/api/errors';
 import { useSubmit } from '../../core/data/useSubmit';
@@ -296,12 +296,23 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
         {buildPriceField(v.texts.moq, setText('moq'), 'ন্যূনতম অর্ডার', 'form-moq', styles.third)}
       </View>
 
-      <Pressable style={styles.switchRow} onPress={() => change({ catalogHidden: !v.catalogHidden })} accessibilityRole="switch" accessibilityLabel="ওয়েবসাইটে দেখান" accessibilityState={{ checked: !v.catalogHidden }}>
+      <Pressable
+        style={styles.switchRow}
+        onPress={() => change({ catalogHidden: !v.catalogHidden })}
+        accessibilityRole="switch"
+        accessibilityLabel="ওয়েবসাইটে দেখান"
+        accessibilityState={{ checked: !v.catalogHidden }}
+        aria-checked={!v.catalogHidden}
+        testID="form-catalog"
+      >
         <View style={styles.switchTexts}>
           <AppText style={styles.switchTitle}>ওয়েবসাইটে দেখান</AppText>
           <AppText style={styles.cardHint}>বন্ধ করলে ক্যাটালগে দেখাবে না</AppText>
         </View>
-        <Switch value={!v.catalogHidden} onValueChange={(on) => change({ catalogHidden: !on })} accessible={false} importantForAccessibility="no-hide-descendants" testID="form-catalog" />
+        {/* Drawn here rather than the toolkit's switch, whose own input would be a second, unnamed control. */}
+        <View style={[styles.track, !v.catalogHidden && styles.trackOn]}>
+          <View style={[styles.thumb, !v.catalogHidden && styles.thumbOn]} />
+        </View>
       </Pressable>
 
       <AppButton
@@ -332,6 +343,10 @@ const styles = StyleSheet.create({
   cardHint: { color: colors.muted, fontSize: 13 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   switchTexts: { flex: 1 },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, borderColor: colors.muted, backgroundColor: '#EDE5E7', justifyContent: 'center', paddingHorizontal: 4 },
+  trackOn: { backgroundColor: colors.wine, borderColor: colors.wine, alignItems: 'flex-end' },
+  thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: colors.muted },
+  thumbOn: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.white },
   switchTitle: { fontSize: 15, color: colors.text, ...font('600') },
   save: { marginTop: 12 },
   dialogText: { fontSize: 15, color: colors.text },
