@@ -106,6 +106,7 @@ describe('the transfer', () => {
     if (to === 'br-1') {
       fireEvent.press(screen.getByTestId('transfer-to'));
       fireEvent.press(await screen.findByTestId('transfer-to-option-br-1'));
+      expect(await screen.findByLabelText('যে শাখায় ধানমন্ডি')).toBeTruthy();
     }
     fireEvent.changeText(screen.getByTestId('transfer-qty'), qty);
     fireEvent.press(screen.getByTestId('transfer-send'));
