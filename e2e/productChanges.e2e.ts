@@ -156,8 +156,8 @@ test('the admin adds a product with a photo from the gallery and three category 
 });
 
 test('an edit that leaves a stored wholesale 0 untouched sends 0', async () => {
-  const { page, context } = await signedIn('admin');
-  assert.equal((await api(page, 'PUT', '/api/mobile/products/p-1003', { wholesalePrice: 0, purchasePrice: 5000 })).status, 200);
+  const { page, context } = await signedIn('manager');
+  assert.equal((await api(page, 'PUT', '/api/mobile/products/p-1003', { wholesalePrice: 0 })).status, 200);
   await openProducts(page);
   await openDetail(page, 'KV-1003');
   await page.getByRole('button', { name: 'এডিট' }).click();
