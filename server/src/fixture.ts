@@ -77,6 +77,8 @@ export interface FixtureProduct {
   description?: string;
   /** Bought this many days before the server's start. */
   purchaseDaysAgo?: number;
+  /** A purchase day set through the app ("YYYY-MM-DD", "" for none); wins over `purchaseDaysAgo`. */
+  purchaseDate?: string;
   /** Showroom id → pieces kept there. */
   branchStock?: Record<string, number>;
   variations?: FixtureVariation[];

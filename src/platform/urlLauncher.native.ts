@@ -1,11 +1,13 @@
 import { Linking } from 'react-native';
 
-/** Opens a link in the app that handles it (WhatsApp, maps, the browser). A link nothing can open is not reported. */
-export async function openExternalUrl(url: string): Promise<void> {
+/** Opens a link in the app that handles it (WhatsApp, maps, the browser); resolves whether anything opened it. */
+export async function openExternalUrl(url: string): Promise<boolean> {
   try {
     await Linking.openURL(url);
+    return true;
   } catch {
-    // Nothing installed can open it; the page stays as it was.
+    // Nothing installed can open it; the caller decides whether to say so.
+    return false;
   }
 }
 

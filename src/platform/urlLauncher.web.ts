@@ -7,19 +7,21 @@ declare global {
   }
 }
 
-function openInNewTab(url: string): void {
-  if (typeof window === 'undefined') return;
+/** Whether the link was handed on; a pop-up blocker's answer can't be seen with noopener. */
+function openInNewTab(url: string): boolean {
+  if (typeof window === 'undefined') return false;
   if (!Array.isArray(window.__kvnOpenedLinks)) window.__kvnOpenedLinks = [];
   window.__kvnOpenedLinks.push(url);
   try {
     window.open(url, '_blank', 'noopener');
+    return true;
   } catch {
-    // A blocked pop-up is not reported, as on the phone.
+    return false;
   }
 }
 
-export async function openExternalUrl(url: string): Promise<void> {
-  openInNewTab(url);
+export async function openExternalUrl(url: string): Promise<boolean> {
+  return openInNewTab(url);
 }
 
 export async function openWithDefaultHandler(url: string): Promise<void> {

@@ -1,6 +1,6 @@
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
-import { apiGet, ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient, type QueryParams } from '../core/api/client';
+import { apiGet, ApiError, apiPost, apiPut, pathId, UNREADABLE_ANSWER_MESSAGE, type ApiClient, type QueryParams } from '../core/api/client';
 import { asMap, asMapList, asNumber, asText, isJsonObject, isTrue, type JsonMap } from '../core/api/json';
 
 export interface ProductVariation {
@@ -251,4 +251,55 @@ export async function fetchProductById(client: ApiClient, id: string): Promise<P
 
 export async function fetchCategoryTree(client: ApiClient): Promise<CategoryTree> {
   return readCategoryTree(await apiGet(client, '/api/mobile/categories'));
+}
+
+// ---- changes: none of these carries an operation id, so none is ever repeated by the app.
+
+/** An answer whose `product` is a map; anything else can't be read. */
+export function readProductAnswer(json: unknown): Product {
+  if (!isJsonObject(json) || !isJsonObject(json.product)) throw unreadable();
+  return readProduct(json.product);
+}
+
+/** Adds (qty > 0) or removes (qty < 0) pieces; yields the product after the change. */
+export async function adjustStock(client: ApiClient, productId: string, qty: number, reason: string): Promise<Product> {
+  return readProductAnswer(await apiPost(client, '/api/mobile/stock-adjust', { productId, qty, reason }));
+}
+
+export interface TransferAnswer {
+  /** The challan the pieces travel on; none when they moved at once. */
+  challanNo: string | null;
+}
+
+export async function transferStock(client: ApiClient, productId: string, from: string, to: string, qty: number): Promise<TransferAnswer> {
+  const json = await apiPost(client, '/api/mobile/stock-transfer', { productId, from, to, qty });
+  return { challanNo: isJsonObject(json.transfer) ? asText(json.transfer.challanNo) : null };
+}
+
+/** How many were copied (0 when the showroom already had it). */
+export async function copyProducts(client: ApiClient, ids: string[], to: string, from: string | null): Promise<number> {
+  const body: JsonMap = { ids, to };
+  if (from !== null) body.from = from;
+  const json = await apiPost(client, '/api/mobile/products/copy', body);
+  return asNumber(json.copied);
+}
+
+export interface SavedProduct {
+  /** The new product's code; none when the answer did not say it. */
+  code: string | null;
+}
+
+/** A new product (no id) is posted; an edit is put under its id as one path segment. */
+export async function saveProductBody(client: ApiClient, id: string | null, body: JsonMap): Promise<SavedProduct> {
+  const json = id === null ? await apiPost(client, '/api/mobile/products', body) : await apiPut(client, `/api/mobile/products/${pathId(id)}`, body);
+  const code = isJsonObject(json.product) ? asText(json.product.code) : '';
+  return { code: code === '' ? null : code };
+}
+
+/** Uploads a picture as a data URL; yields the served path. An answer without `url` is a failure. */
+export async function uploadImage(client: ApiClient, dataUrl: string): Promise<string> {
+  const json = await apiPost(client, '/api/images', { dataUrl });
+  const url = asText(json.url);
+  if (url === '') throw unreadable();
+  return url;
 }

@@ -1,5 +1,5 @@
 import type { PageParams } from '../core/navigation/navigation';
-import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { lazyPage, type RouteTable } from '../core/navigation/routes';
 import type { Product, Shop } from './api';
 
 declare module '../core/navigation/navigation' {
@@ -8,13 +8,8 @@ declare module '../core/navigation/navigation' {
     /** `shop` is none when opened from the list; the first load brings it. */
     ProductDetail: PageParams & { product: Product; shop: Shop | null };
     /** The product form: empty for a new product, else the product to edit. Closes with true after a save. */
-    ProductForm: NotBuiltParams & { product?: Product };
+    ProductForm: PageParams & { product?: Product };
     TransferChallans: PageParams;
-    // The detail's stock actions, each on the product it was opened for.
-    SupplierOrder: NotBuiltParams & { product: Product };
-    StockAdjust: NotBuiltParams & { product: Product };
-    StockTransfer: NotBuiltParams & { product: Product };
-    ProductCopy: NotBuiltParams & { product: Product };
     StockCount: PageParams;
     StockSummary: PageParams;
     DeadStock: PageParams;
@@ -26,10 +21,6 @@ type ProductPage =
   | 'ProductDetail'
   | 'ProductForm'
   | 'TransferChallans'
-  | 'SupplierOrder'
-  | 'StockAdjust'
-  | 'StockTransfer'
-  | 'ProductCopy'
   | 'StockCount'
   | 'StockSummary'
   | 'DeadStock';
@@ -40,15 +31,14 @@ export const productsRoutes: RouteTable<ProductPage> = {
     component: lazyPage(() => import('./detail/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
     title: (params) => params.product.code,
   },
-  ProductForm: notBuilt('পণ্য'),
+  ProductForm: {
+    component: lazyPage(() => import('./form/ProductFormScreen').then((m) => m.ProductFormScreen)),
+    title: (params) => (params.product ? 'পণ্য এডিট' : 'নতুন পণ্য'),
+  },
   TransferChallans: {
     component: lazyPage(() => import('./challans/TransferChallansScreen').then((m) => m.TransferChallansScreen)),
     title: 'ট্রান্সফার চালান',
   },
-  SupplierOrder: notBuilt('সাপ্লায়ারকে অর্ডার'),
-  StockAdjust: notBuilt('স্টক সমন্বয়'),
-  StockTransfer: notBuilt('অন্য শাখায় পাঠান'),
-  ProductCopy: notBuilt('অন্য শো-রুমে কপি'),
   StockCount: { component: lazyPage(() => import('./stockCount/StockCountScreen').then((m) => m.StockCountScreen)), title: 'স্টক গণনা' },
   StockSummary: { component: lazyPage(() => import('./reports/StockSummaryScreen').then((m) => m.StockSummaryScreen)), title: 'স্টক সারাংশ' },
   DeadStock: { component: lazyPage(() => import('./reports/DeadStockScreen').then((m) => m.DeadStockScreen)), title: 'অচল স্টক' },

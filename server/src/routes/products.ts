@@ -4,6 +4,7 @@ import { can, queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureUser } from '../fixture';
 import { Refusal, type JsonObject } from '../http';
 import type { ShopState } from '../state';
+import { productChangeRoutes } from './productChanges';
 import { stockRoutes } from './stock';
 
 const BAD_SEARCH = 'খোঁজার লেখা ২০০ অক্ষরের মধ্যে লিখুন';
@@ -36,7 +37,7 @@ function categoryName(state: ShopState, key: string): string {
 }
 
 /** The staff's product record. Cost goes only to those allowed to see it. */
-function staffProduct(state: ShopState, p: FixtureProduct, user: FixtureUser, branch: string | undefined): JsonObject {
+export function staffProduct(state: ShopState, p: FixtureProduct, user: FixtureUser, branch: string | undefined): JsonObject {
   const out: JsonObject = {
     id: p.id,
     code: p.code,
@@ -64,7 +65,9 @@ function staffProduct(state: ShopState, p: FixtureProduct, user: FixtureUser, br
   if (p.image) out.image = p.image;
   if (can(user, 'canViewCostPrice') && p.purchasePrice !== undefined) out.purchasePrice = p.purchasePrice;
   if (p.serialNo !== undefined) out.serialNo = p.serialNo;
-  if (p.purchaseDaysAgo !== undefined) out.purchaseDate = dhakaDay(state.startedAt - p.purchaseDaysAgo * DAY_MS);
+  if (p.purchaseDate !== undefined) {
+    if (p.purchaseDate !== '') out.purchaseDate = p.purchaseDate;
+  } else if (p.purchaseDaysAgo !== undefined) out.purchaseDate = dhakaDay(state.startedAt - p.purchaseDaysAgo * DAY_MS);
   const supplier = p.supplierId ? state.fixture.suppliers.find((s) => s.id === p.supplierId) : undefined;
   if (supplier) out.supplier = { id: supplier.id, name: supplier.name, phone: supplier.phone };
   return out;
@@ -159,4 +162,5 @@ export function productsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   stockRoutes(app, ctx);
+  productChangeRoutes(app, ctx);
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { can, queryText, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureTransfer, FixtureUser } from '../fixture';
 import { isObject, MESSAGES, objectBody, Refusal, type JsonObject } from '../http';
+import type { ShopState } from '../state';
 
 const BAD_BRANCH = 'শো-রুমটি পাওয়া যায়নি';
 const BAD_DAYS = 'দিনের সংখ্যা ১ থেকে ৩৬৫০-এর মধ্যে দিন';
@@ -38,10 +39,20 @@ function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
   p.stock += qty;
 }
 
+// Kept beside the shop's state: receiving and cancelling change it, and a transfer from the
+// product page adds to it, so there is one list of challans per server.
+const transfersByShop = new WeakMap<ShopState, FixtureTransfer[]>();
+
+/** This server's challans, newest first; starts as a copy of the fixture's. */
+export function shopTransfers(state: ShopState): FixtureTransfer[] {
+  let list = transfersByShop.get(state);
+  if (!list) transfersByShop.set(state, (list = structuredClone(state.fixture.transfers ?? [])));
+  return list;
+}
+
 export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state } = ctx;
-  // This server's own copy: receiving and cancelling change it.
-  const transfers: FixtureTransfer[] = structuredClone(state.fixture.transfers ?? []);
+  const transfers = shopTransfers(state);
 
   const branchName = (id: string) => {
     const b = state.fixture.branches.find((x) => x.id === id);

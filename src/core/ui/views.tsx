@@ -188,7 +188,7 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       disabled={disabled}
       accessibilityRole="button"
       // The name carries the chosen entry too; the drawn texts are hidden so they aren't read twice.
-      accessibilityLabel={chosen ? `${label}: ${chosen[1]}` : label}
+      accessibilityLabel={chosen ? `${label} ${chosen[1]}` : label}
       testID={testID}
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >

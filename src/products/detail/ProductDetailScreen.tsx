@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { Loader } from '../../core/data/loader';
+import { useSubmit } from '../../core/data/useSubmit';
 import { useNotifier } from '../../core/data/notifier';
 import { toBengaliDigits } from '../../core/format/format';
 import { pushPage } from '../../core/navigation/navigation';
@@ -28,6 +29,7 @@ import {
   type DetailAction,
   type InfoRow,
 } from './productDetailModel';
+import { adjustProductStock, copyProductToShowroom, orderFromSupplier, transferProductStock, type DetailActionHost } from './stockActions';
 
 export interface ProductDetailState {
   product: Product;
@@ -71,12 +73,12 @@ function InfoCard({ rows, testID }: { rows: InfoRow[]; testID: string }) {
   );
 }
 
-const ACTION_PAGES = {
-  restock: 'SupplierOrder',
-  adjust: 'StockAdjust',
-  transfer: 'StockTransfer',
-  copy: 'ProductCopy',
-} as const;
+const ACTIONS: Record<DetailAction, (host: DetailActionHost) => Promise<void>> = {
+  restock: orderFromSupplier,
+  adjust: adjustProductStock,
+  transfer: transferProductStock,
+  copy: copyProductToShowroom,
+};
 
 /** One product in full, from the list or a link; reloaded by id at start. */
 export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'ProductDetail'>, 'route' | 'navigation'>) {
@@ -125,12 +127,8 @@ export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'Produ
     });
   }, [navigation, product.code, canEdit, openProductEdit]);
 
-  const runAction = async (action: DetailAction) => {
-    const current = loader.data?.product ?? product;
-    const done = await pushPage(ACTION_PAGES[action], { product: current });
-    // A transfer or a copy changes what the server holds; a stock adjustment will hand back its product.
-    if (done === true && (action === 'transfer' || action === 'copy')) void loadProductDetail(loader);
-  };
+  // One action at a time: every button waits until the running one has its result.
+  const action = useSubmit((which: DetailAction) => ACTIONS[which]({ loader, reload: () => loadProductDetail(loader) }));
 
   const name = product.nameBn !== '' ? product.nameBn : product.name;
   const showroomRows = showroomStockRows(product, detail);
@@ -206,7 +204,8 @@ export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'Produ
             mode={b.action === 'restock' ? 'contained' : 'outlined'}
             color={b.action === 'restock' ? b.color : undefined}
             textColor={b.action === 'restock' ? '#FFFFFF' : colors.wine}
-            onPress={() => void runAction(b.action)}
+            onPress={() => void action.submit(b.action)}
+            disabled={action.busy}
             style={styles.button}
             testID={`product-action-${b.action}`}
           />
