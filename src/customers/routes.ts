@@ -14,8 +14,10 @@ declare module '../core/navigation/navigation' {
     CustomerLedger: PageParams & { customerId: string };
     InstallmentPlans: NotBuiltParams;
     DuePromises: NotBuiltParams;
-    Broadcast: NotBuiltParams;
-    EnquiryDetail: NotBuiltParams & { enquiryId: string };
+    /** The WhatsApp broadcast. */
+    Broadcast: PageParams;
+    /** One price enquiry. */
+    EnquiryDetail: PageParams & { enquiryId: string };
   }
 }
 
@@ -39,6 +41,12 @@ export const customersRoutes: RouteTable<
   },
   InstallmentPlans: notBuilt('কিস্তি বিক্রয়'),
   DuePromises: notBuilt('বাকির প্রতিশ্রুতি'),
-  Broadcast: notBuilt('ব্রডকাস্ট'),
-  EnquiryDetail: notBuilt('ইনকোয়ারি'),
+  Broadcast: {
+    component: lazyPage(() => import('./staff/broadcast/BroadcastScreen').then((m) => m.BroadcastScreen)),
+    title: 'WhatsApp ব্রডকাস্ট',
+  },
+  EnquiryDetail: {
+    component: lazyPage(() => import('./staff/enquiries/EnquiryDetailScreen').then((m) => m.EnquiryDetailScreen)),
+    title: 'ইনকোয়ারি',
+  },
 };
