@@ -155,7 +155,7 @@ describe('a broadcast job', () => {
   });
 
   it('sends once while the first send runs, never with a blank message, and not without a yes', async () => {
-    const { c, deps } = setUp(true);
+    const { c } = setUp(true);
     await c.loadBroadcast();
     const answer = deferred<{ jobId: string; accepted: number }>();
     send.mockReturnValueOnce(answer.promise);

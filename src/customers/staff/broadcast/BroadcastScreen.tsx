@@ -12,7 +12,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppButton, AppCard, AppIconButton, AppTextField, EmptyState, LoadingErrorView, SectionHeader, StatTile } from '../../../core/ui/views';
 import { openExternalUrl } from '../../../platform/urlLauncher';
 import type { Customer } from '../../api';
-import { FilterChip } from '../list/FilterChip';
+import { ChoiceChip } from '../enquiries/ChoiceChip';
 import { BroadcastController, type BroadcastDeps } from './broadcastController';
 import { broadcastAudiences } from './broadcastModel';
 
@@ -49,7 +49,7 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     <View>
       <View style={styles.chips}>
         {broadcastAudiences.map(([key, label]) => (
-          <FilterChip key={key} label={label} selected={controller.audience === key} onPress={() => controller.setAudience(key)} testID={`broadcast-audience-${key}`} />
+          <ChoiceChip key={key} label={label} selected={controller.audience === key} onPress={() => controller.setAudience(key)} testID={`broadcast-audience-${key}`} />
         ))}
       </View>
       <AppTextField

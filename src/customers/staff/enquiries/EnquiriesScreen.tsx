@@ -12,7 +12,7 @@ import { currentApiClient } from '../../../core/session/appState';
 import { AppText } from '../../../core/ui/AppText';
 import { colors, font } from '../../../core/ui/theme';
 import { AppTextField, StatusPill } from '../../../core/ui/views';
-import { FilterChip } from '../list/FilterChip';
+import { ChoiceChip } from './ChoiceChip';
 import { EnquiriesController, type EnquiriesDeps } from './enquiriesController';
 import { enquiryStatusColour, enquiryStatusLabel, enquiryStatusLabels } from './enquiryTexts';
 
@@ -51,9 +51,9 @@ export function EnquiriesScreen({ onChanged, controller: given }: { onChanged: (
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
-          <FilterChip label="সব" selected={controller.filter === 'all'} onPress={() => controller.onEnquiryFilterChosen('all')} testID="enquiries-filter-all" />
+          <ChoiceChip label="সব" selected={controller.filter === 'all'} onPress={() => controller.onEnquiryFilterChosen('all')} testID="enquiries-filter-all" />
           {enquiryStatusLabels.map(([key, label]) => (
-            <FilterChip
+            <ChoiceChip
               key={key}
               label={`${label} ${toBengaliDigits(controller.countOf(key))}`}
               selected={controller.filter === key}

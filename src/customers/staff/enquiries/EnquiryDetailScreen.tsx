@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { fetchUsers, type StaffUser } from '../../../accounts';
 import { failureText } from '../../../core/api/errors';
@@ -10,12 +10,12 @@ import { useSubmit } from '../../../core/data/useSubmit';
 import { relativeTimeBn, toBengaliDigits } from '../../../core/format/format';
 import type { PageProps } from '../../../core/navigation/routes';
 import { currentApiClient } from '../../../core/session/appState';
-import { selectionProps } from '../../../core/ui/a11y';
 import { AppText } from '../../../core/ui/AppText';
 import { showSnack } from '../../../core/ui/overlays';
 import { colors, font } from '../../../core/ui/theme';
-import { AppButton, AppCard, AppIconButton, AppTextField, LoadingErrorView, OptionDropdown, useMounted, withOpacity } from '../../../core/ui/views';
+import { AppButton, AppCard, AppIconButton, AppTextField, LoadingErrorView, OptionDropdown, useMounted } from '../../../core/ui/views';
 import { openExternalUrl, openWithDefaultHandler } from '../../../platform/urlLauncher';
+import { ChoiceChip } from './ChoiceChip';
 import { enquiryCallLink, enquiryReplyLink, enquiryStatusColour, enquiryStatusLabel, enquiryStatusLabels } from './enquiryTexts';
 
 interface DetailData {
@@ -126,7 +126,7 @@ export function EnquiryDetailView({ enquiryId }: { enquiryId: string }) {
       <AppText style={styles.heading}>অবস্থা</AppText>
       <View style={styles.chips}>
         {enquiryStatusLabels.map(([key, label]) => (
-          <StatusChip key={key} label={label} colour={enquiryStatusColour(key)} selected={enquiry.status === key} disabled={busy || enquiry.status === key} onPress={() => setEnquiryStatus(key)} />
+          <ChoiceChip key={key} label={label} colour={enquiryStatusColour(key)} selected={enquiry.status === key} disabled={busy || enquiry.status === key} onPress={() => setEnquiryStatus(key)} />
         ))}
       </View>
 
@@ -178,24 +178,6 @@ export function EnquiryDetailView({ enquiryId }: { enquiryId: string }) {
   );
 }
 
-function StatusChip({ label, colour, selected, disabled, onPress }: { label: string; colour: string; selected: boolean; disabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...selectionProps(selected)}
-      aria-selected={selected}
-      aria-disabled={disabled}
-      style={[styles.chip, selected && { backgroundColor: withOpacity(colour, 0.15), borderColor: withOpacity(colour, 0.15) }]}
-    >
-      {selected ? <MaterialIcons name="check" size={18} color={colour} style={styles.check} /> : null}
-      <AppText style={[styles.chipLabel, { color: selected ? colour : colors.text }]}>{label}</AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 14, paddingBottom: 40 },
@@ -209,18 +191,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   heading: { marginTop: 18, marginBottom: 8, fontSize: 15, color: colors.text, ...font('600') },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
-  },
-  check: { marginRight: 4 },
-  chipLabel: { fontSize: 14, ...font('500') },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   noteField: { flex: 1 },
   send: { backgroundColor: colors.wine, borderRadius: 12 },
