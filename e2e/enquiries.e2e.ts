@@ -88,7 +88,7 @@ test('the manager works an enquiry found by Bengali digits; the list, the chip a
   await until('the status on the server', async () => (await enquiryOnServer(page, 'enq-501')).status === 'called');
   await until('the chip selected', async () => (await page.getByRole('button', { name: 'কল করা হয়েছে', exact: true }).getAttribute('aria-pressed')) === 'true');
 
-  await page.getByRole('button', { name: 'দায়িত্বে' }).click();
+  await page.getByRole('button', { name: /^দায়িত্বে / }).click();
   await page.getByRole('menuitem', { name: 'জসিম মিয়া' }).click();
   await until('the assignee on the server', async () => (await enquiryOnServer(page, 'enq-501')).assignedTo === 'u-salesman');
 

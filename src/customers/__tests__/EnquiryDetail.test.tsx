@@ -48,7 +48,7 @@ describe('the enquiry detail', () => {
   it.each([
     ['a status chip', () => fireEvent.press(screen.getByRole('button', { name: 'কল করা হয়েছে' })), { status: 'called' }],
     ['an assignee', async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'দায়িত্বে' }));
+      fireEvent.press(screen.getByRole('button', { name: /^দায়িত্বে/ }));
       fireEvent.press(await screen.findByText('কর্মী u-2'));
     }, { assignedTo: 'u-2' }],
     ['a note with spaces around it', () => {
@@ -69,14 +69,15 @@ describe('the enquiry detail', () => {
     fireEvent.press(screen.getByLabelText('নোট যোগ করুন'));
     expect(update).not.toHaveBeenCalled();
     update.mockResolvedValue(enquiry());
-    fireEvent.press(screen.getByRole('button', { name: 'দায়িত্বে' }));
+    fireEvent.press(screen.getByRole('button', { name: /^দায়িত্বে/ }));
     await act(async () => fireEvent.press(await screen.findByText('কেউ নেই')));
     expect(update).toHaveBeenCalledWith({}, 'e-1', { assignedTo: null });
   });
 
   it('shows "কেউ নেই" for an assignee outside the staff who can sign in, and hides the section without a list', async () => {
     await open(enquiry({ assignedTo: 'u-gone' }));
-    expect(screen.getByText('কেউ নেই')).toBeTruthy();
+    // The dropdown is named by its label and what it shows.
+    expect(screen.getByRole('button', { name: 'দায়িত্বে কেউ নেই' })).toBeTruthy();
     expect(screen.queryByText('কর্মী u-gone')).toBeNull();
   });
 
