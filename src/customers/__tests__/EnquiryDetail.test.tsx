@@ -38,6 +38,15 @@ beforeEach(() => {
   users.mockResolvedValue([staff('u-1'), staff('u-2'), staff('u-gone', false, false)]);
 });
 
+/** The menu takes taps only once it has opened; until then a press falls through. */
+async function chooseAssignee(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: /^দায়িত্বে/ }));
+  await waitFor(() => {
+    fireEvent.press(screen.getByText(name));
+    expect(update).toHaveBeenCalled();
+  });
+}
+
 async function open(e = enquiry()) {
   fetchOne.mockResolvedValue({ enquiry: e, history: [] });
   renderStaff(<EnquiryDetailView enquiryId={e.id} />);
@@ -47,10 +56,7 @@ async function open(e = enquiry()) {
 describe('the enquiry detail', () => {
   it.each([
     ['a status chip', () => fireEvent.press(screen.getByRole('button', { name: 'কল করা হয়েছে' })), { status: 'called' }],
-    ['an assignee', async () => {
-      fireEvent.press(screen.getByRole('button', { name: /^দায়িত্বে/ }));
-      fireEvent.press(await screen.findByText('কর্মী u-2'));
-    }, { assignedTo: 'u-2' }],
+    ['an assignee', () => chooseAssignee('কর্মী u-2'), { assignedTo: 'u-2' }],
     ['a note with spaces around it', () => {
       fireEvent.changeText(screen.getByLabelText('নোট'), '  বিকেলে কল  ');
       fireEvent.press(screen.getByLabelText('নোট যোগ করুন'));
@@ -69,8 +75,7 @@ describe('the enquiry detail', () => {
     fireEvent.press(screen.getByLabelText('নোট যোগ করুন'));
     expect(update).not.toHaveBeenCalled();
     update.mockResolvedValue(enquiry());
-    fireEvent.press(screen.getByRole('button', { name: /^দায়িত্বে/ }));
-    await act(async () => fireEvent.press(await screen.findByText('কেউ নেই')));
+    await chooseAssignee('কেউ নেই');
     expect(update).toHaveBeenCalledWith({}, 'e-1', { assignedTo: null });
   });
 
