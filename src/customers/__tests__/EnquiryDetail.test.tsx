@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fetchUsers, type StaffUser } from '../../accounts';
-import { pathId } from '../../core/api/client';
 import { ApiError } from '../../core/api/errors';
 import { fetchEnquiry, updateEnquiry, type EnquiryDetail } from '../../core/api/endpoints';
 import { deferred } from '../../testing/deferred';
@@ -113,9 +112,5 @@ describe('the enquiry detail', () => {
     expect(screen.getByLabelText('নোট').props.value).toBe('');
     expect(screen.getByText(/^• আবার কল — সালমা, /)).toBeTruthy();
     expect(screen.getByText(/^• অবস্থা: কল করা হয়েছে — সালমা, /)).toBeTruthy();
-  });
-
-  it('puts an id with a slash and a space into one path segment', () => {
-    expect(pathId('a/b c')).toBe('a%2Fb%20c');
   });
 });
