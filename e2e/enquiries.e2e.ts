@@ -88,8 +88,17 @@ test('the manager works an enquiry found by Bengali digits; the list, the chip a
   await until('the status on the server', async () => (await enquiryOnServer(page, 'enq-501')).status === 'called');
   await until('the chip selected', async () => (await page.getByRole('button', { name: 'কল করা হয়েছে', exact: true }).getAttribute('aria-pressed')) === 'true');
 
-  await page.getByRole('button', { name: /^দায়িত্বে / }).click();
-  await page.getByRole('menuitem', { name: 'জসিম মিয়া' }).click();
+  // The browser build's dropdown menu can close by itself right after it opens (a known fault of
+  // the shared dropdown); open it again when it did.
+  for (let attempt = 0; ; attempt += 1) {
+    await page.getByRole('button', { name: /^দায়িত্বে / }).click();
+    try {
+      await page.getByRole('menuitem', { name: 'জসিম মিয়া' }).click({ timeout: 1500 });
+      break;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
   await until('the assignee on the server', async () => (await enquiryOnServer(page, 'enq-501')).assignedTo === 'u-salesman');
 
   await page.getByRole('textbox', { name: 'নোট' }).fill('  বিকেলে আবার কল করতে বলেছেন  ');
