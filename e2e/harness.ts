@@ -70,6 +70,11 @@ export class TestHooks {
     return this.call('POST', 'end-sessions', { username });
   }
 
+  /** Whether the stand-in has a WhatsApp API for broadcasts. */
+  setMessaging(configured: boolean) {
+    return this.call('POST', 'messaging', { configured });
+  }
+
   /** Forgets failed sign-ins, enquiry counts and spent authenticator codes. */
   resetLimits() {
     return this.call('POST', 'reset-limits', {});

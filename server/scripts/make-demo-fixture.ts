@@ -18,6 +18,7 @@ import type {
   FixtureDuePromise,
   FixtureInstallmentPlan,
   FixtureEnquiry,
+  FixtureEnquiryNote,
   FixtureLedgerRow,
   FixtureNotification,
   FixtureProduct,
@@ -375,6 +376,47 @@ function makeEnquiries(products: FixtureProduct[]): FixtureEnquiry[] {
   }));
 }
 
+/**
+ * Enquiries as staff have worked them: notes, assignments (one to the former employee), numbers
+ * that ask again, and older records stored as "+880 1…-…" or "8801…". Its own random source, so the
+ * rest of the fixture comes out unchanged.
+ */
+function addEnquiryFollowUps(enquiries: FixtureEnquiry[], products: FixtureProduct[]): void {
+  const r = seeded(15015);
+  const at = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
+  const notesFor = (e: FixtureEnquiry): FixtureEnquiryNote[] => {
+    if (e.status === 'new') return [];
+    const by = e.assignedTo === 'u-salesman' ? 'জসিম মিয়া' : 'সালমা খাতুন';
+    const age = e.ageMinutes ?? 0;
+    const notes: FixtureEnquiryNote[] = [{ kind: 'assign', text: by, by: 'সালমা খাতুন', ageMinutes: Math.max(1, age - 20) }];
+    notes.push({ kind: 'status', text: e.status, by, ageMinutes: Math.max(1, age - 30) });
+    if (r() < 0.7) notes.push({ kind: 'note', text: 'বিকেলে আবার কল করতে বলেছেন', by, ageMinutes: Math.max(1, age - 40) });
+    return notes;
+  };
+  for (const e of enquiries) e.notes = notesFor(e);
+  // The third enquiry went to a salesman who has left since.
+  enquiries[3].assignedTo = 'u-former';
+  const repeat = (source: FixtureEnquiry, phone: string, i: number, status: string): FixtureEnquiry => ({
+    id: `enq-${601 + i}`,
+    productCode: products[at(0, 80)].code,
+    qty: [1, 2, 3][at(0, 2)],
+    phone,
+    name: source.name,
+    status,
+    assignedTo: status === 'new' ? null : 'u-manager',
+    ageMinutes: (source.ageMinutes ?? 0) + at(2, 20) * 1440,
+    notes: status === 'new' ? [] : [{ kind: 'status', text: status, by: 'সালমা খাতুন', ageMinutes: (source.ageMinutes ?? 0) + 1000 }],
+  });
+  const local = (e: FixtureEnquiry) => e.phone.replace(/^0/, '');
+  const spaced = (e: FixtureEnquiry) => `+880 ${local(e).slice(0, 4)}-${local(e).slice(4)}`;
+  enquiries.push(
+    repeat(enquiries[0], spaced(enquiries[0]), 0, 'converted'),
+    repeat(enquiries[0], `88${enquiries[0].phone}`, 1, 'cancelled'),
+    repeat(enquiries[1], `88${enquiries[1].phone}`, 2, 'quoted'),
+    repeat(enquiries[4], spaced(enquiries[4]), 3, 'called'),
+  );
+}
+
 function makeNotifications(role: string, count: number, products: FixtureProduct[], enquiries: FixtureEnquiry[]): FixtureNotification[] {
   const events =
     role === 'admin' || role === 'manager'
@@ -670,6 +712,8 @@ async function main(): Promise<void> {
   }
 
   const customers = makeCustomers();
+  addEnquiryFollowUps(enquiries, catalogue);
+
   const fixture: Fixture = {
     shop: {
       name: 'কোরভিনেট',
@@ -711,6 +755,7 @@ async function main(): Promise<void> {
     users,
     suppliers,
     enquiries,
+    messaging: { whatsappApi: { configured: false } },
     customers,
     duePromises: makeDuePromises(customers),
     installments: makeInstallments(customers, products),

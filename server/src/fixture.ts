@@ -137,6 +137,14 @@ export interface FixtureEnquiry {
   assignedTo?: string | null;
   createdAt?: string;
   ageMinutes?: number;
+  notes?: FixtureEnquiryNote[];
+}
+
+export interface FixtureEnquiryNote {
+  kind: 'status' | 'assign' | 'note';
+  text: string;
+  by: string;
+  ageMinutes: number;
 }
 
 /** One row of a customer's ledger; `balance` is the due after the row. */
@@ -225,6 +233,8 @@ export interface Fixture {
   users: FixtureUser[];
   suppliers: Record<string, unknown>[];
   enquiries: FixtureEnquiry[];
+  /** The messaging service; absent means no WhatsApp API. */
+  messaging?: { whatsappApi?: { configured?: boolean } };
   /** The shop's customers; absent means none. */
   customers?: FixtureCustomer[];
   duePromises?: FixtureDuePromise[];

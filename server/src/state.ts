@@ -25,6 +25,15 @@ export interface Enquiry {
   assignedTo: string | null;
   source: string;
   createdAt: string;
+  /** What staff did with it, oldest first. */
+  notes: EnquiryNote[];
+}
+
+export interface EnquiryNote {
+  kind: 'status' | 'assign' | 'note';
+  text: string;
+  by: string;
+  at: string;
 }
 
 export const ENQUIRY_STATUSES = ['new', 'called', 'quoted', 'converted', 'cancelled'] as const;
@@ -107,6 +116,7 @@ export class ShopState {
       assignedTo: seed.assignedTo ?? null,
       source: 'android',
       createdAt: new Date(timeOf(seed, now)).toISOString(),
+      notes: (seed.notes ?? []).map((n) => ({ kind: n.kind, text: n.text, by: n.by, at: new Date(now - Math.round(n.ageMinutes * 60_000)).toISOString() })),
     };
   }
 
@@ -199,8 +209,8 @@ export class ShopState {
   }
 
   /** Records a checked enquiry once per key, and tells the admins and managers. */
-  recordEnquiry(key: string, fields: Omit<Enquiry, 'id' | 'status' | 'assignedTo' | 'createdAt'>, answer: Record<string, unknown>): Enquiry {
-    const enquiry: Enquiry = { ...fields, id: this.nextId('enq'), status: 'new', assignedTo: null, createdAt: new Date().toISOString() };
+  recordEnquiry(key: string, fields: Omit<Enquiry, 'id' | 'status' | 'assignedTo' | 'createdAt' | 'notes'>, answer: Record<string, unknown>): Enquiry {
+    const enquiry: Enquiry = { ...fields, id: this.nextId('enq'), status: 'new', assignedTo: null, createdAt: new Date().toISOString(), notes: [] };
     this.enquiries.unshift(enquiry);
     this.enquiryAnswers.set(key, answer);
     for (const user of this.fixture.users) {

@@ -13,6 +13,7 @@ import { badgedLabel, homeTabInfo, type HomeTabKey } from './home/homeTabs';
 import { MoreMenu } from './more/MoreMenu';
 import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
+import { EnquiriesScreen } from '../customers/staff/enquiries/EnquiriesScreen';
 import { PosTab } from '../sales/posTab';
 
 /** The signed-in home: five tabs kept alive side by side, the app bar with the bell, the bottom bar. */
@@ -51,7 +52,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            <TabBody tab={key} />
+            <TabBody tab={key} onEnquiriesChanged={controller.loadHomeBadges} />
           </View>
         ))}
       </View>
@@ -60,7 +61,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
   );
 }
 
-function TabBody({ tab }: { tab: HomeTabKey }): ReactNode {
+function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChanged: () => Promise<void> }): ReactNode {
   switch (tab) {
     case 'dashboard':
       return <NotBuiltScreen page="DashboardScreen" />;
@@ -69,7 +70,7 @@ function TabBody({ tab }: { tab: HomeTabKey }): ReactNode {
     case 'assistant':
       return <NotBuiltScreen page="AssistantScreen" />;
     case 'enquiries':
-      return <NotBuiltScreen page="EnquiriesScreen" />;
+      return <EnquiriesScreen onChanged={onEnquiriesChanged} />;
     case 'more':
       return <MoreMenu session={appState.session} />;
   }

@@ -15,3 +15,4 @@ export { customerPickerSubtitle, customerRegularityLabels, customerTypeLabels } 
 export { pickCustomer, searchCustomersForPicker } from './staff/pickCustomer';
 export { showNewCustomerSheet } from './staff/newCustomer/showNewCustomerSheet';
 export { sendLedgerStatement } from './staff/statement/sendLedgerStatement';
+export { openEnquiryDetail } from './staff/enquiries/openEnquiryDetail';

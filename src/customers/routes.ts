@@ -1,5 +1,5 @@
 import type { PageParams } from '../core/navigation/navigation';
-import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { lazyPage, type RouteTable } from '../core/navigation/routes';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
 import { PublicProductScreen } from './PublicProductScreen';
 import { ShopContactScreen } from './ShopContactScreen';
@@ -15,8 +15,10 @@ declare module '../core/navigation/navigation' {
     InstallmentPlans: PageParams;
     NewInstallmentPlan: PageParams;
     DuePromises: PageParams;
-    Broadcast: NotBuiltParams;
-    EnquiryDetail: NotBuiltParams & { enquiryId: string };
+    /** The WhatsApp broadcast. */
+    Broadcast: PageParams;
+    /** One price enquiry. */
+    EnquiryDetail: PageParams & { enquiryId: string };
   }
 }
 
@@ -49,6 +51,12 @@ export const customersRoutes: RouteTable<
     component: lazyPage(() => import('./staff/duePromises/DuePromisesScreen').then((m) => m.DuePromisesScreen)),
     title: 'বাকির প্রতিশ্রুতি',
   },
-  Broadcast: notBuilt('ব্রডকাস্ট'),
-  EnquiryDetail: notBuilt('ইনকোয়ারি'),
+  Broadcast: {
+    component: lazyPage(() => import('./staff/broadcast/BroadcastScreen').then((m) => m.BroadcastScreen)),
+    title: 'WhatsApp ব্রডকাস্ট',
+  },
+  EnquiryDetail: {
+    component: lazyPage(() => import('./staff/enquiries/EnquiryDetailScreen').then((m) => m.EnquiryDetailScreen)),
+    title: 'ইনকোয়ারি',
+  },
 };

@@ -4,6 +4,7 @@ import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct } from '../fixture';
 import { bengaliDigits, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 import { productSvg } from '../images';
+import { enquiryRoutes, messagingRoutes } from './customerOutreach';
 
 const BAD_PAGE = 'পাতার নম্বর সঠিক নয়';
 const BAD_LIMIT = 'প্রতি পাতায় ১ থেকে ১০০টি পণ্য চাওয়া যায়';
@@ -57,7 +58,8 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const counts = state.enquiryCounts();
     return { new: counts.new, counts };
   });
-
+  enquiryRoutes(app, ctx);
+  messagingRoutes(app, ctx);
 
   app.get('/api/app/version', async () => state.versionAnswer);
 

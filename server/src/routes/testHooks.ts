@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { setWhatsappConfigured } from './customerOutreach';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
 /** One request as the test hooks' log keeps it (secrets masked, a bearer only noted). */
@@ -209,6 +210,14 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Failed sign-ins, enquiry counts and spent authenticator codes all forgotten.
+  // Whether the stand-in has a WhatsApp API: {"configured": true|false}.
+  app.post('/__test/messaging', async (request) => {
+    const body = objectBody(request.body);
+    if (typeof body.configured !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
+    setWhatsappConfigured(state, body.configured);
+    return { configured: body.configured };
+  });
+
   app.post('/__test/reset-limits', async () => {
     ctx.limits.reset();
     return { ok: true };

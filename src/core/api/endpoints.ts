@@ -1,6 +1,6 @@
-import { apiGet, apiPost, type ApiClient, type QueryParams } from './client';
+import { apiGet, apiPost, apiPut, pathId, type ApiClient, type QueryParams } from './client';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from './errors';
-import { asList, asText, isJsonObject, type JsonMap } from './json';
+import { asList, asMapList, asNumber, asText, isJsonObject, type JsonMap } from './json';
 
 // The shell's own endpoints: each fetch function is one request through runApiCall, and its
 // answer is read once, here, by the reader beside it. A reader throws an unreadable ApiError
@@ -87,13 +87,120 @@ export async function fetchUnreadCount(client: ApiClient): Promise<number> {
   return readUnreadCount(await apiGet(client, '/api/notifications/unread-count'));
 }
 
-/** The enquiries badge, the summary's `new`. */
-export function readEnquirySummary(json: unknown): { newCount: number } {
-  return { newCount: countField(json, 'new') };
+export interface EnquirySummary {
+  /** The badge's count, `new`. */
+  newCount: number;
+  /** Enquiries per status key, for the tab's chips; a count that can't be read is 0. */
+  counts: Record<string, number>;
 }
 
-export async function fetchEnquirySummary(client: ApiClient): Promise<{ newCount: number }> {
+/** The enquiries badge reads `new`, the tab's chips `counts`. */
+export function readEnquirySummary(json: unknown): EnquirySummary {
+  const newCount = countField(json, 'new');
+  const counts: Record<string, number> = {};
+  const raw = isJsonObject(json) && isJsonObject(json.counts) ? json.counts : {};
+  for (const [key, value] of Object.entries(raw)) counts[key] = typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  return { newCount, counts };
+}
+
+export async function fetchEnquirySummary(client: ApiClient): Promise<EnquirySummary> {
   return readEnquirySummary(await apiGet(client, '/api/enquiries/summary'));
+}
+
+/* ------------------------------------------------------------------ price enquiries */
+
+/** One row of the enquiries tab. */
+export interface EnquiryRow {
+  id: string;
+  /** As stored; old records may hold "+880 1…-…" or "8801…". */
+  phone: string;
+  /** Empty when absent. */
+  name: string;
+  productName: string;
+  qty: number;
+  status: string;
+  createdAt: string;
+}
+
+export interface EnquiryNote {
+  kind: string;
+  /** For "status" the new status key. */
+  text: string;
+  by: string;
+  at: string;
+}
+
+export interface EnquiryDetail extends EnquiryRow {
+  productCode: string;
+  /** A user id; empty when nobody is assigned. */
+  assignedTo: string;
+  notes: EnquiryNote[];
+}
+
+export interface EnquiryHistoryItem {
+  productName: string;
+  qty: number;
+  status: string;
+  createdAt: string;
+}
+
+function readEnquiryRow(e: JsonMap): EnquiryRow {
+  return {
+    id: asText(e.id),
+    phone: asText(e.phone),
+    name: asText(e.name),
+    productName: asText(e.productName),
+    qty: asNumber(e.qty),
+    status: asText(e.status),
+    createdAt: asText(e.createdAt),
+  };
+}
+
+export function readEnquiryRows(json: unknown): EnquiryRow[] {
+  if (!isJsonObject(json) || !Array.isArray(json.enquiries)) throw unreadable();
+  return asMapList(json.enquiries).map(readEnquiryRow);
+}
+
+/** The enquiry of a detail or change answer; one without an id can't be shown. */
+export function readEnquiryDetail(json: unknown): EnquiryDetail {
+  if (!isJsonObject(json) || !isJsonObject(json.enquiry)) throw unreadable();
+  const e = json.enquiry;
+  if (typeof e.id !== 'string') throw unreadable();
+  return {
+    ...readEnquiryRow(e),
+    productCode: asText(e.productCode),
+    assignedTo: asText(e.assignedTo),
+    notes: asMapList(e.notes).map((n) => ({ kind: asText(n.kind), text: asText(n.text), by: asText(n.by), at: asText(n.at) })),
+  };
+}
+
+export function readEnquiryHistory(json: unknown): EnquiryHistoryItem[] {
+  const history = isJsonObject(json) ? json.history : undefined;
+  return asMapList(history).map((h) => ({ productName: asText(h.productName), qty: asNumber(h.qty), status: asText(h.status), createdAt: asText(h.createdAt) }));
+}
+
+/** `status` before `q`, each only when it says something; `q` as the caller prepared it. */
+export function enquiryListQuery(q: string, status: string | null): QueryParams {
+  const query: QueryParams = {};
+  if (status !== null) query.status = status;
+  if (q !== '') query.q = q;
+  return query;
+}
+
+export async function fetchEnquiries(client: ApiClient, q: string, status: string | null): Promise<EnquiryRow[]> {
+  return readEnquiryRows(await apiGet(client, '/api/enquiries', enquiryListQuery(q, status)));
+}
+
+export async function fetchEnquiry(client: ApiClient, id: string): Promise<{ enquiry: EnquiryDetail; history: EnquiryHistoryItem[] }> {
+  const json = await apiGet(client, `/api/enquiries/${pathId(id)}`);
+  return { enquiry: readEnquiryDetail(json), history: readEnquiryHistory(json) };
+}
+
+/** One change: exactly one of `status`, `assignedTo` (null to unassign) or `note`. */
+export type EnquiryChange = { status: string } | { assignedTo: string | null } | { note: string };
+
+export async function updateEnquiry(client: ApiClient, id: string, change: EnquiryChange): Promise<EnquiryDetail> {
+  return readEnquiryDetail(await apiPut(client, `/api/enquiries/${pathId(id)}`, change));
 }
 
 /* ------------------------------------------------------------------ notifications */

@@ -14,7 +14,7 @@ export interface LinkTargets {
 }
 
 const defaults: LinkTargets = {
-  openEnquiry: (enquiryId) => pushPage('EnquiryDetail', { enquiryId, detail: enquiryId }),
+  openEnquiry: (enquiryId) => pushPage('EnquiryDetail', { enquiryId }),
   // The products feature hands in its opener at start; until then a product link opens nothing.
   openProduct: () => Promise.resolve(undefined),
 };

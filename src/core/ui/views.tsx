@@ -187,7 +187,7 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      // The name carries the chosen entry too; the drawn texts are hidden so they aren't read twice.
+      // Named by what it shows, label and choice, so the name matches the visible text.
       accessibilityLabel={chosen ? `${label} ${chosen[1]}` : label}
       testID={testID}
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}

@@ -44,8 +44,8 @@ describe('badge counts', () => {
   });
 
   it("reads the summary's new count, 0 when absent", () => {
-    expect(readEnquirySummary({ new: 3, counts: {} })).toEqual({ newCount: 3 });
-    expect(readEnquirySummary({ counts: {} })).toEqual({ newCount: 0 });
+    expect(readEnquirySummary({ new: 3, counts: { new: 3, called: 'x' } })).toEqual({ newCount: 3, counts: { new: 3, called: 0 } });
+    expect(readEnquirySummary({ counts: {} })).toEqual({ newCount: 0, counts: {} });
   });
 });
 

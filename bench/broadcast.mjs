@@ -1,0 +1,175 @@
+#!/usr/bin/env node
+// Broadcast benchmark (not a test): a shop of 5,000 customers with the WhatsApp API on, in headless
+// Chromium with the CPU slowed four times and a fresh profile per run. Median of the time from the
+// tap on the audience chip "বাকি আছে" to the first frame whose send button shows the new count.
+//
+//   node bench/broadcast.mjs [--runs 9] [--port 8813]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+const argValue = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const RUNS = Math.max(7, argValue('--runs', 7));
+const PORT = argValue('--port', 8813);
+const CPU_SLOWDOWN = 4;
+const CUSTOMERS = 5000;
+const TILE = 'more-tile-ব্রডকাস্ট';
+const BENGALI = '০১২৩৪৫৬৭৮৯';
+const bn = (n) => String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
+
+/** The demo shop with 5,000 customers, every third one owing, and the WhatsApp API on. */
+function bigFixture() {
+  const fixture = JSON.parse(readFileSync(join(root, 'server', 'fixtures', 'demo.json'), 'utf8'));
+  const customers = [{ id: 'cust-walkin', name: 'সাধারণ ক্রেতা', type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger: [] }];
+  let owing = 0;
+  for (let n = 1; n < CUSTOMERS; n++) {
+    const due = n % 3 === 0 ? 500 + (n % 40) * 125 : 0;
+    if (due > 0) owing += 1;
+    customers.push({
+      id: `cust-${n}`,
+      name: `কাস্টমার ${n}`,
+      phone: `017${String(10_000_000 + n).slice(-8)}`,
+      type: n % 5 === 0 ? 'wholesale' : 'regular',
+      regularity: 'regular',
+      dueBalance: due,
+      totalSpent: due,
+      ledger: due > 0 ? [{ type: 'sale', referenceNo: `INV-${n}`, date: '2025-05-01', debit: due, credit: 0, balance: due }] : [],
+    });
+  }
+  fixture.customers = customers;
+  fixture.messaging = { whatsappApi: { configured: true } };
+  return { fixture, owing };
+}
+
+async function waitForHttp(url, child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server for ${url} exited early`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server for ${url} did not start`);
+}
+
+async function startStandIn(dataFile, webRoot) {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts', '--port', String(PORT), '--data', dataFile, '--web-root', webRoot], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${PORT}`;
+  await waitForHttp(`${url}/api/app/version`, child);
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    },
+  };
+}
+
+async function session(url) {
+  const res = await fetch(`${url}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'manager', password: 'demo1234', device: 'bench' }),
+  });
+  if (!res.ok) throw new Error(`login answered ${res.status}`);
+  return res.json();
+}
+
+// In the page: the time of the next tap, and the first frame after the send button shows `label`.
+function armTiming(label) {
+  window.__bench = { tap: null, drawn: null };
+  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (window.__bench.tap === null || window.__bench.drawn !== null) return;
+    const button = document.querySelector('[data-testid="broadcast-send"]');
+    if (button && button.textContent.includes(label)) {
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function measureOnce(browser, url, tokens, owing) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate((s) => {
+      sessionStorage.setItem('access', s.accessToken);
+      sessionStorage.setItem('refresh', s.refreshToken);
+      sessionStorage.setItem('user', JSON.stringify(s.user));
+    }, tokens);
+    await page.reload();
+    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-tab-4').click();
+    await page.getByTestId(TILE).click();
+    await page.getByTestId('broadcast-send').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(armTiming, `${bn(owing)} জনকে পাঠান`);
+    await page.getByTestId('broadcast-audience-due').click();
+    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
+    return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  const webRoot = buildWeb(PORT);
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
+  const dataFile = join(dir, 'broadcast-5000.json');
+  const { fixture, owing } = bigFixture();
+  writeFileSync(dataFile, JSON.stringify(fixture));
+  const server = await startStandIn(dataFile, webRoot);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const runs = [];
+  try {
+    const tokens = await session(server.url);
+    await measureOnce(browser, server.url, tokens, owing); // warms the OS and the server
+    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url, tokens, owing));
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nbroadcast, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
+  console.log(`  audience chip tap → send button's new count:   median ${Math.round(median(runs))} ms (target < 150)   [${runs.map((x) => Math.round(x)).join(', ')}]`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { appSuite, checkAccessibility, FIXTURE, screenshot, storeSessionFor } from './harness';
+
+const suite = appSuite();
+
+interface ServerCustomer {
+  id: string;
+  phone?: string;
+  dueBalance: number;
+}
+interface ServerEnquiry {
+  id: string;
+  phone: string;
+  status: string;
+  assignedTo: string | null;
+  productName: string;
+  productCode: string;
+  notes: { kind: string; text: string }[];
+}
+
+const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { customers: ServerCustomer[] };
+const BENGALI = '০১২৩৪৫৬৭৮৯';
+const bn = (text: string | number) => String(text).replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
+
+async function openSignedIn(username: string): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
+  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.push(String(err)));
+  await page.goto(suite.server.url);
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+  await storeSessionFor(page, suite.server.url, username);
+  await page.reload();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
+  return { context, page, consoleErrors };
+}
+
+async function serverGet<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  const res = await fetch(`${suite.server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
+const summaryOnServer = (page: Page) => serverGet<{ new: number; counts: Record<string, number> }>(page, '/api/enquiries/summary');
+const enquiryOnServer = async (page: Page, id: string) => (await serverGet<{ enquiry: ServerEnquiry }>(page, `/api/enquiries/${encodeURIComponent(id)}`)).enquiry;
+const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
+
+async function until(what: string, check: () => Promise<boolean>, tries = 100): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+const enquiriesTab = (page: Page) => page.getByRole('tab', { name: /ইনকোয়ারি$/ });
+const body = (page: Page) => page.getByTestId('home-body-enquiries');
+const back = (page: Page) => page.getByRole('link', { name: 'ফিরে যান', exact: true }).first();
+
+test('the manager works an enquiry found by Bengali digits; the list, the chip and the badge drop by one', async () => {
+  const { context, page, consoleErrors } = await openSignedIn('manager');
+  const before = await summaryOnServer(page);
+  const target = await enquiryOnServer(page, 'enq-501');
+  assert.equal(target.status, 'new');
+
+  await enquiriesTab(page).click();
+  await page.getByRole('tab', { name: `${bn(before.new)} ইনকোয়ারি` }).waitFor();
+  await body(page).getByRole('button', { name: `নতুন ${bn(before.new)}` }).waitFor();
+  await body(page).getByRole('textbox', { name: 'ফোন, নাম বা পণ্যের কোড' }).fill(bn(target.phone.slice(0, 8)));
+  await until('one row', async () => (await body(page).locator('[data-testid^="enquiry-row-"]').count()) === 1);
+  await checkAccessibility(page, 'the enquiries tab');
+  await screenshot(page, 'enquiries-tab');
+  await page.getByTestId('enquiry-row-enq-501').click();
+
+  await page.getByRole('heading', { name: 'ইনকোয়ারি', exact: true }).waitFor();
+  await page.getByTestId('enquiry-phone').waitFor();
+  await checkAccessibility(page, 'the enquiry detail');
+
+  await page.getByRole('button', { name: 'কল করা হয়েছে', exact: true }).click();
+  await until('the status on the server', async () => (await enquiryOnServer(page, 'enq-501')).status === 'called');
+  await until('the chip selected', async () => (await page.getByRole('button', { name: 'কল করা হয়েছে', exact: true }).getAttribute('aria-pressed')) === 'true');
+
+  // The browser build's dropdown menu can close by itself right after it opens (a known fault of
+  // the shared dropdown); open it again when it did.
+  for (let attempt = 0; ; attempt += 1) {
+    await page.getByRole('button', { name: /^দায়িত্বে / }).click();
+    try {
+      await page.getByRole('menuitem', { name: 'জসিম মিয়া' }).click({ timeout: 1500 });
+      break;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
+  await until('the assignee on the server', async () => (await enquiryOnServer(page, 'enq-501')).assignedTo === 'u-salesman');
+
+  await page.getByRole('textbox', { name: 'নোট' }).fill('  বিকেলে আবার কল করতে বলেছেন  ');
+  await page.getByRole('button', { name: 'নোট যোগ করুন' }).click();
+  await page.getByText(/^• বিকেলে আবার কল করতে বলেছেন — সালমা খাতুন, /).waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'নোট' }).inputValue(), '');
+  const notes = (await enquiryOnServer(page, 'enq-501')).notes;
+  assert.deepEqual(notes.map((n) => n.kind), ['status', 'assign', 'note']);
+
+  await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+  const greeting = `আসসালামু আলাইকুম, কোরভিনেট থেকে বলছি। আপনি ${target.productName} (কোড ${target.productCode}) এর দাম জানতে চেয়েছিলেন।`;
+  await until('the chat link', async () => (await openedLinks(page)).length > 0);
+  assert.equal((await openedLinks(page)).at(-1), `https://wa.me/88${target.phone}?text=${encodeURIComponent(greeting)}`);
+  await screenshot(page, 'enquiry-detail');
+
+  await back(page).click();
+  const after = await summaryOnServer(page);
+  assert.equal(after.new, before.new - 1);
+  await body(page).getByRole('button', { name: `নতুন ${bn(after.new)}` }).waitFor();
+  await body(page).getByText('কোনো ইনকোয়ারি নেই').waitFor();
+  await page.getByRole('tab', { name: `${bn(after.new)} ইনকোয়ারি` }).waitFor();
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('a public enquiry reaches the notification centre and opens; a failed change keeps the status', async () => {
+  const { context, page, consoleErrors } = await openSignedIn('admin');
+  const phone = '01755123456';
+  const res = await fetch(`${suite.server.url}/api/public/enquiry`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idempotencyKey: `app-e2e-${Date.now()}`, code: 'KV-1001', phone, qty: 1, name: 'নতুন ক্রেতা' }),
+  });
+  assert.equal(res.status, 200);
+  const listed = await serverGet<{ enquiries: { id: string; phone: string }[] }>(page, `/api/enquiries?q=${phone}`);
+  const id = listed.enquiries[0].id;
+
+  await page.getByRole('button', { name: /নোটিফিকেশন$/ }).click();
+  await page.getByRole('heading', { name: 'নোটিফিকেশন' }).waitFor();
+  await page.getByText(new RegExp(bn(phone))).first().click();
+  await page.getByRole('heading', { name: 'ইনকোয়ারি', exact: true }).waitFor();
+  await page.getByText(bn(phone), { exact: true }).waitFor();
+
+  await suite.server.hooks.fault({ path: `/api/enquiries/${id}`, method: 'PUT', status: 500, body: { error: 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' }, times: 1 });
+  await page.getByRole('button', { name: 'কোটেশন দেওয়া', exact: true }).click();
+  await page.getByText('সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'নতুন', exact: true }).getAttribute('aria-pressed'), 'true');
+  assert.equal((await enquiryOnServer(page, id)).status, 'new');
+  await screenshot(page, 'enquiry-failed-change');
+  assert.ok(consoleErrors.every((e) => e.includes('500')), consoleErrors.join('\n'));
+  await context.close();
+});
+
+async function openBroadcast(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'আরও', exact: true }).click();
+  await page.getByRole('button', { name: 'ব্রডকাস্ট' }).click();
+  await page.getByRole('heading', { name: 'WhatsApp ব্রডকাস্ট' }).waitFor();
+  await page.getByRole('textbox', { name: 'মেসেজ' }).waitFor({ timeout: 15_000 });
+}
+
+const messageable = fixture.customers.filter((c) => c.id !== 'cust-walkin' && (c.phone ?? '').replace(/\D/g, '').length >= 10);
+
+test('broadcast: a chat per customer without the API, one job with it; the cashier has no tile', async () => {
+  const { context, page, consoleErrors } = await openSignedIn('manager');
+  await openBroadcast(page);
+  await page.getByText(`প্রাপক (${bn(messageable.length)}) · পাঠানো ০`).waitFor();
+  await checkAccessibility(page, 'the broadcast page');
+  await page.getByRole('button', { name: 'WhatsApp-এ খুলুন' }).first().click();
+  await page.getByText(`প্রাপক (${bn(messageable.length)}) · পাঠানো ১`).waitFor();
+  const link = (await openedLinks(page)).at(-1) ?? '';
+  assert.match(link, /^https:\/\/wa\.me\/8801\d{9}\?text=/);
+  assert.ok(!decodeURIComponent(link).includes('{name}'));
+
+  await suite.server.hooks.setMessaging(true);
+  await back(page).click();
+  await openBroadcast(page);
+  await page.getByText('WhatsApp API সংযুক্ত — এক চাপে সবাইকে যাবে।').waitFor();
+  await page.getByRole('button', { name: 'বাকি আছে', exact: true }).click();
+  const owing = messageable.filter((c) => c.dueBalance > 0);
+  const send = page.getByRole('button', { name: `${bn(owing.length)} জনকে পাঠান` });
+  await send.waitFor();
+  await suite.server.hooks.clearRequests();
+  await send.click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'পাঠান', exact: true }).click();
+  await page.getByText('মোট', { exact: true }).waitFor();
+  await until('the queue emptied and the button back', async () => !(await send.isDisabled()), 400);
+  await page.getByText('হয়নি', { exact: true }).waitFor();
+  await screenshot(page, 'broadcast-sent');
+
+  const sends = (await suite.server.hooks.requests()).filter((r) => r.path === '/api/messaging/send');
+  assert.equal(sends.length, 1);
+  const recipients = (sends[0].body as { recipients: { customerId: string }[] }).recipients;
+  assert.equal(recipients.length, owing.length);
+  assert.ok(recipients.every((r) => r.customerId !== 'cust-walkin'));
+  await suite.server.hooks.setMessaging(false);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+
+  const cashier = await openSignedIn('cashier');
+  await cashier.page.getByRole('tab', { name: 'আরও', exact: true }).click();
+  await cashier.page.getByRole('button', { name: 'কাস্টমার ও বাকি' }).waitFor();
+  assert.equal(await cashier.page.getByRole('button', { name: 'ব্রডকাস্ট' }).count(), 0);
+  await cashier.context.close();
+});
