@@ -17,6 +17,12 @@ import { PosController, type PosDeps } from './posController';
 import { posProductName, posProductPrice, posProductSubtitle, type PosProduct } from './posRecords';
 import { chooseVariation } from './variationChooser';
 
+// Every row is this tall (two title lines and the code line), so the list knows each row's place
+// without measuring it; the separator under a row belongs to its cell.
+export const POS_ROW_HEIGHT = 82;
+const POS_CELL_HEIGHT = POS_ROW_HEIGHT + StyleSheet.hairlineWidth;
+const cellLayout = (_: unknown, index: number) => ({ length: POS_CELL_HEIGHT, offset: POS_CELL_HEIGHT * index, index });
+
 /** The POS tab's refusals: red, short, replacing the bar on screen. */
 export function showPosSnack(text: string): void {
   void showSnack(text, { color: colors.red, durationMs: 1400 });
@@ -79,6 +85,7 @@ export function PosScreen({ deps = posPageDeps }: { deps?: PosDeps } = {}) {
         refreshing={refreshing}
         onRefresh={onRefresh}
         ItemSeparatorComponent={Divider}
+        getItemLayout={cellLayout}
         initialNumToRender={12}
         windowSize={5}
         contentContainerStyle={products.length === 0 ? styles.emptyContainer : undefined}
@@ -253,16 +260,16 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 15, padding: 24 },
-  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
+  row: { height: POS_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
   rowPressed: { backgroundColor: '#F3ECEE' },
   // Listed, but nothing to sell.
   rowOut: { opacity: 0.6 },
   rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 15.5, ...font('600'), color: colors.text },
-  rowSubtitle: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  rowTitle: { fontSize: 15.5, lineHeight: 21, ...font('600'), color: colors.text },
+  rowSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
   rowEnd: { alignItems: 'flex-end', marginLeft: 12 },
-  rowPrice: { fontSize: 15.5, ...font('700'), color: colors.text },
-  rowInCart: { fontSize: 12, color: colors.wine, marginTop: 2, ...font('600') },
+  rowPrice: { fontSize: 15.5, lineHeight: 21, ...font('700'), color: colors.text },
+  rowInCart: { fontSize: 12, lineHeight: 16, color: colors.wine, marginTop: 2, ...font('600') },
   barBox: { padding: 12, backgroundColor: colors.background },
   bar: {
     minHeight: 52,
