@@ -6,9 +6,17 @@ import { renderStaff } from '../../customers/__tests__/renderStaff';
 import { PosScreen } from '../pos/PosScreen';
 import { chooseVariation } from '../pos/variationChooser';
 import type { PosDeps } from '../pos/posController';
+import { posProductName, type PosProduct } from '../pos/posRecords';
 
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn() }));
 const get = apiGet as jest.MockedFunction<typeof apiGet>;
+
+// Each drawn row asks for its name once: a render counter per product.
+jest.mock('../pos/posRecords', () => {
+  const actual = jest.requireActual('../pos/posRecords');
+  return { ...actual, posProductName: jest.fn(actual.posProductName) };
+});
+const rowDraws = (id: string) => (posProductName as jest.Mock).mock.calls.filter(([p]) => (p as PosProduct).id === id).length;
 
 const PRODUCTS = [
   { id: 'p1', code: 'KV-1', name: 'Jamdani', nameBn: 'জামদানি শাড়ি', stock: 3, retailPrice: 1200, wholesalePrice: 1000 },
@@ -101,4 +109,16 @@ it('dismissing the chooser adds nothing and says nothing', async () => {
   expect(screen.queryByTestId('pos-cart-bar')).toBeNull();
   expect(d.snack).not.toHaveBeenCalled();
   expect(d.click).not.toHaveBeenCalled();
+});
+
+it('a tap redraws only the tapped row and the bar, not the rows whose count stayed', async () => {
+  await show();
+  await act(async () => fireEvent.press(screen.getByTestId('pos-row-p1')));
+  (posProductName as jest.Mock).mockClear();
+  await act(async () => fireEvent.press(screen.getByTestId('pos-row-p1')));
+  expect(screen.getByTestId('pos-cart-pieces')).toHaveTextContent('২ পিস');
+  expect(within(screen.getByTestId('pos-row-p1')).getByText('কার্টে ২')).toBeTruthy();
+  expect(rowDraws('p1')).toBe(1);
+  expect(rowDraws('p2')).toBe(0);
+  expect(rowDraws('p3')).toBe(0);
 });

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
-import { useNotifier } from '../../core/data/notifier';
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
 import { pushPage } from '../../core/navigation/navigation';
 import { currentApiClient } from '../../core/session/appState';
@@ -17,6 +16,12 @@ import { cartPieces, cartTotal, type Cart, type CartMode } from '../cart';
 import { PosController, type PosDeps } from './posController';
 import { posProductName, posProductPrice, posProductSubtitle, type PosProduct } from './posRecords';
 import { chooseVariation } from './variationChooser';
+
+// Every row is this tall (two title lines and the code line), so the list knows each row's place
+// without measuring it; the separator under a row belongs to its cell.
+export const POS_ROW_HEIGHT = 82;
+const POS_CELL_HEIGHT = POS_ROW_HEIGHT + StyleSheet.hairlineWidth;
+const cellLayout = (_: unknown, index: number) => ({ length: POS_CELL_HEIGHT, offset: POS_CELL_HEIGHT * index, index });
 
 /** The POS tab's refusals: red, short, replacing the bar on screen. */
 export function showPosSnack(text: string): void {
@@ -35,69 +40,96 @@ export const posPageDeps: PosDeps = {
 /** The POS tab: search or scan products into the one cart, and hand it to the checkout. */
 export function PosScreen({ deps = posPageDeps }: { deps?: PosDeps } = {}) {
   const [pos] = useState(() => new PosController(deps));
-  useNotifier(pos);
   const [add] = useState(() => (product: PosProduct) => void pos.addProductToCart(product));
+  // Each part of the tab selects only what it draws, so a cart change redraws the bar and the row
+  // it touched, not the whole tab.
+  const subscribe = useCallback((onChange: () => void) => pos.addListener(onChange), [pos]);
+  const searchText = useSyncExternalStore(subscribe, () => pos.searchText);
+  const products = useSyncExternalStore(subscribe, () => pos.products);
+  const refreshing = useSyncExternalStore(subscribe, () => pos.list.refreshing);
+  const emptyText = useSyncExternalStore(subscribe, () => pos.emptyText);
+  const mode = useSyncExternalStore(subscribe, () => pos.cart.mode);
 
   useEffect(() => {
     pos.initPosScreen();
     return () => pos.disposePosScreen();
   }, [pos]);
 
-  const { cart } = pos;
-  const products = pos.products;
+  const onSearch = useCallback((text: string) => pos.onPosSearchChanged(text), [pos]);
+  const onMode = useCallback((next: CartMode) => pos.setMode(next), [pos]);
+  const onRefresh = useCallback(() => void pos.refresh(), [pos]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<PosProduct>) => <PosProductRow pos={pos} subscribe={subscribe} product={item} mode={mode} onAdd={add} />,
+    [pos, subscribe, mode, add],
+  );
 
   return (
     <View style={styles.root} testID="pos-screen">
       <View style={styles.searchRow}>
         <AppTextField
-          value={pos.searchText}
-          onChangeText={(text) => pos.onPosSearchChanged(text)}
+          value={searchText}
+          onChangeText={onSearch}
           placeholder="পণ্যের নাম, কোড বা বারকোড"
           leadingIcon="search"
           returnKeyType="search"
           style={styles.search}
           testID="pos-search"
         />
-        <Tooltip title="ক্যামেরায় স্ক্যান">
-          <IconButton
-            mode="contained"
-            icon={({ size, color }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />}
-            containerColor={colors.wine}
-            iconColor={colors.white}
-            size={26}
-            style={styles.scan}
-            accessibilityLabel="ক্যামেরায় স্ক্যান"
-            disabled={pos.busyScanning}
-            onPress={() => void pos.scanIntoCart()}
-            testID="pos-scan"
-          />
-        </Tooltip>
+        <ScanButton pos={pos} subscribe={subscribe} />
       </View>
-      <ModeToggle mode={cart.mode} onChange={(mode) => pos.setMode(mode)} />
+      <ModeToggle mode={mode} onChange={onMode} />
       <FlatList
         style={styles.list}
         data={products}
-        keyExtractor={(p) => p.id}
-        refreshing={pos.list.refreshing}
-        onRefresh={() => void pos.refresh()}
+        keyExtractor={productKey}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         ItemSeparatorComponent={Divider}
+        getItemLayout={cellLayout}
         initialNumToRender={12}
         windowSize={5}
         contentContainerStyle={products.length === 0 ? styles.emptyContainer : undefined}
         ListEmptyComponent={
           <AppText style={styles.empty} testID="pos-empty">
-            {pos.emptyText}
+            {emptyText}
           </AppText>
         }
-        renderItem={({ item }) => <PosProductTile product={item} mode={cart.mode} inCart={pos.piecesInCart(item.id)} onAdd={add} />}
-        // The rows' counts and prices change with the cart, which changes in place.
-        extraData={pos.changeVersion}
+        renderItem={renderItem}
+        // Prices follow the mode; each row follows its own cart count.
+        extraData={mode}
         testID="pos-list"
       />
-      {cart.lines.length > 0 ? <CartBar cart={cart} busy={pos.busyCheckingOut} onPress={() => void pos.openCheckout()} /> : null}
+      <CartBar pos={pos} subscribe={subscribe} />
     </View>
   );
 }
+
+const productKey = (p: PosProduct) => p.id;
+
+type Subscribe = (onChange: () => void) => () => void;
+
+const ScanButton = memo(function ScanButton({ pos, subscribe }: { pos: PosController; subscribe: Subscribe }) {
+  const busy = useSyncExternalStore(subscribe, () => pos.busyScanning);
+  const [scan] = useState(() => () => void pos.scanIntoCart());
+  return (
+    <Tooltip title="ক্যামেরায় স্ক্যান">
+      <IconButton
+        mode="contained"
+        icon={scanIcon}
+        containerColor={colors.wine}
+        iconColor={colors.white}
+        size={26}
+        style={styles.scan}
+        accessibilityLabel="ক্যামেরায় স্ক্যান"
+        disabled={busy}
+        onPress={scan}
+        testID="pos-scan"
+      />
+    </Tooltip>
+  );
+});
+
+const scanIcon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />;
 
 function ModeToggle({ mode, onChange }: { mode: CartMode; onChange: (mode: CartMode) => void }) {
   const segments: [CartMode, string][] = [
@@ -160,15 +192,32 @@ export function buildPosProductTile({ product, mode, inCart, onAdd }: PosProduct
   );
 }
 
-const PosProductTile = memo(buildPosProductTile);
+// Drawn whenever its row is; the row decides when (memo and its own cart count).
+const PosProductTile = buildPosProductTile;
 
-function CartBar({ cart, busy, onPress }: { cart: Cart; busy: boolean; onPress: () => void }) {
-  const pieces = `${toBengaliDigits(cartPieces(cart))} পিস`;
-  const total = `${formatTaka(cartTotal(cart))}  →  চেকআউট`;
+/** A row that redraws when its own cart count changes, whatever else in the cart does. */
+const PosProductRow = memo(function PosProductRow({
+  pos,
+  subscribe,
+  product,
+  mode,
+  onAdd,
+}: Omit<PosProductTileProps, 'inCart'> & { pos: PosController; subscribe: Subscribe }) {
+  const inCart = useSyncExternalStore(subscribe, () => pos.piecesInCart(product.id));
+  return <PosProductTile product={product} mode={mode} inCart={inCart} onAdd={onAdd} />;
+});
+
+const CartBar = memo(function CartBar({ pos, subscribe }: { pos: PosController; subscribe: Subscribe }) {
+  const lines = useSyncExternalStore(subscribe, () => pos.cart.lines.length);
+  const pieces = useSyncExternalStore(subscribe, () => cartPieces(pos.cart));
+  const total = useSyncExternalStore(subscribe, () => cartTotal(pos.cart));
+  const busy = useSyncExternalStore(subscribe, () => pos.busyCheckingOut);
+  const [open] = useState(() => () => void pos.openCheckout());
+  if (lines === 0) return null;
   return (
     <View style={styles.barBox}>
       <Pressable
-        onPress={busy ? undefined : onPress}
+        onPress={busy ? undefined : open}
         accessibilityRole="button"
         accessibilityState={{ busy }}
         style={({ pressed }) => [styles.bar, pressed && styles.barPressed]}
@@ -176,15 +225,15 @@ function CartBar({ cart, busy, onPress }: { cart: Cart; busy: boolean; onPress: 
       >
         <MaterialIcons name="shopping-cart" size={22} color={colors.white} />
         <AppText style={styles.barPieces} testID="pos-cart-pieces">
-          {pieces}
+          {`${toBengaliDigits(pieces)} পিস`}
         </AppText>
         <AppText style={styles.barTotal} testID="pos-cart-total">
-          {total}
+          {`${formatTaka(total)}  →  চেকআউট`}
         </AppText>
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
@@ -211,16 +260,16 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 15, padding: 24 },
-  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
+  row: { height: POS_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
   rowPressed: { backgroundColor: '#F3ECEE' },
   // Listed, but nothing to sell.
   rowOut: { opacity: 0.6 },
   rowTexts: { flex: 1 },
-  rowTitle: { fontSize: 15.5, ...font('600'), color: colors.text },
-  rowSubtitle: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  rowTitle: { fontSize: 15.5, lineHeight: 21, ...font('600'), color: colors.text },
+  rowSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
   rowEnd: { alignItems: 'flex-end', marginLeft: 12 },
-  rowPrice: { fontSize: 15.5, ...font('700'), color: colors.text },
-  rowInCart: { fontSize: 12, color: colors.wine, marginTop: 2, ...font('600') },
+  rowPrice: { fontSize: 15.5, lineHeight: 21, ...font('700'), color: colors.text },
+  rowInCart: { fontSize: 12, lineHeight: 16, color: colors.wine, marginTop: 2, ...font('600') },
   barBox: { padding: 12, backgroundColor: colors.background },
   bar: {
     minHeight: 52,

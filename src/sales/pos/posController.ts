@@ -11,6 +11,8 @@ import { matchesScannedVariation, OWN_PRODUCT, piecesInCart, toPosProduct, type 
 
 export const POS_SEARCH_DEBOUNCE_MS = 350;
 
+const NO_PRODUCTS: PosProduct[] = [];
+
 /** What the POS tab needs from the app: its client and the pages, sheets and signals it uses. */
 export interface PosDeps {
   /** The signed-in client; throws when the session has ended. */
@@ -62,7 +64,8 @@ export class PosController extends ChangeNotifier {
   }
 
   get products(): PosProduct[] {
-    return this.list.data ?? [];
+    // One empty list, so a reader comparing snapshots sees no change.
+    return this.list.data ?? NO_PRODUCTS;
   }
 
   /** True from the start until the newest load has ended. */
