@@ -4,7 +4,6 @@
 // tap on the audience chip "বাকি আছে" to the first frame whose send button shows the new count.
 //
 //   node bench/broadcast.mjs [--runs 9] [--port 8813]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,12 +13,10 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { numberArg, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
+const argValue = numberArg;
 const RUNS = Math.max(7, argValue('--runs', 7));
 const PORT = argValue('--port', 8813);
 const CPU_SLOWDOWN = 4;
@@ -52,52 +49,8 @@ function bigFixture() {
   return { fixture, owing };
 }
 
-async function waitForHttp(url, child) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server for ${url} exited early`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`server for ${url} did not start`);
-}
 
-async function startStandIn(dataFile, webRoot) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts', '--port', String(PORT), '--data', dataFile, '--web-root', webRoot], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${PORT}`;
-  await waitForHttp(`${url}/api/app/version`, child);
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    },
-  };
-}
 
-async function session(url) {
-  const res = await fetch(`${url}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'manager', password: 'demo1234', device: 'bench' }),
-  });
-  if (!res.ok) throw new Error(`login answered ${res.status}`);
-  return res.json();
-}
 
 // In the page: the time of the next tap, and the first frame after the send button shows `label`.
 function armTiming(label) {
@@ -153,11 +106,11 @@ async function main() {
   const dataFile = join(dir, 'broadcast-5000.json');
   const { fixture, owing } = bigFixture();
   writeFileSync(dataFile, JSON.stringify(fixture));
-  const server = await startStandIn(dataFile, webRoot);
+  const server = await startStandIn(PORT, webRoot, dataFile);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   const runs = [];
   try {
-    const tokens = await session(server.url);
+    const tokens = await signIn(server.url, 'manager');
     await measureOnce(browser, server.url, tokens, owing); // warms the OS and the server
     for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url, tokens, owing));
   } finally {

@@ -7,7 +7,7 @@
 // barcode request's share of it (Resource Timing).
 //
 //   node bench/pos.mjs [--port 8815] [--scans 7]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,12 +16,10 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { numberArg, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
+const argValue = numberArg;
 const SCANS = Math.max(7, argValue('--scans', 7));
 const PORT = argValue('--port', 8815);
 const PRODUCTS = 5000;
@@ -57,51 +55,10 @@ function ensureVideo() {
   return file;
 }
 
-async function startStandIn(port, webRoot, data) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot, '--data', data], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the stand-in exited early');
-    try {
-      if ((await fetch(`${url}/api/app/version`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the stand-in did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    },
-  };
-}
 
-async function session(url) {
-  const res = await fetch(`${url}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'cashier', password: 'demo1234', device: 'bench' }),
-  });
-  if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
-  return res.json();
-}
 
 async function openPos(browser, url) {
-  const s = await session(url);
+  const s = await signIn(url, 'cashier');
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
   const page = await context.newPage();
   await page.addInitScript((v) => {

@@ -6,7 +6,7 @@
 // Then one scroll to the end in screen-high steps, counting rows and elements in the document.
 //
 //   node bench/products.mjs [--port 8812] [--runs 7]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +15,10 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { numberArg, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
+const argValue = numberArg;
 const RUNS = Math.max(7, argValue('--runs', 7));
 const PORT = argValue('--port', 8812);
 const PRODUCTS = 5000;
@@ -38,48 +36,7 @@ function ensureFixture() {
   if (result.status !== 0) throw new Error('the fixture script failed');
 }
 
-async function startStandIn(port, webRoot, data) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot, '--data', data], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the stand-in exited early');
-    try {
-      if ((await fetch(`${url}/api/app/version`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the stand-in did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    },
-  };
-}
 
-async function session(url) {
-  const res = await fetch(`${url}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'manager', password: 'demo1234', device: 'bench' }),
-  });
-  if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
-  return res.json();
-}
 
 // In the page: the first frame after the first product row is in the document.
 function markFirstRow() {
@@ -95,7 +52,7 @@ function markFirstRow() {
 }
 
 async function openList(browser, url, slowdown) {
-  const s = await session(url);
+  const s = await signIn(url, 'manager');
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

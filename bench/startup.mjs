@@ -17,7 +17,7 @@
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
 // --app-dir serves an existing browser build made for the same port; --versus measures the start
 // of another such build in turns with this one (a before/after pair under the same load).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,12 +28,16 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
+const argValue = textArg;
+
+/** The stand-in serving a build; page addresses here are built on its root with a trailing "/". */
+async function serveBuild(port, webRoot, data) {
+  const server = await startStandIn(port, webRoot, data);
+  return { ...server, url: `${server.url}/` };
+}
 const RUNS = Math.max(7, Number(argValue('--runs', 7)));
 const TAPS = Math.max(15, Number(argValue('--taps', 15)));
 const APP_PORT = Number(argValue('--port', 8810));
@@ -108,40 +112,7 @@ function sizes(files) {
 
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
 
-async function waitForHttp(url, child) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server for ${url} exited early`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`server for ${url} did not start`);
-}
 
-/** The stand-in shop server serving one web build; the blank page is served the same way. */
-async function startStandIn(port, webRoot, data) {
-  const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
-  if (data) args.push('--data', data);
-  const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });
-  await waitForHttp(`http://127.0.0.1:${port}/api/app/version`, child);
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    },
-  };
-}
 
 /** The demo fixture with its products repeated to 5,000, each with its own code and picture. */
 function bigFixture() {
@@ -285,7 +256,7 @@ async function benchStart(browser, builds, blankUrl) {
   const blank = [];
   const runs = builds.map(() => []);
   const measure = async (build) => {
-    const app = await startStandIn(APP_PORT, build.dir);
+    const app = await serveBuild(APP_PORT, build.dir);
     try {
       return await measureStart(browser, app.url);
     } finally {
@@ -556,7 +527,7 @@ async function main() {
   let requestsOk = true;
   try {
     if (ONLY.has('start')) {
-      const blank = await startStandIn(BLANK_PORT, blankOut);
+      const blank = await serveBuild(BLANK_PORT, blankOut);
       const builds = [{ label: 'this build', dir: appOut }];
       if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
       try {
@@ -566,7 +537,7 @@ async function main() {
       }
     }
     if (ONLY.has('interact') || ONLY.has('requests')) {
-      const app = await startStandIn(APP_PORT, appOut);
+      const app = await serveBuild(APP_PORT, appOut);
       try {
         if (ONLY.has('interact')) await benchInteractions(browser, app.url);
         if (ONLY.has('requests')) requestsOk = await benchRequests(browser, app.url);
@@ -576,7 +547,7 @@ async function main() {
     }
     if (ONLY.has('scroll')) {
       // The build talks to APP_PORT, so the big stand-in takes that port in turn.
-      const big = await startStandIn(APP_PORT, appOut, bigFixture());
+      const big = await serveBuild(APP_PORT, appOut, bigFixture());
       try {
         await benchScroll(browser, big.url);
       } finally {

@@ -79,7 +79,7 @@ test('the cashier finds a customer, calls, and collects part of a due by bKash o
   await page.getByRole('button', { name: 'শুধু বাকি আছে' }).click();
   const owing = (await serverGet<{ customers: ServerCustomer[] }>(page, '/api/mobile/customers?due=1')).customers.filter((c) => c.id !== 'cust-walkin');
   await page.getByText(`মোট বাকি ${taka(owing.reduce((s, c) => s + c.dueBalance, 0))}`).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'শুধু বাকি আছে' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('button', { name: 'শুধু বাকি আছে' }).getAttribute('aria-pressed'), 'true');
   await screenshot(page, 'customers-due-only');
 
   const customer = fixtureCustomers.find((c) => c.id === 'cust-001') as ServerCustomer;

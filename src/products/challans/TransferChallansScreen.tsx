@@ -12,7 +12,7 @@ import { AppText } from '../../core/ui/AppText';
 import { showAppSheet, showDialog, showSnack } from '../../core/ui/overlays';
 import { colors, font } from '../../core/ui/theme';
 import { AppButton, AppCard, AppTextField, LoadingErrorView, useMounted } from '../../core/ui/views';
-import { ChoiceChip } from '../ui/ChoiceChip';
+import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import {
   canCancelChallan,
   canReceiveChallan,

@@ -8,7 +8,7 @@ import { ShowroomDropdown } from '../../core/showroom/ShowroomDropdown';
 import { AppText } from '../../core/ui/AppText';
 import { colors, font } from '../../core/ui/theme';
 import { AppCard } from '../../core/ui/views';
-import { ChoiceChip } from '../ui/ChoiceChip';
+import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import { deadStockPeriods, loadDeadStock, type DeadStock } from './stockReportsApi';
 
 export function DeadStockBody({ data }: { data: DeadStock }) {

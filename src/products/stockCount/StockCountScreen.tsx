@@ -17,7 +17,7 @@ import { AppButton, AppIconButton, AppTextField, LoadingErrorView, useMounted } 
 import { CodeScannerView, type ScannedCode, type ScannerErrorCode } from '../../platform/camera';
 import { hapticHeavyImpact, hapticSelectionClick } from '../../platform/haptics';
 import type { Product } from '../api';
-import { ChoiceChip } from '../ui/ChoiceChip';
+import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import {
   COUNT_INVALID_MESSAGE,
   countDifferenceText,

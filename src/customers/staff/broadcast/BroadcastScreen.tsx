@@ -12,7 +12,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppButton, AppCard, AppIconButton, AppTextField, EmptyState, LoadingErrorView, SectionHeader, StatTile } from '../../../core/ui/views';
 import { openExternalUrl } from '../../../platform/urlLauncher';
 import type { Customer } from '../../api';
-import { ChoiceChip } from '../enquiries/ChoiceChip';
+import { ChoiceChip } from '../../../core/ui/ChoiceChip';
 import { BroadcastController, type BroadcastDeps } from './broadcastController';
 import { broadcastAudiences } from './broadcastModel';
 

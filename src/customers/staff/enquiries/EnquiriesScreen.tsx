@@ -12,7 +12,7 @@ import { currentApiClient } from '../../../core/session/appState';
 import { AppText } from '../../../core/ui/AppText';
 import { colors, font } from '../../../core/ui/theme';
 import { AppTextField, StatusPill } from '../../../core/ui/views';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../../../core/ui/ChoiceChip';
 import { EnquiriesController, type EnquiriesDeps } from './enquiriesController';
 import { enquiryStatusColour, enquiryStatusLabel, enquiryStatusLabels } from './enquiryTexts';
 

@@ -15,7 +15,7 @@ import { showSnack } from '../../../core/ui/overlays';
 import { colors, font } from '../../../core/ui/theme';
 import { AppButton, AppCard, AppIconButton, AppTextField, LoadingErrorView, OptionDropdown, useMounted } from '../../../core/ui/views';
 import { openExternalUrl, openWithDefaultHandler } from '../../../platform/urlLauncher';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../../../core/ui/ChoiceChip';
 import { enquiryCallLink, enquiryReplyLink, enquiryStatusColour, enquiryStatusLabel, enquiryStatusLabels } from './enquiryTexts';
 
 interface DetailData {

@@ -14,7 +14,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppTextField, LoadingErrorView, OfflineView } from '../../../core/ui/views';
 import { fetchCustomers, withoutWalkIn, type Customer } from '../../api';
 import { showNewCustomerSheet } from '../newCustomer/showNewCustomerSheet';
-import { FilterChip } from './FilterChip';
+import { ChoiceChip } from '../../../core/ui/ChoiceChip';
 import { customerRegularityLabels, customerRowSubtitle, totalDue } from '../customerTexts';
 
 export const CUSTOMER_SEARCH_DELAY_MS = 350;
@@ -92,9 +92,9 @@ export function CustomersView({ type }: { type: string | null }) {
           testID="customers-search"
         />
         <View style={styles.chips}>
-          <FilterChip label="শুধু বাকি আছে" selected={dueOnly} onPress={() => applyFilter(() => setDueOnly((on) => !on))} testID="customers-due-only" />
+          <ChoiceChip label="শুধু বাকি আছে" selected={dueOnly} onPress={() => applyFilter(() => setDueOnly((on) => !on))} testID="customers-due-only" />
           {customerRegularityLabels.map(([key, label]) => (
-            <FilterChip
+            <ChoiceChip
               key={key}
               label={label}
               selected={regularity === key}

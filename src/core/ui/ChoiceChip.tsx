@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { selectionProps } from '../../../core/ui/a11y';
-import { AppText } from '../../../core/ui/AppText';
-import { colors, font } from '../../../core/ui/theme';
-import { withOpacity } from '../../../core/ui/views';
+import { selectionProps } from './a11y';
+import { AppText } from './AppText';
+import { colors, font } from './theme';
+import { withOpacity } from './views';
 
 /**
  * A chip of a one-of-many choice: 48 high, a check when chosen, its state told to the phone's

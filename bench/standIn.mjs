@@ -1,0 +1,65 @@
+// What every benchmark shares: its command-line numbers, the stand-in started on a port with a
+// web build and a fixture, and a signed-in session for a demo user.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+
+/** The text after `--name` on the command line, or the fallback. */
+export function textArg(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+}
+
+/** The number after `--name` on the command line, or the fallback. */
+export function numberArg(name, fallback) {
+  return Number(textArg(name, fallback));
+}
+
+async function waitForHttp(url, child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server for ${url} exited early`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server for ${url} did not start`);
+}
+
+/** The stand-in serving one web build on 127.0.0.1:`port`, with the demo data or `data`. */
+export async function startStandIn(port, webRoot, data) {
+  const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  if (data) args.push('--data', data);
+  const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForHttp(`${url}/api/app/version`, child);
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    },
+  };
+}
+
+/** A signed-in session's answer for a demo user (all share the demo password). */
+export async function signIn(url, username) {
+  const res = await fetch(`${url}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: 'demo1234', device: 'bench' }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`);
+  return res.json();
+}
