@@ -89,14 +89,18 @@ test('the manager works an enquiry found by Bengali digits; the list, the chip a
   await until('the chip selected', async () => (await page.getByRole('button', { name: 'কল করা হয়েছে', exact: true }).getAttribute('aria-pressed')) === 'true');
 
   // The browser build's dropdown menu can close by itself right after it opens (a known fault of
-  // the shared dropdown); open it again when it did.
+  // the shared dropdown); open it again only once it is really gone: a tap on the anchor while the
+  // menu is still coming up lands on its overlay and closes it.
+  const item = page.getByRole('menuitem', { name: 'জসিম মিয়া' });
   for (let attempt = 0; ; attempt += 1) {
     await page.getByRole('button', { name: /^দায়িত্বে / }).click();
     try {
-      await page.getByRole('menuitem', { name: 'জসিম মিয়া' }).click({ timeout: 1500 });
+      await item.waitFor({ state: 'visible', timeout: 6000 });
+      await item.click({ timeout: 2000 });
       break;
     } catch (e) {
       if (attempt >= 4) throw e;
+      await item.waitFor({ state: 'hidden', timeout: 6000 }).catch(() => undefined);
     }
   }
   await until('the assignee on the server', async () => (await enquiryOnServer(page, 'enq-501')).assignedTo === 'u-salesman');
