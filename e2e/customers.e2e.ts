@@ -2,9 +2,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appSuite, FIXTURE, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  FIXTURE,
+  screenshot,
+  openSignedIn as openSignedInAs,
+  serverGetAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -20,27 +26,9 @@ const BENGALI = '০১২৩৪৫৬৭৮৯';
 const bn = (text: string) => text.replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
 const taka = (n: number) => `৳${bn(Math.round(n).toLocaleString('en-US'))}`;
 
-async function openSignedIn(username = 'cashier'): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
-  const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.push(msg.text());
-  });
-  page.on('pageerror', (err) => consoleErrors.push(String(err)));
-  await page.goto(suite.server.url);
-  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(page, suite.server.url, username);
-  await page.reload();
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return { context, page, consoleErrors };
-}
+const openSignedIn = (username = 'cashier') => openSignedInAs(suite.browser, suite.server.url, username);
 
-async function serverGet<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${suite.server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
+const serverGet = <T>(page: Page, path: string) => serverGetAs<T>(page, suite.server.url, path);
 
 const ledgerOnServer = (page: Page, id: string) =>
   serverGet<{ customer: ServerCustomer; ledger: { type: string; credit: number; note?: string }[] }>(page, `/api/mobile/customers/${encodeURIComponent(id)}/ledger`);

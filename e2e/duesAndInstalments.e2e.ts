@@ -2,9 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, FIXTURE, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  checkAccessibility,
+  FIXTURE,
+  screenshot,
+  openSignedIn as openSignedInAs,
+  serverGetAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -22,22 +29,9 @@ const customerById = (id: string) => fixture.customers.find((c) => c.id === id) 
 
 const dhakaDay = (offsetDays = 0) => new Date(Date.now() + 6 * 3_600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
-async function openSignedIn(username: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(page, suite.server.url, username);
-  await page.reload();
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return { context, page };
-}
+const openSignedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
-async function serverGet<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${suite.server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
+const serverGet = <T>(page: Page, path: string) => serverGetAs<T>(page, suite.server.url, path);
 
 const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
 const sheetGone = (page: Page) => page.getByTestId('app-sheet').waitFor({ state: 'detached' });

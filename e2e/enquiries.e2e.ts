@@ -2,9 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, FIXTURE, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  checkAccessibility,
+  FIXTURE,
+  screenshot,
+  openSignedIn as openSignedInAs,
+  serverGetAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -27,27 +34,9 @@ const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { customers: Server
 const BENGALI = '০১২৩৪৫৬৭৮৯';
 const bn = (text: string | number) => String(text).replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
 
-async function openSignedIn(username: string): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
-  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
-  const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.push(msg.text());
-  });
-  page.on('pageerror', (err) => consoleErrors.push(String(err)));
-  await page.goto(suite.server.url);
-  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(page, suite.server.url, username);
-  await page.reload();
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return { context, page, consoleErrors };
-}
+const openSignedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
-async function serverGet<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const res = await fetch(`${suite.server.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
+const serverGet = <T>(page: Page, path: string) => serverGetAs<T>(page, suite.server.url, path);
 
 const summaryOnServer = (page: Page) => serverGet<{ new: number; counts: Record<string, number> }>(page, '/api/enquiries/summary');
 const enquiryOnServer = async (page: Page, id: string) => (await serverGet<{ enquiry: ServerEnquiry }>(page, `/api/enquiries/${encodeURIComponent(id)}`)).enquiry;

@@ -181,6 +181,23 @@ export async function openApp(browser: Browser, url: string, opts: { viewport?: 
   return { context, page, consoleErrors };
 }
 
+/** The app in a fresh context, signed in as a demo user: the session stored, the page reloaded. */
+export async function openSignedIn(browser: Browser, url: string, username: string): Promise<AppPage> {
+  const app = await openApp(browser, url);
+  await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+  await storeSessionFor(app.page, url, username);
+  await app.page.reload();
+  await app.page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+/** A GET of the stand-in's API with the page's own signed-in token. */
+export async function serverGetAs<T>(page: Page, url: string, path: string): Promise<T> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  const res = await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
 /** The current authenticator code of a demo user, from the fixture's secret. */
 export function otpFor(username: string, fixture = FIXTURE): string {
   const data = JSON.parse(readFileSync(fixture, 'utf8')) as { users: { username: string; otpSecret?: string; totpSecret?: string }[] };

@@ -7,7 +7,12 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openApp, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  checkAccessibility,
+  screenshot,
+  openSignedIn as openSignedInAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -51,14 +56,7 @@ function pngFile(width: number, height: number): string {
   return path;
 }
 
-async function signedIn(username: string) {
-  const app = await openApp(suite.browser, suite.server.url);
-  await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(app.page, suite.server.url, username);
-  await app.page.reload();
-  await app.page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return app;
-}
+const signedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
 async function openProducts(page: Page): Promise<void> {
   await page.getByTestId('home-tab-4').click();

@@ -4,7 +4,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, FIXTURE, openApp, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  FIXTURE,
+  screenshot,
+  openSignedIn as openSignedInAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -45,14 +50,7 @@ async function serverTotal(page: Page, query: string): Promise<{ total: number; 
   return { total: body.total, codes: body.products.map((p) => p.code) };
 }
 
-async function signedIn(username: string) {
-  const app = await openApp(suite.browser, suite.server.url);
-  await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(app.page, suite.server.url, username);
-  await app.page.reload();
-  await app.page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return app;
-}
+const signedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
 async function openProducts(page: Page): Promise<void> {
   await page.getByTestId('home-tab-4').click();

@@ -9,7 +9,13 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { appSuite, checkAccessibility, FIXTURE, openApp, screenshot, storeSessionFor } from './harness';
+import {
+  appSuite,
+  checkAccessibility,
+  FIXTURE,
+  screenshot,
+  openSignedIn as openSignedInAs,
+} from './harness';
 
 const suite = appSuite();
 
@@ -37,14 +43,7 @@ async function until(what: string, check: () => Promise<boolean>, tries = 150): 
   assert.fail(`timed out waiting for ${what}`);
 }
 
-async function signedIn(username: string, browser: Browser = suite.browser) {
-  const app = await openApp(browser, suite.server.url);
-  await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await storeSessionFor(app.page, suite.server.url, username);
-  await app.page.reload();
-  await app.page.getByTestId('signed-in-root').waitFor({ timeout: 20_000 });
-  return app;
-}
+const signedIn = (username: string, browser: Browser = suite.browser) => openSignedInAs(browser, suite.server.url, username);
 
 async function api(page: Page, path: string): Promise<Record<string, unknown>> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));
