@@ -181,10 +181,16 @@ export interface OptionDropdownProps {
 /** A labelled dropdown field; choosing an entry calls `onChanged` with its key. */
 export function OptionDropdown({ value, onChanged, label, options, testID, disabled }: OptionDropdownProps) {
   const [open, setOpen] = useState(false);
+  // A fresh menu for every opening: the toolkit's menu, opened again before its closing animation
+  // ended (or after a redraw while open), stays invisible in the browser build.
+  const [opening, setOpening] = useState(0);
   const chosen = options.find(([key]) => key === value);
   const anchor = (
     <Pressable
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpening((n) => n + 1);
+        setOpen(true);
+      }}
       disabled={disabled}
       accessibilityRole="button"
       // Named by what it shows, label and choice, so the name matches the visible text.
@@ -202,7 +208,7 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
     </Pressable>
   );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
       {options.map(([key, text]) => (
         <Menu.Item
           key={key}
