@@ -6,7 +6,7 @@ import { Button, Dialog, HelperText } from 'react-native-paper';
 
 import { StockBadge } from './catalogTiles';
 import { ProductImage } from '../core/ui/ProductImage';
-import { chatLinkFor } from './contactLinks';
+import { chatLinkFor } from '../core/links/contactLinks';
 import {
   enquiryPhoneToSend,
   enquiryQuantity,

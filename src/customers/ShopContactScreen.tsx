@@ -4,7 +4,7 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ShopInfo } from './catalogApi';
-import { chatLinkFor, mapSearchLinkFor, telLink, websiteLabel } from './contactLinks';
+import { chatLinkFor, mapSearchLinkFor, telLink, websiteLabel } from '../core/links/contactLinks';
 import { StaffEntrance } from './staffEntrance';
 import { pushPage, type RootStackParamList } from '../core/navigation/navigation';
 import { buildSettings } from '../core/buildSettings';

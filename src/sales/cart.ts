@@ -69,6 +69,11 @@ export interface Cart {
   mode: CartMode;
   customer: CartCustomer;
   deliveryCharge: number;
+  /**
+   * The operation id of the sale being made, once the checkout has drawn it. It stays with the cart
+   * until the sale is made, so a checkout left after a lost answer and opened again resends it.
+   */
+  clientId: string | null;
   // The shop's settings, copied in from the POS tab's own profile read; a sale never resets them.
   vatPercent: number;
   duePromise: boolean;
@@ -92,6 +97,7 @@ export function newCart(): Cart {
     mode: 'retail',
     customer: walkInCustomer,
     deliveryCharge: 0,
+    clientId: null,
     vatPercent: 0,
     duePromise: false,
     duePromiseRequired: true,
@@ -267,4 +273,5 @@ export function clearCart(cart: Cart): void {
   cart.customer = walkInCustomer;
   cart.deliveryCharge = 0;
   cart.mode = 'retail';
+  cart.clientId = null;
 }

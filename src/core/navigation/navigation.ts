@@ -79,3 +79,28 @@ export function closePage(pageKey: string | undefined, result?: unknown): void {
 export function popToFirstPage(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
+
+/**
+ * Puts another page in the place of the page `pageKey` (the page on top): whoever pushed that page
+ * gets `result` at once, and the new page's own result resolves the returned promise.
+ */
+export function replacePage<T = unknown, N extends PageName = PageName>(
+  pageKey: string | undefined,
+  name: N,
+  params: ParamsOf<N>,
+  extras: Record<string, unknown> = {},
+  result?: unknown,
+): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const replaced = pageKey ? pages.get(pageKey) : undefined;
+  if (replaced && pageKey) {
+    pages.delete(pageKey);
+    replaced.resolve(result);
+  }
+  pageCounter += 1;
+  const newKey = `page-${pageCounter}`;
+  return new Promise<T | undefined>((resolve) => {
+    pages.set(newKey, { resolve: resolve as (v: unknown) => void, result: undefined, extras });
+    navigationRef.dispatch(StackActions.replace(name, { ...params, pageKey: newKey }));
+  });
+}

@@ -3,6 +3,7 @@ import { fetchMe, readMe, type MeAnswer } from '../api/endpoints';
 import { ApiError } from '../api/errors';
 import type { JsonMap } from '../api/json';
 import { Loader } from '../data/loader';
+import { accountsForMethod } from '../payments';
 import { ChangeNotifier } from '../data/notifier';
 
 function unloadedFields(): MeAnswer {
@@ -19,15 +20,6 @@ function unloadedFields(): MeAnswer {
     accounts: [],
   };
 }
-
-const METHOD_ACCOUNT_TYPE: Record<string, string> = {
-  cash: 'cash',
-  bank: 'bank',
-  card: 'bank',
-  bkash: 'mobile_mfs',
-  nagad: 'mobile_mfs',
-  rocket: 'mobile_mfs',
-};
 
 /** The shop's settings from /api/mobile/me; everything off until the first good load. */
 export class SessionProfile extends ChangeNotifier implements MeAnswer {
@@ -91,24 +83,11 @@ export class SessionProfile extends ChangeNotifier implements MeAnswer {
     return this.extras[key] === true;
   }
 
+  /** The accounts to choose among for a method; none unless there is a choice of two or more. */
   accountsForPaymentMethod(method: string): JsonMap[] {
-    const type = METHOD_ACCOUNT_TYPE[method];
-    if (!this.multiAccount || !type) return [];
-    const kept = this.accounts.filter((a) => {
-      if (a.type !== type) return false;
-      if (type !== 'cash') return true;
-      return a.branchId == null || String(a.branchId) === this.branchId;
-    });
+    const kept = accountsForMethod(this.accounts, method, this.multiAccount, this.branchId);
     return kept.length >= 2 ? kept : [];
   }
-}
-
-export function accountLabel(account: JsonMap): string {
-  const parts = [account.name, account.type === 'bank' ? account.bankName : null, account.number];
-  return parts
-    .filter((p) => p != null && String(p) !== '')
-    .map((p) => String(p))
-    .join(' · ');
 }
 
 export const sessionProfile = new SessionProfile();

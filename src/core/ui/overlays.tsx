@@ -51,6 +51,8 @@ export interface SnackOptions {
   durationMs?: number;
   /** 'default': the toolkit's plain bar, fixed to the bottom edge, not floating. */
   style?: 'default' | 'floating';
+  /** Wait for the bar on screen to go rather than replacing it. */
+  queue?: boolean;
 }
 
 interface SnackEntry {
@@ -97,6 +99,8 @@ const DIALOG_EXIT_MS = 320;
 
 class OverlayStore extends ChangeNotifier {
   snack: SnackEntry | null = null;
+  /** Bars waiting, in order, for the one on screen to go. */
+  private snackQueue: SnackEntry[] = [];
   stack: StackEntry[] = [];
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -108,6 +112,11 @@ class OverlayStore extends ChangeNotifier {
   showSnack(message: string, options: SnackOptions): Promise<void> {
     return new Promise<void>((resolve) => {
       const entry: SnackEntry = { id: this.newId(), message, options, visible: true, resolve };
+      if (options.queue && ((this.snack && this.snack.visible) || this.snackTimer || this.snackQueue.length > 0)) {
+        this.snackQueue.push(entry);
+        return;
+      }
+      this.dropQueue();
       const current = this.snack;
       if (this.snackTimer) clearTimeout(this.snackTimer);
       this.snackTimer = null;
@@ -135,6 +144,26 @@ class OverlayStore extends ChangeNotifier {
     current.visible = false;
     current.resolve();
     this.changed();
+    const next = this.snackQueue.shift();
+    if (next) {
+      this.snackTimer = setTimeout(() => {
+        this.snackTimer = null;
+        this.snack = next;
+        this.changed();
+      }, SNACK_SWAP_MS);
+    }
+  }
+
+  /** A bar that replaces the one on screen also replaces those waiting behind it. */
+  private dropQueue(): void {
+    for (const waiting of this.snackQueue) waiting.resolve();
+    this.snackQueue = [];
+  }
+
+  resetQueue(): void {
+    this.snackQueue = [];
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
   }
 
   push(entry: StackEntry): void {
@@ -165,7 +194,10 @@ class OverlayStore extends ChangeNotifier {
 
 const store = new OverlayStore();
 
-/** Shows a snack bar (4 s unless told), replacing the one showing; resolves once it has gone. */
+/**
+ * Shows a snack bar (4 s unless told), replacing the one showing, or with `queue` after it and any
+ * already waiting; resolves once it has gone.
+ */
 export function showSnack(message: string, options: SnackOptions = {}): Promise<void> {
   return store.showSnack(message, options);
 }
@@ -509,6 +541,7 @@ const styles = StyleSheet.create({
 /** For tests: forget every overlay without resolving anything. */
 export function resetOverlaysForTests(): void {
   store.snack = null;
+  store.resetQueue();
   store.stack = [];
   store.changed();
 }

@@ -252,6 +252,7 @@ describe('customer and clearing', () => {
       mode: 'retail',
       customer: { id: 'cust-walkin', name: 'খুচরা ক্রেতা (Walk-in)', phone: '', dueBalance: 0 },
       deliveryCharge: 0,
+      clientId: null,
       vatPercent: 0,
       duePromise: false,
       duePromiseRequired: true,
@@ -287,7 +288,7 @@ describe('customer and clearing', () => {
     const settings = { vatPercent: 7.5, duePromise: true, duePromiseRequired: false, multiAccount: true, accounts: [account], branchId: 'b1' };
     const cart = Object.assign(newCart(), settings);
     addToCart(cart, product({ stock: 3 }), null);
-    Object.assign(cart, { mode: 'wholesale', deliveryCharge: 60, customer: { id: 'c7', name: 'রহিম', phone: '', dueBalance: 0 } });
+    Object.assign(cart, { mode: 'wholesale', deliveryCharge: 60, clientId: 'abc123', customer: { id: 'c7', name: 'রহিম', phone: '', dueBalance: 0 } });
 
     clearCart(cart);
 

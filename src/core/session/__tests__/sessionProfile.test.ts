@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../api/client';
 import { fetchMe, readMe, type MeAnswer } from '../../api/endpoints';
 import type { JsonMap } from '../../api/json';
-import { accountLabel, SessionProfile } from '../sessionProfile';
+import { accountLabel } from '../../payments';
+import { SessionProfile } from '../sessionProfile';
 import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../api/endpoints', () => ({ ...jest.requireActual('../../api/endpoints'), fetchMe: jest.fn() }));

@@ -127,3 +127,43 @@ describe('confirmDialog colours', () => {
     await waitFor(() => expect(answer).toBe(false));
   });
 });
+
+describe('showSnack', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function shownTexts(): string[] {
+    return screen.queryAllByTestId('snack-bar').map((bar) => {
+      const texts = bar.findAll((n: Element) => typeof n.props.children === 'string');
+      return String(texts[0]?.props.children ?? '');
+    });
+  }
+
+  it('a queued bar waits for the one on screen, in order, while a plain one replaces them all', () => {
+    renderHost();
+    act(() => {
+      void showSnack('প্রথম');
+      void showSnack('দ্বিতীয়', { queue: true });
+      void showSnack('তৃতীয়', { queue: true });
+    });
+    expect(screen.getByText('প্রথম')).toBeTruthy();
+    expect(screen.queryByText('দ্বিতীয়')).toBeNull();
+    // The first runs its 4 s, then the next comes in after the swap.
+    act(() => jest.advanceTimersByTime(4000 + 300));
+    expect(screen.getByText('দ্বিতীয়')).toBeTruthy();
+    expect(screen.queryByText('তৃতীয়')).toBeNull();
+
+    let droppedResolved = false;
+    act(() => {
+      void showSnack('চতুর্থ', { queue: true }).then(() => (droppedResolved = true));
+      void showSnack('নতুন');
+    });
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('নতুন')).toBeTruthy();
+    // Those still waiting were replaced with it and never come back.
+    act(() => jest.advanceTimersByTime(10000));
+    expect(shownTexts()).not.toContain('তৃতীয়');
+    expect(shownTexts()).not.toContain('চতুর্থ');
+    return Promise.resolve().then(() => expect(droppedResolved).toBe(true));
+  });
+});

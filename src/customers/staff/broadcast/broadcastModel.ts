@@ -4,7 +4,7 @@ import { isJsonObject } from '../../../core/api/json';
 import { buildSettings } from '../../../core/buildSettings';
 import { toAsciiDigits } from '../../../core/format/format';
 import { readCustomerList, WALK_IN_ID, type Customer } from '../../api';
-import { chatLinkFor } from '../../contactLinks';
+import { chatLinkFor } from '../../../core/links/contactLinks';
 
 export type BroadcastAudience = 'all' | 'due' | 'wholesale' | 'vip';
 

@@ -12,7 +12,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppButton, AppCard, AppTextField, SectionHeader, useMounted } from '../../../core/ui/views';
 import { pickDate, type DatePickOptions } from '../../../platform/datePicker';
 import { openWithDefaultHandler } from '../../../platform/urlLauncher';
-import { telLink } from '../../contactLinks';
+import { telLink } from '../../../core/links/contactLinks';
 import { fetchDuePromises, requestPostpone, type DuePromiseRow, type DuePromisesAnswer } from './duePromisesApi';
 
 const MUTED = '#6B5A5E';

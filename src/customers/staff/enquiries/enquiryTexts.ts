@@ -1,6 +1,6 @@
 import { buildSettings } from '../../../core/buildSettings';
 import type { EnquiryDetail } from '../../../core/api/endpoints';
-import { chatLinkFor, telLink } from '../../contactLinks';
+import { chatLinkFor, telLink } from '../../../core/links/contactLinks';
 
 export type EnquiryStatus = 'new' | 'called' | 'quoted' | 'converted' | 'cancelled';
 

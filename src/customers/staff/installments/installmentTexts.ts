@@ -1,7 +1,7 @@
 // What the plans screen and the new-plan form work out and print: preview, filled total,
 // the checks before sending, and the reminder link.
 import { decimalText, formatTaka, parseBengaliNumber, parseWholeCount, toAsciiDigits, toBengaliDigits } from '../../../core/format/format';
-import { chatLinkFor } from '../../contactLinks';
+import { chatLinkFor } from '../../../core/links/contactLinks';
 import type { InstallmentPlan, ScheduleEntry } from './installmentsApi';
 
 export const installmentMonthOptions: readonly number[] = [2, 3, 4, 6, 9, 12, 18, 24];

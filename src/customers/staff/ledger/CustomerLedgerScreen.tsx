@@ -16,7 +16,7 @@ import { colors, font } from '../../../core/ui/theme';
 import { AppButton, LoadingErrorView, useMounted } from '../../../core/ui/views';
 import { openWithDefaultHandler } from '../../../platform/urlLauncher';
 import { fetchCustomerLedger, recordCustomerPayment, type LedgerRow } from '../../api';
-import { telLink } from '../../contactLinks';
+import { telLink } from '../../../core/links/contactLinks';
 import { ledgerEntryLabel } from '../customerTexts';
 import { sendLedgerStatement } from '../statement/sendLedgerStatement';
 import { newCollectionDraft, showCollectDueDialog, type CollectionDraft } from './collectDue';

@@ -1,7 +1,7 @@
 import { absoluteImageUrl } from '../../../core/api/client';
 import { buildSettings } from '../../../core/buildSettings';
 import { formatYmd } from '../../../core/format/format';
-import { chatNumber } from '../../contactLinks';
+import { chatNumber } from '../../../core/links/contactLinks';
 
 /** A day as the statement sends it: the phone's own calendar day, zero-padded; "" for none. */
 export function statementDateText(date: Date | null): string {

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/buildSettings';
+import { buildSettings } from '../../buildSettings';
 import { chatLinkFor, chatNumber, mapSearchLinkFor, telLink, websiteLabel } from '../contactLinks';
 
 describe('links to reach the shop', () => {

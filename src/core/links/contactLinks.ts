@@ -1,5 +1,5 @@
-import { buildSettings } from '../core/buildSettings';
-import { toAsciiDigits } from '../core/format/format';
+import { buildSettings } from '../buildSettings';
+import { toAsciiDigits } from '../format/format';
 
 /** A `tel:` link: the phone reduced to its digits, a leading "+" kept ("+880 1711-12" → "tel:+880171112"). */
 export function telLink(phone: string): string {
