@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { RootSwitch } from './RootSwitch';
 import { accountsRoutes } from '../accounts/routes';
 import { settlePage, type PageName, type RootStackParamList } from '../core/navigation/navigation';
-import type { PageProps, RouteEntry, RouteTable } from '../core/navigation/routes';
+import { entryHeaderOptions, type PageProps, type RouteEntry, type RouteTable } from '../core/navigation/routes';
 import { coreRoutes } from '../core/routes';
 import { pageBackButton } from '../core/ui/PageBackButton';
 import { pageHeaderOptions } from '../core/ui/theme';
@@ -55,10 +55,10 @@ const pages = (Object.keys(appRoutes) as StackPage[]).map((name) => {
     component: asPage(entry.component) as ComponentType<object>,
     options:
       typeof title === 'string'
-        ? { title, headerShown: entry.headerShown ?? true }
+        ? { title, ...entryHeaderOptions(entry) }
         : ({ route }: { route: { params?: unknown } }) => ({
             title: (title as (p: unknown) => string)(route.params),
-            headerShown: entry.headerShown ?? true,
+            ...entryHeaderOptions(entry),
           }),
   };
 });

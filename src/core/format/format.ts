@@ -43,8 +43,8 @@ function shiftDecimal(digits: string, pointAt: number): string {
   return `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
 }
 
-/** JS's shortest round-tripping text of a number, but never in exponent form. */
-function plainNumberText(value: number): string {
+/** JS's shortest round-tripping text of a number in ASCII digits, but never in exponent form. */
+export function plainNumberText(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text; // NaN, Infinity and every ordinary number

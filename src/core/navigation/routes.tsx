@@ -12,6 +12,16 @@ export interface RouteEntry<N extends PageName> {
   /** A fixed title, or one made from the page's params. */
   title: string | ((params: RootStackParamList[N]) => string);
   headerShown?: boolean;
+  /** False: no back arrow in the app bar (the device's back still closes the page). */
+  backButton?: boolean;
+}
+
+/** The stack's header options an entry asks for beyond its title. */
+export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShown' | 'backButton'>) {
+  return {
+    headerShown: entry.headerShown ?? true,
+    ...(entry.backButton === false ? { headerBackVisible: false, headerLeft: () => null } : {}),
+  };
 }
 
 /** A feature's pages: page name → component and title. The navigator merges every table. */
