@@ -17,7 +17,11 @@ export interface RouteEntry<N extends PageName> {
 }
 
 /** The stack's header options an entry asks for beyond its title. */
-export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShown' | 'backButton'>) {
+export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShown' | 'backButton'>): {
+  headerShown: boolean;
+  headerBackVisible?: boolean;
+  headerLeft?: () => null;
+} {
   return {
     headerShown: entry.headerShown ?? true,
     ...(entry.backButton === false ? { headerBackVisible: false, headerLeft: () => null } : {}),

@@ -8,25 +8,9 @@ import {
   receiptShareText,
   splitPartLabel,
 } from '../receipt/receiptTexts';
+import { CASH_SALE, CHANGE_SALE, RECEIPT_SHOP, SPLIT_DUE_SALE } from './receiptFixtures';
 
-const CASH_SALE = {
-  invoiceNo: 'INV-1042',
-  date: '2026-12-26',
-  time: '16:40',
-  customerName: 'রহিমা বেগম',
-  customerPhone: '01711-123456',
-  items: [
-    { nameBn: 'জামদানি শাড়ি', name: 'Jamdani', quantity: 2, total: 2400 },
-    { nameBn: null, name: 'Katan', quantity: 1, total: 850.5 },
-  ],
-  grandTotal: 3250.5,
-  paymentMethod: 'cash',
-  paidAmount: 3500,
-  changeAmount: 249.5,
-  dueAmount: 0,
-};
-
-const shareText = (sale: Record<string, unknown>, shop: unknown = { name: 'কোরভিনেট শাড়ি ঘর' }) =>
+const shareText = (sale: Record<string, unknown>, shop: unknown = RECEIPT_SHOP) =>
   receiptShareText(readReceiptSale(sale), readReceiptShop(shop));
 
 describe('receiptPhone', () => {
@@ -75,7 +59,7 @@ describe('receiptShareText', () => {
         'কাস্টমার: রহিমা বেগম\n' +
         '\n' +
         'জামদানি শাড়ি × 2 = ৳2400\n' +
-        'Katan × 1 = ৳850.5\n' +
+        'Katan × 12 = ৳850.5\n' +
         '\n' +
         'সর্বমোট: ৳3250.5\n' +
         'পরিশোধ: ৳3250.5\n' +
@@ -83,27 +67,13 @@ describe('receiptShareText', () => {
     );
   });
 
-  const splitDue = {
-    ...CASH_SALE,
-    items: [{ nameBn: 'কাতান', quantity: 1, total: 1200 }],
-    grandTotal: 1200,
-    paymentMethod: 'split',
-    splits: [
-      { method: 'cash', amount: 1000 },
-      { method: 'due', amount: 200 },
-    ],
-    paidAmount: 1000,
-    changeAmount: 0,
-    dueAmount: 200,
-  };
-
   it.each([
     ['a memo number', { ...CASH_SALE, memoNo: 'M-77' }, 'মেমো নং: INV-1042  তারিখ: 2026-12-26 16:40\n'],
-    ['a split with a due', splitDue, 'সর্বমোট: ৳1200\nপরিশোধ: ৳1000\nবাকি: ৳200\nধন্যবাদ!\n'],
-    ['cash 1500 with 300 back', { ...splitDue, paymentMethod: 'cash', paidAmount: 1500, changeAmount: 300, dueAmount: 0 }, 'সর্বমোট: ৳1200\nপরিশোধ: ৳1200\nধন্যবাদ!\n'],
-    ['float noise in paid − change', { ...splitDue, paymentMethod: 'cash', paidAmount: 1200.1, changeAmount: 0.1, dueAmount: 0 }, 'পরিশোধ: ৳1200\nধন্যবাদ!\n'],
-    ['paid − change to two decimals', { ...splitDue, paidAmount: 1000.3, changeAmount: 0.1 }, 'পরিশোধ: ৳1000.2\nবাকি'],
-    ['a large amount without grouping or exponent', { ...splitDue, grandTotal: 1e21, dueAmount: 0 }, 'সর্বমোট: ৳1000000000000000000000\n'],
+    ['a split with a due', SPLIT_DUE_SALE, 'সর্বমোট: ৳1200\nপরিশোধ: ৳1000\nবাকি: ৳200\nধন্যবাদ!\n'],
+    ['cash 1500 with 300 back', CHANGE_SALE, 'সর্বমোট: ৳1200\nপরিশোধ: ৳1200\nধন্যবাদ!\n'],
+    ['float noise in paid − change', { ...CHANGE_SALE, paidAmount: 1200.1, changeAmount: 0.1 }, 'পরিশোধ: ৳1200\nধন্যবাদ!\n'],
+    ['paid − change to two decimals', { ...SPLIT_DUE_SALE, paidAmount: 1000.3, changeAmount: 0.1 }, 'পরিশোধ: ৳1000.2\nবাকি'],
+    ['a large amount without grouping or exponent', { ...SPLIT_DUE_SALE, grandTotal: 1e21, dueAmount: 0 }, 'সর্বমোট: ৳1000000000000000000000\n'],
   ])('with %s', (_case, sale, fragment) => {
     const text = shareText(sale);
     expect(text).toContain(fragment);

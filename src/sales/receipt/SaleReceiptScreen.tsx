@@ -35,7 +35,7 @@ export interface SaleReceiptScreenProps {
 function ReceiptRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   const weight = bold ? styles.bold : null;
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`receipt-row-${label}`}>
       <AppText style={[styles.rowLabel, weight]}>{label}</AppText>
       <AppText style={[styles.rowValue, weight]}>{value}</AppText>
     </View>
@@ -53,8 +53,14 @@ export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }:
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID="sale-receipt">
-      <View style={styles.centre} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-        <MaterialIcons name="check-circle" size={64} color={SUCCESS_GREEN} testID="receipt-check" />
+      <View
+        style={styles.centre}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        testID="receipt-check"
+      >
+        <MaterialIcons name="check-circle" size={64} color={SUCCESS_GREEN} />
       </View>
       <AppText style={styles.number}>{`${receiptNumberLabel(sale)} ${sale.invoiceNo}`}</AppText>
       <AppText style={styles.who}>{`${sale.customerName} · ${sale.time}`}</AppText>
