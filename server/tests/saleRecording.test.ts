@@ -48,7 +48,8 @@ const PRODUCTS: FixtureProduct[] = [
     retailPrice: 777.77,
     variations: [
       { id: 'v-31', name: 'লাল', isLot: false, price: 777.77, stock: 4 },
-      { id: 'v-32', name: 'সবুজ', isLot: false, price: 777.77, stock: 6 },
+      // A plain colour sells at its one price in both modes, whatever else it carries.
+      { id: 'v-32', name: 'সবুজ', isLot: false, price: 777.77, wholesalePrice: 700, stock: 6 },
     ],
   },
   { id: 'p-4', code: 'S-4', name: 'দামহীন', category: 'a', stock: 3, retailPrice: 0 },
@@ -165,7 +166,7 @@ describe('refused sales', () => {
     ['a fractional quantity', item({ quantity: 1.5 }), 400, '"জামদানি" এর পিস ১ বা তার বেশি পূর্ণ সংখ্যায় লিখুন'],
     ['a quantity of 0', item({ quantity: 0 }), 400, 'পূর্ণ সংখ্যায় লিখুন'],
     ['more than the stock', item({ quantity: 6 }), 400, '"জামদানি": স্টকে আছে মাত্র ৫টি'],
-    ['repeated lines over the stock', { items: [{ productId: 'p-1', quantity: 3, discount: 0 }, { productId: 'p-1', quantity: 3, discount: 0 }] }, 400, 'স্টকে আছে মাত্র ৫টি'],
+    ['repeated lines over the stock', { items: [{ productId: 'p-2', variationId: 'v-21', quantity: 2, discount: 0 }, { productId: 'p-2', variationId: 'v-21', quantity: 1, discount: 0 }] }, 400, '"কাতান (লট ১)": স্টকে আছে মাত্র ২টি'],
     ['a batch over its own stock', { items: [{ productId: 'p-2', variationId: 'v-22', quantity: 2, discount: 0 }] }, 400, '"কাতান (লট ২)": স্টকে আছে মাত্র ১টি'],
     ['the product over the pieces outside its batches', { items: [{ productId: 'p-2', quantity: 4, discount: 0 }] }, 400, '"কাতান": স্টকে আছে মাত্র ৩টি'],
     ['the product and its colours over the whole stock', { items: [{ productId: 'p-3', quantity: 7, discount: 0 }, { productId: 'p-3', variationId: 'v-31', quantity: 4, discount: 0 }] }, 400, '"সুতি": স্টকে আছে মাত্র ১০টি'],
@@ -270,7 +271,7 @@ describe('the figures of a sale', () => {
     ['a wholesale cart with batches', 'wholesale', 0, [{ id: 'p-2', variation: 'v-21', quantity: 2 }, { id: 'p-2', variation: 'v-22', quantity: 1 }, { id: 'p-1', quantity: 1 }], 5375],
     // 2000 − 100 + 142.5 VAT + 60 (no VAT on delivery).
     ['a cart with a discount and a delivery charge', 'retail', 60, [{ id: 'p-1', quantity: 2, discount: 50 }], 2102.5],
-    ['wholesale for a product without a batch or a wholesale price', 'wholesale', 0, [{ id: 'p-3', variation: 'v-32', quantity: 3 }], 2508.31],
+    ['wholesale for a plain colour, which keeps its one price', 'wholesale', 0, [{ id: 'p-3', variation: 'v-32', quantity: 3 }], 2508.31],
   ])('agrees with the cart on %s', async (_, mode, delivery, specs, expected) => {
     const cart = cartOf(mode, delivery, specs);
     expect(cartTotal(cart)).toBe(expected);
@@ -356,19 +357,19 @@ describe('a recorded sale', () => {
   });
 
   it("adds its due to the customer and takes the pieces from the seller's showroom first", async () => {
+    // The second showroom's seller: its own pieces go, though the first showroom is listed first.
+    expect((await sell(saleBody(), 'cashier2')).status).toBe(200);
+    expect(await stockOf('p-1')).toMatchObject({ stock: 4, branchStock: { 'br-1': 2, 'br-2': 2 } });
+
+    // Three pieces, 3225, of which 1000 paid: the first showroom's two, then one from the other.
     const promisedDate = addDays(today(), 7);
-    // Three pieces: 3225; 1000 paid.
     const res = await sell(saleBody({ customerId: 'cust-1', promisedDate, items: [{ productId: 'p-1', quantity: 3, discount: 0 }], payment: { method: 'cash', paid: 1000 } }));
     expect(res.status).toBe(200);
     expect(res.data.sale).toMatchObject({ customerName: 'রহিমা বেগম', customerPhone: '01711-000111', dueAmount: 2225, paidAmount: 1000, promisedDate });
-    expect(await stockOf('p-1')).toMatchObject({ stock: 2, branchStock: { 'br-1': 0, 'br-2': 2 } });
+    expect(await stockOf('p-1')).toMatchObject({ stock: 1, branchStock: { 'br-1': 0, 'br-2': 1 } });
     const book = await ledgerOf('cust-1');
     expect(book.customer).toMatchObject({ dueBalance: 2725, totalSpent: 3725 });
     expect(book.ledger.at(-1)).toMatchObject({ type: 'sale', referenceNo: res.data.sale.invoiceNo, debit: 3225, credit: 1000, balance: 2725 });
-
-    // The other showroom's seller: its own pieces go first.
-    await sell(saleBody({ items: [{ productId: 'p-1', quantity: 1, discount: 0 }] }), 'cashier2');
-    expect(await stockOf('p-1')).toMatchObject({ stock: 1, branchStock: { 'br-1': 0, 'br-2': 1 } });
   });
 
   it('records the sale when the answer is lost, and answers the retry with it', async () => {
