@@ -75,7 +75,22 @@ export class TestHooks {
     return this.call('POST', 'messaging', { configured });
   }
 
-  /** Forgets failed sign-ins, enquiry counts and spent authenticator codes. */
+  /** The sales recorded, oldest first, and the clientIds the sales path was sent, in order. */
+  async sales(): Promise<{ sales: Record<string, unknown>[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
+  }
+
+  /** A product's stock now: the whole, per showroom, and per variation or batch. */
+  async stock(productId: string): Promise<{ id: string; stock: number; branchStock: Record<string, number>; variations: { id: string; stock: number }[] }> {
+    return (await this.call('GET', `stock/${encodeURIComponent(productId)}`)) as {
+      id: string;
+      stock: number;
+      branchStock: Record<string, number>;
+      variations: { id: string; stock: number }[];
+    };
+  }
+
+  /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
   resetLimits() {
     return this.call('POST', 'reset-limits', {});
   }

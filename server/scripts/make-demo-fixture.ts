@@ -737,6 +737,8 @@ async function main(): Promise<void> {
       vatPercent: 7.5,
       duePromise: true,
       duePromiseRequired: true,
+      // A discount above this share of a piece's price needs an admin's or a manager's approval.
+      discountApprovalPercent: 10,
       multiAccount: true,
       accounts: [
         { id: 'acc-cash-main', name: 'মূল ক্যাশ', type: 'cash', branchId: null },

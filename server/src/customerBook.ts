@@ -2,6 +2,9 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FixtureCustomer, FixtureLedgerRow } from './fixture';
+import { round2 } from './money';
+
+export { round2 };
 
 export const WALK_IN_ID = 'cust-walkin';
 export const CUSTOMER_TYPES = ['regular', 'wholesale', 'vip'] as const;
@@ -15,8 +18,6 @@ export function phoneKey(phone: string): string {
   const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/\D/g, '');
   return digits.startsWith('88') ? digits.slice(2) : digits;
 }
-
-export const round2 = (n: number): number => Math.round(n * 100) / 100;
 
 export interface CustomerFilter {
   q: string;
@@ -120,6 +121,14 @@ export class CustomerBook {
     const answer = { ok: true, payment: { referenceNo: row.referenceNo, amount, method, clientId }, customer: customerAnswer(customer) };
     this.payments.set(clientId, answer);
     return answer;
+  }
+
+  /** A sale's row: the bill as debit, what was paid of it as credit; its due stays on the book. */
+  chargeSale(customer: FixtureCustomer, invoiceNo: string, day: string, total: number, due: number): void {
+    const balance = round2(customer.dueBalance + due);
+    customer.ledger.push({ type: 'sale', referenceNo: invoiceNo, date: day, debit: total, credit: round2(total - due), balance });
+    customer.dueBalance = balance;
+    customer.totalSpent = round2(customer.totalSpent + total);
   }
 
   /** Keeps a printable page under an unguessable name; returns the name. */

@@ -52,6 +52,16 @@ export function requiredText(body: JsonObject, key: string, message: string = ME
   return value;
 }
 
+const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+export const NO_CLIENT_ID = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
+
+/** The operation id of a request that records money or goods moving, or a 400 refusal. */
+export function clientIdOf(body: JsonObject): string {
+  const clientId = body.clientId;
+  if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) throw new Refusal(400, NO_CLIENT_ID);
+  return clientId;
+}
+
 const WESTERN = '0123456789';
 const BENGALI = '০১২৩৪৫৬৭৮৯';
 

@@ -45,11 +45,15 @@ export class RateLimit {
 
 const MINUTE = 60_000;
 
-/** The stand-in's limits: failed sign-ins per user name and per address, enquiries per address. */
+/**
+ * The stand-in's limits: failed sign-ins per user name and per address, enquiries per address,
+ * and failed discount approvals per asking user.
+ */
 export class Limits {
   readonly loginByName: RateLimit;
   readonly loginByAddress: RateLimit;
   readonly enquiryByAddress: RateLimit;
+  readonly approvalByCaller: RateLimit;
   /** Per user, the time step of the last authenticator code that signed in. */
   readonly usedCodeSteps = new Map<string, number>();
 
@@ -57,6 +61,7 @@ export class Limits {
     this.loginByName = new RateLimit(8, 15 * MINUTE, now);
     this.loginByAddress = new RateLimit(30, 15 * MINUTE, now);
     this.enquiryByAddress = new RateLimit(10, 10 * MINUTE, now);
+    this.approvalByCaller = new RateLimit(5, 15 * MINUTE, now);
   }
 
   /** Everything forgotten, codes included (for the browser tests, behind --test-hooks). */
@@ -64,6 +69,7 @@ export class Limits {
     this.loginByName.clear();
     this.loginByAddress.clear();
     this.enquiryByAddress.clear();
+    this.approvalByCaller.clear();
     this.usedCodeSteps.clear();
   }
 }

@@ -11,7 +11,7 @@ const CODE_USED = 'এই কোডটি আগেই ব্যবহার হ
 const LOGIN_FIELDS = 'ইউজারনেম ও পাসওয়ার্ড দিন';
 export const TOO_MANY_LOGINS = 'অনেকবার ভুল চেষ্টা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 
-function tooMany(reply: FastifyReply, seconds: number): Refusal {
+export function tooMany(reply: FastifyReply, seconds: number): Refusal {
   reply.header('retry-after', String(seconds));
   return new Refusal(429, TOO_MANY_LOGINS);
 }

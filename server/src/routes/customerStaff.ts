@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
 import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
-import { bengaliDigits, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
+import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
 
 const BAD_SEARCH = 'খোঁজার লেখাটি সঠিক নয়';
 const BAD_DUE = 'বাকির ফিল্টারটি সঠিক নয়';
@@ -21,14 +21,12 @@ const NO_CUSTOMER = 'কাস্টমার পাওয়া যায়ন
 const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
 const NO_DUE = 'এই কাস্টমারের কোনো বাকি নেই';
 const BAD_METHOD = 'টাকা নেওয়ার মাধ্যম সঠিক নয়';
-const NO_CLIENT_ID = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
 const NO_LEDGER_PRINT = 'এই দোকানে হিসাবের বিবরণী চালু নেই';
 const BAD_KIND = 'কোন হিসাবের বিবরণী, তা বোঝা যায়নি';
 const BAD_DAY = 'তারিখটি সঠিক নয়';
 const FROM_AFTER_TO = 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না';
 
 const PHONE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
-const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], message: string): T | undefined {
   if (value === undefined) return undefined;
@@ -165,8 +163,7 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post<{ Params: { id: string } }>('/api/mobile/customers/:id/payment', async (request) => {
     signedInUser(ctx, request);
     const body = objectBody(request.body);
-    const clientId = body.clientId;
-    if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) throw new Refusal(400, NO_CLIENT_ID);
+    const clientId = clientIdOf(body);
     // A collection already recorded gets its first answer and records nothing new.
     const earlier = book.paymentFor(clientId);
     if (earlier) return earlier;

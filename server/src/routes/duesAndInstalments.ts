@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
 import { can, signedInUser, type ServerContext } from '../context';
-import type { FixtureInstallmentPlan, FixtureProduct, FixtureUser } from '../fixture';
-import { MESSAGES, objectBody, Refusal } from '../http';
+import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
+import { clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
 import type { ShopState } from '../state';
+import { takePieces } from './stock';
 
 const DAY_MS = 86_400_000;
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
@@ -18,7 +19,6 @@ const NO_SALE = 'বিক্রিটি পাওয়া যায়নি'
 const BAD_DAY = 'নতুন তারিখটি সঠিক নয়';
 const DAY_OUT_OF_RANGE = 'আজ থেকে এক বছরের মধ্যে একটি তারিখ দিন';
 const LONG_REASON = 'কারণ ২০০ অক্ষরের মধ্যে লিখুন';
-const NO_CLIENT_ID = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
 const NO_PLAN = 'কিস্তিটি পাওয়া যায়নি';
 const BAD_MONTH = 'কিস্তির মাসটি সঠিক নয়';
 const ALREADY_PAID = 'এই কিস্তি আগেই পরিশোধ হয়েছে';
@@ -31,14 +31,12 @@ const BAD_TOTAL = 'মোট দাম লিখুন';
 const BAD_DOWN_PAYMENT = 'ডাউন পেমেন্ট সঠিক নয়';
 const BAD_TERM = 'মেয়াদ সঠিক নয়';
 
-const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
-
 /** Bangladesh's day (UTC + 6) at an instant, as YYYY-MM-DD. */
 export function dhakaDayAt(at: number): string {
   return new Date(at + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-function addDays(day: string, days: number): string {
+export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
@@ -51,17 +49,11 @@ function addMonths(day: string, months: number): string {
   return first.toISOString().slice(0, 10);
 }
 
-function isRealDay(text: string): boolean {
+export function isRealDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() + 1 === Number(m[2]) && d.getUTCDate() === Number(m[3]);
-}
-
-function clientIdOf(body: Record<string, unknown>): string {
-  const clientId = body.clientId;
-  if (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId)) throw new Refusal(400, NO_CLIENT_ID);
-  return clientId;
 }
 
 const isAdminOrManager = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
@@ -188,18 +180,6 @@ export function planSchedule(total: number, downPayment: number, months: number,
   }));
 }
 
-/** Takes pieces out of a product: the total and the showrooms that hold them, in order. */
-function takeFromStock(product: FixtureProduct, pieces: number): void {
-  product.stock -= pieces;
-  let left = pieces;
-  for (const [branch, held] of Object.entries(product.branchStock ?? {})) {
-    if (left <= 0) break;
-    const taken = Math.min(held, left);
-    product.branchStock![branch] = held - taken;
-    left -= taken;
-  }
-}
-
 const planAnswer = (plan: Plan) => {
   const { customerId: _c, productId: _p, ...out } = plan;
   return structuredClone(out);
@@ -302,7 +282,7 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     sequence += 1;
     const id = `inst-${Date.now().toString(36)}${sequence}`;
     const plan = makePlan({ id, customerId: customer.id, productId: product.id, quantity, totalAmount: total, downPayment: down, months }, dhakaDayAt(ctx.now()));
-    takeFromStock(product, quantity);
+    takePieces(product, quantity);
     plans.unshift(plan);
     const answer = { ok: true, plan: planAnswer(plan) };
     answers.set(`new:${clientId}`, answer);

@@ -1,6 +1,393 @@
+// The sales feature's endpoints: a sale from the checkout, priced here and never on the client's
+// word, and the discount approval an admin or a manager gives on the spot.
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
+import { verifyPassword } from '../auth';
+import { customerBookOf, WALK_IN_ID } from '../customerBook';
+import { can, signedInUser, type ServerContext } from '../context';
+import type { FixtureCustomer, FixtureProduct, FixtureUser, FixtureVariation } from '../fixture';
+import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, Refusal, requiredText, type JsonObject } from '../http';
+import { round2 } from '../money';
+import { saleBookOf, type LineDiscounts } from '../saleBook';
+import { tooMany } from './auth';
+import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
+import { takePieces } from './stock';
 
-// The sales feature's endpoints.
-export function salesRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+const BAD_CUSTOMER = 'কাস্টমার পাওয়া যায়নি';
+const BAD_ORDER_TYPE = 'বিক্রির ধরন (খুচরা বা পাইকারি) সঠিক নয়';
+const BAD_ITEMS = 'বিক্রির পণ্যের তালিকা সঠিক নয়';
+const NO_PRODUCT = 'বিক্রির একটি পণ্য পাওয়া যায়নি';
+const NEGATIVE_DELIVERY = 'ডেলিভারি চার্জ ঋণাত্মক হতে পারে না';
+const BAD_DELIVERY = 'ডেলিভারি চার্জ সঠিক নয়';
+const NO_DISCOUNT_RIGHT = 'ছাড় দেওয়ার অনুমতি আপনার নেই';
+const BAD_PAYMENT = 'পেমেন্টের তথ্য সঠিক নয়';
+const BAD_METHOD = 'পেমেন্টের মাধ্যম সঠিক নয়';
+const BAD_PAID = 'কত টাকা নিলেন, তা সঠিকভাবে লিখুন';
+const NEGATIVE_PAID = 'নেওয়া টাকা ঋণাত্মক হতে পারে না';
+const BAD_SPLITS = 'একাধিক মাধ্যমের ভাগগুলো সঠিক নয়';
+const NEGATIVE_SPLIT = 'কোনো ভাগের টাকা ঋণাত্মক হতে পারে না';
+const WALK_IN_DUE = 'খুচরা ক্রেতাকে (Walk-in) বাকিতে দেওয়া যায় না। আগে কাস্টমারের নাম যোগ করুন বা বেছে নিন।';
+const NO_PROMISE = 'কবে পরিশোধ করবেন, সেই তারিখ দিন';
+const BAD_PROMISE = 'পরিশোধের তারিখটি সঠিক নয়';
+const PROMISE_RANGE = 'পরিশোধের তারিখ আজ থেকে এক বছরের মধ্যে দিন';
+const NO_ACCOUNT = 'অ্যাকাউন্টটি পাওয়া যায়নি';
+const WRONG_ACCOUNT = 'এই মাধ্যমের টাকা এই অ্যাকাউন্টে নেওয়া যায় না';
+const OTHER_BRANCH_CASH = 'অন্য শো-রুমের ক্যাশ অ্যাকাউন্টে টাকা নেওয়া যায় না';
+const BAD_REFERENCE = 'ট্রানজেকশন আইডি ১০০ অক্ষরের মধ্যে লিখুন';
+const BAD_NOTES = 'নোট ৫০০ অক্ষরের মধ্যে লিখুন';
+const APPROVAL_FIELDS = 'ইউজারনেম ও পাসওয়ার্ড দিন';
+const APPROVAL_REFUSED = 'অনুমোদন হয়নি: ইউজারনেম বা পাসওয়ার্ড সঠিক নয়, অথবা তিনি এডমিন বা ম্যানেজার নন';
+const WALK_IN_NAME = 'খুচরা ক্রেতা (Walk-in)';
+const NOTHING_TO_APPROVE = 'অনুমোদনের অপেক্ষায় কোনো ছাড় নেই। বিক্রিটি আবার পাঠান।';
+
+const unpriced = (name: string) => `"${name}" এর দাম বসানো নেই — দাম লিখুন`;
+const belowCost = (name: string) => `সম্ভব নয়: "${name}" ক্রয়মূল্যের নিচে বিক্রি হবে। দাম বা ছাড় ঠিক করুন।`;
+const discountOverPrice = (name: string) => `"${name}" এর ছাড় দামের চেয়ে বেশি — ছাড় ঠিক করুন`;
+const negativePrice = (name: string) => `"${name}" এর দাম ঋণাত্মক হতে পারে না`;
+const negativeDiscount = (name: string) => `"${name}" এর ছাড় ঋণাত্মক হতে পারে না`;
+const badQuantity = (name: string) => `"${name}" এর পিস ১ বা তার বেশি পূর্ণ সংখ্যায় লিখুন`;
+const noVariation = (name: string) => `"${name}" এর এই ভ্যারিয়েশন বা লটটি পাওয়া যায়নি`;
+const overStock = (name: string, available: number) => `"${name}": ${available > 0 ? `স্টকে আছে মাত্র ${bengaliDigits(available)}টি` : 'স্টক শেষ'}`;
+const splitsOff = (total: number) => `ভাগগুলোর যোগফল বিলের সমান হতে হবে (৳${bengaliDigits(total)})`;
+/** The refusal the checkout answers with its approval dialog: it looks for "ম্যানেজার/এডমিনের অনুমতি". */
+const needsApproval = (percent: number) => `${bengaliDigits(percent)}%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে`;
+
+const MAX_LINES = 200;
+const MAX_SPLITS = 20;
+const DEFAULT_APPROVAL_PERCENT = 10;
+const DHAKA_OFFSET_MS = 6 * 3_600_000;
+
+/** A sale's payment methods and the kind of money account each one goes to. */
+const METHOD_ACCOUNT_TYPES: Record<string, string | null> = {
+  cash: 'cash',
+  bkash: 'mobile_mfs',
+  nagad: 'mobile_mfs',
+  rocket: 'mobile_mfs',
+  card: 'bank',
+  bank: 'bank',
+  due: null,
+  split: null,
+};
+const isMethod = (m: unknown): m is string => typeof m === 'string' && Object.prototype.hasOwnProperty.call(METHOD_ACCOUNT_TYPES, m);
+
+const isNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/** Whole pieces of a stock figure, rounded down; noise from adding fractions can't cost a piece. */
+const wholePieces = (stock: number) => (Number.isFinite(stock) ? Math.floor(Number(stock.toPrecision(15))) : 0);
+
+const isBoss = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
+
+interface PricedLine {
+  product: FixtureProduct;
+  variation: FixtureVariation | null;
+  key: string;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  discount: number;
+  approval: unknown;
+}
+
+/** One piece's list price in the sale's mode: a batch and a product have a wholesale price of their own. */
+function listPrice(p: FixtureProduct, v: FixtureVariation | null, orderType: string): number {
+  if (v) return v.isLot === true && orderType === 'wholesale' && (v.wholesalePrice ?? 0) > 0 ? (v.wholesalePrice ?? 0) : (v.price ?? 0);
+  return orderType === 'wholesale' && (p.wholesalePrice ?? 0) > 0 ? (p.wholesalePrice ?? 0) : (p.retailPrice ?? 0);
+}
+
+/** Pieces a line may take: its variation's, or the product's own outside its batches. */
+function availableFor(p: FixtureProduct, v: FixtureVariation | null): number {
+  if (v) return wholePieces(v.stock);
+  const inBatches = (p.variations ?? []).filter((x) => x.isLot === true).reduce((sum, x) => sum + x.stock, 0);
+  return wholePieces(p.stock - inBatches);
+}
+
+/** Sale figures, each rounded to paisa before the next one uses it, as the cart does. */
+function saleTotals(lines: PricedLine[], vatPercent: number, delivery: number) {
+  const subtotal = round2(lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0));
+  const discountTotal = round2(lines.reduce((sum, l) => sum + l.discount * l.quantity, 0));
+  const vat = round2(((subtotal - discountTotal) * vatPercent) / 100);
+  const grandTotal = round2(Math.max(0, subtotal - discountTotal + vat + delivery));
+  return { subtotal, discountTotal, vat, grandTotal };
+}
+
+interface Payment {
+  method: string;
+  splits?: { method: string; amount: number }[];
+  paid: number;
+  change: number;
+  due: number;
+  reference?: string;
+  accountId?: string;
+}
+
+function readPayment(raw: unknown, total: number): Payment {
+  if (!isObject(raw)) throw new Refusal(400, BAD_PAYMENT);
+  const method = raw.method;
+  if (!isMethod(method)) throw new Refusal(400, BAD_METHOD);
+  const out: Payment = { method, paid: 0, change: 0, due: 0 };
+  if (method === 'split') {
+    const parts = raw.splits;
+    if (!Array.isArray(parts) || parts.length === 0 || parts.length > MAX_SPLITS) throw new Refusal(400, BAD_SPLITS);
+    const splits = parts.map((part) => {
+      if (!isObject(part) || !isMethod(part.method) || part.method === 'split' || !isNumber(part.amount)) throw new Refusal(400, BAD_SPLITS);
+      if (part.amount < 0) throw new Refusal(400, NEGATIVE_SPLIT);
+      return { method: part.method, amount: round2(part.amount) };
+    });
+    const sum = round2(splits.reduce((s, p) => s + p.amount, 0));
+    if (Math.abs(sum - total) > 0.5) throw new Refusal(400, splitsOff(total));
+    out.splits = splits.filter((p) => p.amount > 0);
+    out.paid = round2(out.splits.filter((p) => p.method !== 'due').reduce((s, p) => s + p.amount, 0));
+    out.due = round2(out.splits.filter((p) => p.method === 'due').reduce((s, p) => s + p.amount, 0));
+  } else if (method !== 'due') {
+    if (!isNumber(raw.paid)) throw new Refusal(400, BAD_PAID);
+    if (raw.paid < 0) throw new Refusal(400, NEGATIVE_PAID);
+    out.paid = round2(raw.paid);
+    out.change = round2(Math.max(0, out.paid - total));
+    out.due = round2(Math.max(0, total - out.paid));
+  } else {
+    out.due = total;
+  }
+  const reference = raw.reference;
+  if (reference !== undefined && reference !== null) {
+    if (typeof reference !== 'string' || reference.length > 100) throw new Refusal(400, BAD_REFERENCE);
+    if (reference.trim() !== '') out.reference = reference.trim();
+  }
+  const accountId = raw.accountId;
+  if (accountId !== undefined && accountId !== null) {
+    if (typeof accountId !== 'string') throw new Refusal(400, NO_ACCOUNT);
+    out.accountId = accountId;
+  }
+  return out;
+}
+
+function dhakaTimeAt(at: number): string {
+  return new Date(at + DHAKA_OFFSET_MS).toISOString().slice(11, 16);
+}
+
+export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state, limits } = ctx;
+  const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+  const book = saleBookOf(state, ctx.now);
+  const pos = () => state.fixture.pos;
+
+  const seller = (request: Parameters<typeof signedInUser>[1]) => {
+    const user = signedInUser(ctx, request);
+    if (user.role === 'sr') throw new Refusal(403, MESSAGES.forbidden);
+    return user;
+  };
+
+  function customerOf(id: unknown): FixtureCustomer | null {
+    if (id === WALK_IN_ID) return customers.byId(WALK_IN_ID) ?? null;
+    const customer = typeof id === 'string' ? customers.byId(id) : undefined;
+    if (!customer) throw new Refusal(400, BAD_CUSTOMER);
+    return customer;
+  }
+
+  function priceLine(raw: unknown, orderType: string, user: FixtureUser): PricedLine {
+    if (!isObject(raw) || typeof raw.productId !== 'string') throw new Refusal(400, BAD_ITEMS);
+    const product = state.fixture.products.find((p) => p.id === raw.productId);
+    if (!product) throw new Refusal(400, NO_PRODUCT);
+    const productName = product.nameBn || product.name;
+    let variation: FixtureVariation | null = null;
+    if (raw.variationId !== undefined && raw.variationId !== null) {
+      variation = (product.variations ?? []).find((v) => v.id === raw.variationId) ?? null;
+      if (!variation) throw new Refusal(400, noVariation(productName));
+    }
+    const name = variation ? `${productName} (${variation.name})` : productName;
+    const { quantity, discount = 0, price } = raw;
+    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) throw new Refusal(400, badQuantity(name));
+    if (price !== undefined && price !== null && !isNumber(price)) throw new Refusal(400, BAD_ITEMS);
+    if (isNumber(price) && price < 0) throw new Refusal(400, negativePrice(name));
+    if (!isNumber(discount)) throw new Refusal(400, BAD_ITEMS);
+    if (discount < 0) throw new Refusal(400, negativeDiscount(name));
+    if (discount > 0 && !can(user, 'canGiveDiscounts')) throw new Refusal(403, NO_DISCOUNT_RIGHT);
+    const unitPrice = isNumber(price) ? price : listPrice(product, variation, orderType);
+    // The same order as the checkout's own checks. The text never tells the cost: a seller who
+    // may not see it learns only that the price is too low.
+    const cost = product.purchasePrice ?? 0;
+    if (cost > 0 && unitPrice - discount < cost) throw new Refusal(400, belowCost(name));
+    if (!(unitPrice > 0)) throw new Refusal(400, unpriced(name));
+    if (discount > unitPrice) throw new Refusal(400, discountOverPrice(name));
+    const key = `${product.id}|${variation ? variation.id : ''}`;
+    return { product, variation, key, name, quantity, unitPrice, discount, approval: raw.discountApproval };
+  }
+
+  /** The stock counted is the shop's whole stock, as the POS shows it; repeated lines add up. */
+  function checkStock(lines: PricedLine[]): void {
+    const perKey = new Map<string, number>();
+    const perProduct = new Map<FixtureProduct, number>();
+    for (const line of lines) {
+      const onKey = (perKey.get(line.key) ?? 0) + line.quantity;
+      perKey.set(line.key, onKey);
+      const available = availableFor(line.product, line.variation);
+      if (onKey > available) throw new Refusal(400, overStock(line.name, available));
+      // A line of the product and one of its colours draw on the same pieces.
+      const onProduct = (perProduct.get(line.product) ?? 0) + line.quantity;
+      perProduct.set(line.product, onProduct);
+      const whole = wholePieces(line.product.stock);
+      if (onProduct > whole) throw new Refusal(400, overStock(line.product.nameBn || line.product.name, whole));
+    }
+  }
+
+  function checkAccount(payment: Payment, user: FixtureUser): void {
+    if (payment.accountId === undefined) return;
+    const type = METHOD_ACCOUNT_TYPES[payment.method];
+    const accounts = Array.isArray(pos().accounts) ? (pos().accounts as unknown[]).filter(isObject) : [];
+    const account = accounts.find((a) => a.id === payment.accountId);
+    if (!account) throw new Refusal(400, NO_ACCOUNT);
+    if (type === null || account.type !== type) throw new Refusal(400, WRONG_ACCOUNT);
+    const own = user.branchAssigned ? user.branchId : null;
+    const branch = account.branchId ?? null;
+    if (type === 'cash' && branch !== null && branch !== own) throw new Refusal(400, OTHER_BRANCH_CASH);
+  }
+
+  /** The promised day of a due, when the shop asks for one; null when none is kept. */
+  function promisedDateOf(body: JsonObject, dueAsked: boolean): string | null {
+    const settings = pos();
+    const date = body.promisedDate;
+    if (date === undefined || date === null) {
+      if (dueAsked && settings.duePromise === true && settings.duePromiseRequired !== false) throw new Refusal(400, NO_PROMISE);
+      return null;
+    }
+    if (typeof date !== 'string' || !isRealDay(date)) throw new Refusal(400, BAD_PROMISE);
+    const today = dhakaDayAt(ctx.now());
+    if (date < today || date > addDays(today, 365)) throw new Refusal(400, PROMISE_RANGE);
+    return dueAsked && settings.duePromise === true ? date : null;
+  }
+
+  /** Refuses the sale when a discount above the shop's share of its price lacks a good code. */
+  function spentApprovals(lines: PricedLine[], user: FixtureUser): Set<string> {
+    const codes = new Set<string>();
+    if (isBoss(user)) return codes;
+    const setting = pos().discountApprovalPercent;
+    const percent = isNumber(setting) && setting >= 0 ? setting : DEFAULT_APPROVAL_PERCENT;
+    const asked: LineDiscounts = new Map();
+    let covered = true;
+    for (const line of lines) {
+      if (!(line.discount > round2((line.unitPrice * percent) / 100))) continue;
+      asked.set(line.key, Math.max(asked.get(line.key) ?? 0, line.discount));
+      if (book.covers(line.approval, user.id, line.key, line.discount)) codes.add(line.approval as string);
+      else covered = false;
+    }
+    if (!covered) {
+      book.noteRefused(user.id, asked);
+      throw new Refusal(403, needsApproval(percent));
+    }
+    return codes;
+  }
+
+  // No await from the id's look-up to the recording: two requests with one id can't both record.
+  app.post('/api/mobile/sales', async (request) => {
+    const user = seller(request);
+    const body = objectBody(request.body);
+    const clientId = clientIdOf(body);
+    const earlier = book.answerFor(clientId);
+    if (earlier) return earlier;
+
+    const customer = customerOf(body.customerId);
+    const walkIn = customer === null || customer.id === WALK_IN_ID;
+    const orderType = body.orderType;
+    if (orderType !== 'retail' && orderType !== 'wholesale') throw new Refusal(400, BAD_ORDER_TYPE);
+    const items = body.items;
+    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_LINES) throw new Refusal(400, BAD_ITEMS);
+    const lines = items.map((item) => priceLine(item, orderType, user));
+    checkStock(lines);
+    const delivery = body.deliveryCharge ?? 0;
+    if (!isNumber(delivery)) throw new Refusal(400, BAD_DELIVERY);
+    if (delivery < 0) throw new Refusal(400, NEGATIVE_DELIVERY);
+
+    const vatSetting = pos().vatPercent;
+    const vatPercent = isNumber(vatSetting) ? vatSetting : 0;
+    const totals = saleTotals(lines, vatPercent, delivery);
+    const payment = readPayment(body.payment, totals.grandTotal);
+    const dueAsked = payment.due > 0 || payment.method === 'due';
+    if (walkIn && dueAsked) throw new Refusal(400, WALK_IN_DUE);
+    checkAccount(payment, user);
+    const promisedDate = promisedDateOf(body, dueAsked);
+    const notes = body.notes ?? '';
+    if (typeof notes !== 'string' || notes.length > 500) throw new Refusal(400, BAD_NOTES);
+    const codes = spentApprovals(lines, user);
+
+    // Everything checked: from here on the sale is recorded whole.
+    const at = ctx.now();
+    const number = book.nextNumber();
+    const branch = user.branchAssigned ? state.fixture.branches.find((b) => b.id === user.branchId) : undefined;
+    const invoiceNo = `INV-${String(number).padStart(5, '0')}`;
+    for (const line of lines) {
+      takePieces(line.product, line.quantity, branch?.id ?? null);
+      if (line.variation) line.variation.stock -= line.quantity;
+    }
+    const day = dhakaDayAt(at);
+    if (customer && !walkIn) customers.chargeSale(customer, invoiceNo, day, totals.grandTotal, payment.due);
+
+    const sale: JsonObject = {
+      id: `sale-${at.toString(36)}${number}`,
+      invoiceNo,
+      ...(orderType === 'wholesale' ? { memoNo: `WM-${String(number).padStart(5, '0')}` } : {}),
+      date: day,
+      time: dhakaTimeAt(at),
+      customerId: customer?.id ?? WALK_IN_ID,
+      customerName: customer?.name ?? WALK_IN_NAME,
+      customerPhone: customer?.phone ?? '',
+      orderType,
+      items: lines.map((l) => ({
+        productId: l.product.id,
+        ...(l.variation ? { variationId: l.variation.id } : {}),
+        name: l.variation ? `${l.product.name} (${l.variation.name})` : l.product.name,
+        nameBn: l.product.nameBn ? l.name : null,
+        quantity: l.quantity,
+        price: l.unitPrice,
+        discount: l.discount,
+        total: round2((l.unitPrice - l.discount) * l.quantity),
+      })),
+      subtotal: totals.subtotal,
+      discountTotal: totals.discountTotal,
+      vatPercent,
+      vat: totals.vat,
+      deliveryCharge: delivery,
+      grandTotal: totals.grandTotal,
+      paymentMethod: payment.method,
+      ...(payment.splits ? { splits: payment.splits } : {}),
+      paidAmount: payment.paid,
+      changeAmount: payment.change,
+      dueAmount: payment.due,
+      ...(payment.reference !== undefined ? { reference: payment.reference } : {}),
+      ...(payment.accountId !== undefined ? { accountId: payment.accountId } : {}),
+      ...(promisedDate !== null ? { promisedDate } : {}),
+      notes: notes.trim(),
+      status: 'completed',
+      cashierId: user.id,
+      cashierName: user.name,
+      branchId: branch?.id ?? null,
+      branchName: branch ? branch.nameBn || branch.name : '',
+    };
+    const answer: JsonObject = { sale, shop: { name: state.fixture.shop.name } };
+    book.record(clientId, sale, answer, codes);
+    return structuredClone(answer);
+  });
+
+  app.post('/api/discount-approval', async (request, reply) => {
+    const caller = seller(request);
+    const body = objectBody(request.body);
+    const username = requiredText(body, 'username', APPROVAL_FIELDS, 100).trim();
+    const password = requiredText(body, 'password', APPROVAL_FIELDS, 200);
+    const wait = limits.approvalByCaller.blockedFor(caller.id);
+    if (wait > 0) throw tooMany(reply, wait);
+
+    const approver = state.userByUsername(username);
+    const allowed = approver !== undefined && approver.active && approver.canLogin && isBoss(approver);
+    // Hashed for unknown names too, so the answer time tells nothing about who exists.
+    const passwordOk = await verifyPassword(password, allowed ? approver.password : undefined);
+    // 403, not 401: the app renews its session on a 401, and the caller's own session is fine.
+    if (!allowed || !passwordOk) {
+      limits.approvalByCaller.hit(caller.id);
+      const blocked = limits.approvalByCaller.blockedFor(caller.id);
+      if (blocked > 0) throw tooMany(reply, blocked);
+      throw new Refusal(403, APPROVAL_REFUSED);
+    }
+    limits.approvalByCaller.forget(caller.id);
+    const code = book.approve(caller.id);
+    if (code === null) throw new Refusal(409, NOTHING_TO_APPROVE);
+    return { code, byName: approver.name };
+  });
+}

@@ -39,6 +39,25 @@ function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
   p.stock += qty;
 }
 
+/**
+ * Takes pieces out of a product: its total, and the showrooms that hold them, `first` (the
+ * seller's own) before the others in their order.
+ */
+export function takePieces(p: FixtureProduct, pieces: number, first: string | null = null): void {
+  p.stock -= pieces;
+  if (!p.branchStock) return;
+  p.branchStock = { ...p.branchStock };
+  const order = Object.keys(p.branchStock).sort((a, b) => Number(b === first) - Number(a === first));
+  let left = pieces;
+  for (const branch of order) {
+    if (left <= 0) break;
+    const held = p.branchStock[branch];
+    const taken = Math.min(Math.max(0, held), left);
+    p.branchStock[branch] = held - taken;
+    left -= taken;
+  }
+}
+
 // Kept beside the shop's state: receiving and cancelling change it, and a transfer from the
 // product page adds to it, so there is one list of challans per server.
 const transfersByShop = new WeakMap<ShopState, FixtureTransfer[]>();

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { saleBookOf } from '../saleBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
@@ -28,6 +29,8 @@ export interface Fault {
   drop?: boolean;
   /** The handler runs and records, then the answer breaks off: an answer lost on the way. */
   dropAfter?: boolean;
+  /** The same as `dropAfter`, by the name the sale's tests use. */
+  dropAnswer?: boolean;
 }
 
 const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
@@ -78,9 +81,10 @@ function checkFault(body: Record<string, unknown>): Fault {
     if (typeof body.drop !== 'boolean') throw bad('drop');
     fault.drop = body.drop;
   }
-  if (body.dropAfter !== undefined) {
-    if (typeof body.dropAfter !== 'boolean') throw bad('dropAfter');
-    fault.dropAfter = body.dropAfter;
+  for (const key of ['dropAfter', 'dropAnswer'] as const) {
+    if (body[key] === undefined) continue;
+    if (typeof body[key] !== 'boolean') throw bad(key);
+    fault[key] = body[key];
   }
   return fault;
 }
@@ -120,7 +124,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.dropAfter) {
+    if (fault.dropAfter || fault.dropAnswer) {
       answersToLose.add(request);
       return;
     }
@@ -161,6 +165,21 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.delete('/__test/requests', async () => {
     requests.length = 0;
     return { ok: true };
+  });
+
+  // The recorded sales, oldest first, and the operation ids the sales path was sent, in order
+  // (refused and repeated requests included).
+  app.get('/__test/sales', async () => ({
+    sales: saleBookOf(state, ctx.now).sales,
+    clientIds: requests
+      .filter((r) => r.method === 'POST' && r.path === '/api/mobile/sales')
+      .map((r) => (isObject(r.body) ? (r.body.clientId ?? null) : null)),
+  }));
+
+  app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {
+    const p = state.fixture.products.find((x) => x.id === request.params.id);
+    if (!p) throw new Refusal(404, MESSAGES.notFound);
+    return { id: p.id, stock: p.stock, branchStock: { ...(p.branchStock ?? {}) }, variations: (p.variations ?? []).map((v) => ({ id: v.id, stock: v.stock })) };
   });
 
   app.post('/__test/faults', async (request) => {
