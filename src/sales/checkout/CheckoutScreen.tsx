@@ -314,7 +314,6 @@ function CustomerCard({ state }: { state: CheckoutScreenState }) {
     <Pressable
       onPress={() => void state.pickSaleCustomer()}
       accessibilityRole="button"
-      accessibilityLabel={`কাস্টমার ${customer.name}, বদলান`}
       style={({ pressed }) => [styles.card, styles.customerCard, pressed && styles.pressed]}
       testID="checkout-customer"
     >
@@ -385,6 +384,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
   const remainder = splitRemainder(cart, state.splitParts);
   const deliveryNegative = parseTypedAmount(state.deliveryText) < 0;
   const receivedNegative = parseTypedAmount(state.receivedText) < 0;
+  const promiseTitle = `কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`;
   return (
     <View>
       <CustomerCard state={state} />
@@ -508,9 +508,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
         >
           <MaterialIcons name="event" size={24} color={colors.wine} />
           <View style={styles.customerTexts}>
-            <AppText style={styles.customerName}>
-              {`কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`}
-            </AppText>
+            <AppText style={styles.customerName}>{promiseTitle}</AppText>
             <AppText style={styles.muted}>তারিখ পেরোলে মালিক সতর্কবার্তা পাবেন</AppText>
           </View>
           <MaterialIcons name="edit-calendar" size={22} color={colors.muted} />
