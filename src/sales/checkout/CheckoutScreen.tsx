@@ -15,7 +15,7 @@ import { AppText } from '../../core/ui/AppText';
 import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import { showDialog, showSnack } from '../../core/ui/overlays';
 import { colors, font, sizes } from '../../core/ui/theme';
-import { AppButton, AppTextField, EmptyState, OptionDropdown, type MaterialIconName } from '../../core/ui/views';
+import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps, type MaterialIconName } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
 import {
   cartDiscountTotal,
@@ -165,6 +165,20 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
 
 /* ------------------------------------------------------------------ line cards */
 
+/** A checkout field with its error told under it; `errorText` null means none. */
+function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'> & { errorText: string | null }) {
+  return (
+    <>
+      <AppTextField error={errorText !== null} style={styles.field} {...field} />
+      {errorText !== null ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
 function SmallIconButton({
   icon,
   tooltip,
@@ -245,7 +259,7 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
           {formatTaka((price - line.discount) * line.quantity)}
         </AppText>
       </View>
-      <AppTextField
+      <CheckoutField
         key={`price-${key}-${mode}`}
         label="দাম প্রতি পিস (৳)"
         accessibilityLabel={nameOf('দাম প্রতি পিস (৳)')}
@@ -254,36 +268,22 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
         onBlur={() => state.onLinePriceEditEnded(line)}
         onSubmitEditing={() => state.onLinePriceEditEnded(line)}
         keyboardType="decimal-pad"
-        error={priceError !== null}
-        style={styles.field}
+        errorText={priceError}
         testID={`price-${key}-${mode}`}
       />
       {line.priceOverride !== null && line.priceOverride !== listPrice ? (
         <AppText style={styles.note}>{`নির্ধারিত দাম ${formatTaka(listPrice)}`}</AppText>
       ) : null}
-      {priceError !== null ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {priceError}
-        </HelperText>
-      ) : null}
       {discounts ? (
-        <>
-          <AppTextField
-            label="প্রতি পিসে ছাড় (৳)"
-            accessibilityLabel={nameOf('প্রতি পিসে ছাড় (৳)')}
-            value={state.discountText(line)}
-            onChangeText={(text) => state.onLineDiscountChanged(line, text)}
-            keyboardType="number-pad"
-            error={discountError !== null}
-            style={styles.field}
-            testID={`discount-${key}`}
-          />
-          {discountError !== null ? (
-            <HelperText type="error" visible style={styles.helper}>
-              {discountError}
-            </HelperText>
-          ) : null}
-        </>
+        <CheckoutField
+          label="প্রতি পিসে ছাড় (৳)"
+          accessibilityLabel={nameOf('প্রতি পিসে ছাড় (৳)')}
+          value={state.discountText(line)}
+          onChangeText={(text) => state.onLineDiscountChanged(line, text)}
+          keyboardType="number-pad"
+          errorText={discountError}
+          testID={`discount-${key}`}
+        />
       ) : null}
     </View>
   );
@@ -382,27 +382,19 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
   const change = checkoutChange(cart, state);
   const due = checkoutDueAmount(cart, state);
   const remainder = splitRemainder(cart, state.splitParts);
-  const deliveryNegative = parseTypedAmount(state.deliveryText) < 0;
-  const receivedNegative = parseTypedAmount(state.receivedText) < 0;
   const promiseTitle = `কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`;
   return (
     <View>
       <CustomerCard state={state} />
 
-      <AppTextField
+      <CheckoutField
         label="ডেলিভারি চার্জ (ঐচ্ছিক)"
         value={state.deliveryText}
         onChangeText={(text) => state.onDeliveryChargeChanged(text)}
         keyboardType="decimal-pad"
-        error={deliveryNegative}
-        style={styles.field}
+        errorText={parseTypedAmount(state.deliveryText) < 0 ? NEGATIVE_DELIVERY_TEXT : null}
         testID="checkout-delivery"
       />
-      {deliveryNegative ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {NEGATIVE_DELIVERY_TEXT}
-        </HelperText>
-      ) : null}
 
       <View style={[styles.card, styles.summary]} testID="checkout-summary">
         {buildSummaryRow('মোট', formatTaka(subtotal), false)}
@@ -448,23 +440,15 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
       ) : null}
 
       {usesReceivedField(method) ? (
-        <>
-          <AppTextField
-            label="কত টাকা নিলেন"
-            placeholder={toBengaliDigits(wholeTakaText(total))}
-            value={state.receivedText}
-            onChangeText={(text) => state.setReceivedText(text)}
-            keyboardType="decimal-pad"
-            error={receivedNegative}
-            style={styles.field}
-            testID="checkout-received"
-          />
-          {receivedNegative ? (
-            <HelperText type="error" visible style={styles.helper}>
-              {NEGATIVE_RECEIVED_TEXT}
-            </HelperText>
-          ) : null}
-        </>
+        <CheckoutField
+          label="কত টাকা নিলেন"
+          placeholder={toBengaliDigits(wholeTakaText(total))}
+          value={state.receivedText}
+          onChangeText={(text) => state.setReceivedText(text)}
+          keyboardType="decimal-pad"
+          errorText={parseTypedAmount(state.receivedText) < 0 ? NEGATIVE_RECEIVED_TEXT : null}
+          testID="checkout-received"
+        />
       ) : null}
 
       {method === 'split' ? (
