@@ -1,9 +1,10 @@
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
-import { apiGet, type ApiClient } from '../core/api/client';
+import { apiGet, apiPost, ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
 import { readMe } from '../core/api/endpoints';
-import { asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
+import { asMap, asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
 import type { Cart, CartAccount } from './cart';
+import type { SaleBody } from './checkout/checkoutFigures';
 
 /** The shop's settings the cart carries into a sale, as the POS tab reads them from the profile. */
 export interface PosSettings {
@@ -60,4 +61,44 @@ export function applyPosSettings(cart: Cart, settings: PosSettings): void {
   cart.multiAccount = settings.multiAccount;
   cart.accounts = settings.accounts.map((a) => ({ ...a }));
   cart.branchId = settings.branchId;
+}
+
+// ---------------------------------------------------------------------------
+// The sale and its discount approval
+
+function unreadable(): ApiError {
+  return new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
+}
+
+/** A recorded sale: the saved sale and the shop's details, both as the receipt reads them. */
+export interface CreatedSale {
+  sale: JsonMap;
+  shop: JsonMap;
+}
+
+/** The answer to a sale: `sale` must be a map; `shop` is an empty map when absent. */
+export function readCreatedSale(json: unknown): CreatedSale {
+  if (!isJsonObject(json) || !isJsonObject(json.sale)) throw unreadable();
+  return { sale: json.sale, shop: asMap(json.shop) };
+}
+
+/** POST /api/mobile/sales. */
+export async function createSale(client: ApiClient, body: SaleBody): Promise<CreatedSale> {
+  return readCreatedSale(await apiPost(client, '/api/mobile/sales', body as unknown as JsonMap));
+}
+
+export interface DiscountApproval {
+  code: string;
+  byName: string;
+}
+
+/** The approval's answer: a code is a must; the approver's name falls back to empty. */
+export function readDiscountApproval(json: unknown): DiscountApproval {
+  if (!isJsonObject(json) || typeof json.code !== 'string' || json.code === '') throw unreadable();
+  return { code: json.code, byName: asText(json.byName) };
+}
+
+/** POST /api/discount-approval with an admin's or manager's user name (trimmed) and password (as typed). */
+export async function requestDiscountCode(client: ApiClient, username: string, password: string): Promise<DiscountApproval> {
+  return readDiscountApproval(await apiPost(client, '/api/discount-approval', { username: username.trim(), password }));
 }

@@ -19,7 +19,7 @@ export const salesRoutes: RouteTable<'SalesList' | 'Shipments' | 'Consignments' 
   Shipments: notBuilt('কুরিয়ার'),
   Consignments: notBuilt('সাময়িক হিসাব'),
   FieldOrders: notBuilt('ফিল্ড অর্ডার'),
-  Checkout: notBuilt('চেকআউট'),
+  Checkout: { component: lazyPage(() => import('./checkout/CheckoutScreen').then((m) => m.CheckoutPage)), title: 'চেকআউট' },
   SaleReceipt: {
     component: lazyPage(() => import('./receipt/SaleReceiptScreen').then((m) => m.SaleReceiptPage)),
     title: 'বিক্রি সম্পন্ন',

@@ -93,11 +93,17 @@ const WHOLE_COUNT = new RegExp(`^${GROUPED_DIGITS}$`);
  * gives 0, which is what the callers expect.
  */
 export function parseBengaliNumber(text: string): number {
+  return readTypedDecimal(text) ?? 0;
+}
+
+/** The same reading, but null for text that is no number (empty included), for fields where that differs from 0. */
+export function readTypedDecimal(text: string): number | null {
   const ascii = toAsciiDigits(text.trim());
-  if (!PLAIN_DECIMAL.test(ascii)) return 0;
+  if (!PLAIN_DECIMAL.test(ascii)) return null;
   const value = Number(ascii.replace(/,/g, ''));
+  if (!Number.isFinite(value)) return null;
   // "-0" reads as plain 0, so it never shows a sign anywhere.
-  return Number.isFinite(value) && value !== 0 ? value : 0;
+  return value === 0 ? 0 : value;
 }
 
 /** A count that must be whole, read strictly: digits (Bengali or ASCII) and "," groups only, or null. */

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../core/api/client';
+import { replacePage } from '../../core/navigation/navigation';
+import { appState } from '../../core/session/appState';
+import { renderStaff } from '../../customers/__tests__/renderStaff';
+import type { Customer } from '../../customers';
+import { deferred } from '../../testing/deferred';
+import { createSale, requestDiscountCode, type CreatedSale, type DiscountApproval } from '../api';
+import { newCart, walkInCustomer, type Cart, type CartLine, type CartProduct } from '../cart';
+import { checkoutDeps, CheckoutScreen } from '../checkout/CheckoutScreen';
+import type { SaleBody } from '../checkout/checkoutFigures';
+import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), createSale: jest.fn(), requestDiscountCode: jest.fn() }));
+jest.mock('../../core/navigation/navigation', () => ({ ...jest.requireActual('../../core/navigation/navigation'), replacePage: jest.fn(async () => undefined) }));
+jest.mock('../pos/PosCustomerPicker', () => ({ showPosCustomerPicker: jest.fn() }));
+const leave: { blocked: boolean } = { blocked: false };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  usePreventRemove: (blocked: boolean) => {
+    leave.blocked = blocked;
+  },
+}));
+
+const sell = createSale as jest.MockedFunction<typeof createSale>;
+const approve = requestDiscountCode as jest.MockedFunction<typeof requestDiscountCode>;
+const pick = showPosCustomerPicker as jest.MockedFunction<typeof showPosCustomerPicker>;
+const replace = replacePage as jest.MockedFunction<typeof replacePage>;
+const client = {} as ApiClient;
+
+const APPROVAL_REFUSAL = new ApiError('এই ছাড়ের জন্য ম্যানেজার/এডমিনের অনুমতি লাগবে', 403);
+const SOLD: CreatedSale = { sale: { id: 's1', invoiceNo: 'INV-1' }, shop: { name: 'দোকান' } };
+
+function product(over: Partial<CartProduct>): CartProduct {
+  return { id: 'p1', name: 'Jamdani', nameBn: 'জামদানি', retailPrice: 1500, wholesalePrice: 0, purchasePrice: 0, stock: 5, variations: [], ...over };
+}
+
+function line(over: Partial<CartLine> = {}): CartLine {
+  return { product: product({}), variation: null, quantity: 1, discount: 0, discountApproval: null, priceOverride: null, ...over };
+}
+
+const named = { id: 'c1', name: 'রহিমা', phone: '01711000000', dueBalance: 0 };
+
+function cartWith(lines: CartLine[], over: Partial<Cart> = {}): Cart {
+  return { ...newCart(), lines, customer: named, ...over };
+}
+
+async function show(cart: Cart) {
+  const view = renderStaff(<CheckoutScreen cart={cart} pageKey="page-7" deps={{ ...checkoutDeps(), client: () => client }} />);
+  await act(async () => undefined);
+  return view;
+}
+
+const submitButton = () => screen.getByTestId('checkout-submit');
+const body = (call: number): SaleBody => sell.mock.calls[call][1];
+
+async function press(testId: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(testId)));
+}
+
+beforeEach(() => {
+  sell.mockReset();
+  approve.mockReset();
+  pick.mockReset();
+  replace.mockClear();
+  leave.blocked = false;
+  appState.session = { accessToken: 'a', refreshToken: 'r', user: { role: 'cashier', permissions: { canGiveDiscounts: true } } };
+});
+
+afterAll(() => {
+  appState.session = null;
+});
+
+describe('the discount approval', () => {
+  it('keeps the button busy while the dialog is up; cancelling frees it and the next opening starts empty', async () => {
+    sell.mockRejectedValue(APPROVAL_REFUSAL);
+    await show(cartWith([line({ discount: 300 })]));
+    await press('checkout-submit');
+    expect(screen.getByText('ছাড়ের অনুমোদন লাগবে')).toBeTruthy();
+    expect(screen.getByText(APPROVAL_REFUSAL.message)).toBeTruthy();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('এডমিন/ম্যানেজারের ইউজারনেম'), 'manager');
+    fireEvent.changeText(screen.getByLabelText('পাসওয়ার্ড'), 'secret');
+    expect(screen.getByLabelText('পাসওয়ার্ড').props.secureTextEntry).toBe(true);
+
+    await press('approval-cancel');
+    expect(approve).not.toHaveBeenCalled();
+    expect(sell).toHaveBeenCalledTimes(1);
+    expect(submitButton()).toBeEnabled();
+    expect(leave.blocked).toBe(false);
+
+    await press('checkout-submit');
+    expect(screen.getByLabelText('এডমিন/ম্যানেজারের ইউজারনেম').props.value).toBe('');
+    expect(screen.getByLabelText('পাসওয়ার্ড').props.value).toBe('');
+  });
+
+  it('stamps the code on the discounted lines only and sends again with the id renewed by the refusal', async () => {
+    const cart = cartWith([
+      line({ discount: 300 }),
+      line({ product: product({ id: 'p2', nameBn: 'কাতান', retailPrice: 800 }) }),
+    ]);
+    const code = deferred<DiscountApproval>();
+    sell.mockRejectedValueOnce(APPROVAL_REFUSAL).mockResolvedValueOnce(SOLD);
+    approve.mockReturnValue(code.promise);
+    await show(cart);
+    const firstId = cart.clientId;
+
+    await press('checkout-submit');
+    fireEvent.changeText(screen.getByLabelText('এডমিন/ম্যানেজারের ইউজারনেম'), ' manager ');
+    fireEvent.changeText(screen.getByLabelText('পাসওয়ার্ড'), 'se cret ');
+    await press('approval-confirm');
+    expect(approve).toHaveBeenCalledWith(client, ' manager ', 'se cret ');
+    // The approval's request runs: the sale can't be started again meanwhile.
+    expect(submitButton()).toBeDisabled();
+    expect(leave.blocked).toBe(true);
+
+    await act(async () => code.resolve({ code: 'APR-1', byName: 'করিম' }));
+    expect(sell).toHaveBeenCalledTimes(2);
+    expect(body(1).items).toEqual([
+      { productId: 'p1', quantity: 1, discount: 300, discountApproval: 'APR-1' },
+      { productId: 'p2', quantity: 1, discount: 0 },
+    ]);
+    expect(body(0).clientId).toBe(firstId);
+    expect(body(1).clientId).not.toBe(firstId);
+    expect(body(1).clientId).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(screen.getByText('করিম ছাড় অনুমোদন করেছেন')).toBeTruthy();
+
+    expect(replace).toHaveBeenCalledWith('page-7', 'SaleReceipt', {}, { sale: SOLD.sale, shop: SOLD.shop }, true);
+    expect(cart.lines).toEqual([]);
+    expect(cart.customer).toBe(walkInCustomer);
+    expect(cart.clientId).toBeNull();
+    expect(leave.blocked).toBe(false);
+  });
+
+  it('a refused approval shows the server\'s text, stamps nothing and sends nothing more', async () => {
+    const cart = cartWith([line({ discount: 300 })]);
+    sell.mockRejectedValue(APPROVAL_REFUSAL);
+    approve.mockRejectedValue(new ApiError('পাসওয়ার্ড ভুল', 403));
+    await show(cart);
+    await press('checkout-submit');
+    await press('approval-confirm');
+    expect(screen.getByText('পাসওয়ার্ড ভুল')).toBeTruthy();
+    expect(cart.lines[0].discountApproval).toBeNull();
+    expect(sell).toHaveBeenCalledTimes(1);
+    expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('the sale\'s id', () => {
+  it('survives a lost answer and leaving the page; a refusal renews it', async () => {
+    const cart = cartWith([line()]);
+    sell.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
+    const first = await show(cart);
+    await press('checkout-submit');
+    expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(cart.lines).toHaveLength(1);
+    first.unmount();
+
+    sell
+      .mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (502)', 502))
+      .mockRejectedValueOnce(new ApiError('স্টকে নেই', 409))
+      .mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (500)', 500));
+    await show(cart);
+    await press('checkout-submit');
+    await press('checkout-submit');
+    await press('checkout-submit');
+    const ids = sell.mock.calls.map((c) => c[1].clientId);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toBe(ids[0]);
+    expect(ids[3]).not.toBe(ids[0]);
+    expect(cart.clientId).toBe(ids[3]);
+  });
+});
+
+describe('leaving while the sale is on its way', () => {
+  it('is blocked until the answer, then the receipt takes the page\'s place', async () => {
+    const answer = deferred<CreatedSale>();
+    sell.mockReturnValue(answer.promise);
+    await show(cartWith([line()]));
+    expect(leave.blocked).toBe(false);
+    await press('checkout-submit');
+    expect(leave.blocked).toBe(true);
+    expect(submitButton()).toHaveTextContent('সংরক্ষণ হচ্ছে…');
+    await press('checkout-submit');
+    expect(sell).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(SOLD));
+    expect(leave.blocked).toBe(false);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the customer and the due', () => {
+  it('the walk-in customer can\'t take a due; picking them turns a due into cash', async () => {
+    const cart = cartWith([line()], { customer: walkInCustomer });
+    await show(cart);
+    expect(screen.getByTestId('checkout-method-due')).toBeDisabled();
+
+    pick.mockResolvedValueOnce({ ...named, phone: '01711000000' } as Customer);
+    await press('checkout-customer');
+    expect(screen.getByText('রহিমা')).toBeTruthy();
+    await press('checkout-method-due');
+    expect(screen.getByTestId('checkout-method-due')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByText('বাকি থাকবে')).toBeTruthy();
+
+    pick.mockResolvedValueOnce({ ...walkInCustomer, phone: null } as unknown as Customer);
+    await press('checkout-customer');
+    expect(screen.getByTestId('checkout-method-cash')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(cart.customer.id).toBe('cust-walkin');
+  });
+});
+
+describe('prices and discounts', () => {
+  it('retyping a price leaves the discount alone until the edit ends; a clamp shows in the field', async () => {
+    const cart = cartWith([line({ discount: 100 })]);
+    await show(cart);
+    const price = screen.getByLabelText('দাম প্রতি পিস (৳)');
+    const discount = () => screen.getByLabelText('প্রতি পিসে ছাড় (৳)');
+    expect(price.props.value).toBe('1500');
+    expect(discount().props.value).toBe('100');
+    for (const text of ['', '1', '14', '140', '1400']) fireEvent.changeText(price, text);
+    fireEvent(price, 'blur');
+    expect(cart.lines[0]).toMatchObject({ priceOverride: 1400, discount: 100 });
+    expect(discount().props.value).toBe('100');
+
+    fireEvent.changeText(price, '50');
+    fireEvent(price, 'blur');
+    expect(cart.lines[0].discount).toBe(50);
+    expect(discount().props.value).toBe('50');
+
+    fireEvent.changeText(discount(), '80');
+    expect(cart.lines[0].discount).toBe(50);
+    expect(discount().props.value).toBe('50');
+  });
+
+  it('a price still being edited is settled before the checks', async () => {
+    const cart = cartWith([line({ discount: 100 })]);
+    sell.mockResolvedValue(SOLD);
+    await show(cart);
+    fireEvent.changeText(screen.getByLabelText('দাম প্রতি পিস (৳)'), '60');
+    await press('checkout-submit');
+    expect(body(0).items).toEqual([{ productId: 'p1', quantity: 1, discount: 60, price: 60 }]);
+  });
+
+  it('a discount left above the price by a mode switch is marked and refused', async () => {
+    await show(cartWith([line({ discount: 1600 })]));
+    expect(screen.getByText('ছাড় দামের চেয়ে বেশি — ছাড় ঠিক করুন')).toBeTruthy();
+    await press('checkout-submit');
+    expect(screen.getByText('"জামদানি" এর ছাড় দামের চেয়ে বেশি — ছাড় ঠিক করুন')).toBeTruthy();
+    expect(sell).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,568 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { usePreventRemove } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button, Dialog, Divider, HelperText, TextInput, Tooltip } from 'react-native-paper';
+
+import { useNotifier } from '../../core/data/notifier';
+import { decimalText, formatTaka, toBengaliDigits } from '../../core/format/format';
+import { pageExtras, replacePage } from '../../core/navigation/navigation';
+import type { PageProps } from '../../core/navigation/routes';
+import { PAYMENT_METHODS } from '../../core/payments';
+import { appState, currentApiClient } from '../../core/session/appState';
+import { hasPermission } from '../../core/session/session';
+import { AppText } from '../../core/ui/AppText';
+import { ChoiceChip } from '../../core/ui/ChoiceChip';
+import { showDialog, showSnack } from '../../core/ui/overlays';
+import { colors, font, sizes } from '../../core/ui/theme';
+import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps, type MaterialIconName } from '../../core/ui/views';
+import { pickDate } from '../../platform/datePicker';
+import {
+  cartDiscountTotal,
+  cartLineKey,
+  cartSubtotal,
+  cartVat,
+  isWalkInCustomer,
+  lineDisplayName,
+  lineListPrice,
+  lineUnitPrice,
+  type Cart,
+  type CartLine,
+} from '../cart';
+import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
+import {
+  checkoutAccountId,
+  checkoutAccountLabel,
+  checkoutAccountsForMethod,
+  checkoutChange,
+  checkoutDueAmount,
+  discountFieldError,
+  NEGATIVE_DELIVERY_TEXT,
+  NEGATIVE_RECEIVED_TEXT,
+  NEGATIVE_SPLIT_TEXT,
+  needsPromiseDate,
+  parseTypedAmount,
+  priceFieldError,
+  splitRemainder,
+  usesReceivedField,
+  wholeTakaText,
+  type SplitMethod,
+} from './checkoutFigures';
+import { CheckoutScreenState, type ApprovalCredentials, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
+
+const GREEN = '#388E3C';
+
+/** The checkout's snack bar: 4 s, red for errors, waiting for the bar already on screen. */
+export function showCheckoutSnack(text: string, error = true): void {
+  void showSnack(text, { queue: true, durationMs: 4000, ...(error ? { color: colors.red } : {}) });
+}
+
+function ApprovalDialogContent({ message, close }: { message: string; close: (value?: ApprovalCredentials) => void }) {
+  // Both fields live only as long as this dialog: nothing typed here is kept after it.
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>ছাড়ের অনুমোদন লাগবে</Dialog.Title>
+      <Dialog.Content>
+        <AppText style={styles.dialogMessage}>{message}</AppText>
+        <AppTextField
+          label="এডমিন/ম্যানেজারের ইউজারনেম"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.dialogField}
+          testID="approval-username"
+        />
+        <AppTextField
+          label="পাসওয়ার্ড"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.dialogField}
+          testID="approval-password"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} contentStyle={styles.dialogButton} testID="approval-cancel">
+          বাতিল
+        </Button>
+        <Button mode="contained" buttonColor={colors.wine} onPress={() => close({ username, password })} contentStyle={styles.dialogButton} testID="approval-confirm">
+          অনুমোদন দিন
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The approval dialog: an admin's or a manager's user name and password, both empty at every opening. */
+export function buildDiscountApprovalDialog(message: string, close: (value?: ApprovalCredentials) => void): ReactNode {
+  return <ApprovalDialogContent message={message} close={close} />;
+}
+
+export function checkoutDeps(): CheckoutDeps {
+  return {
+    client: currentApiClient,
+    snack: showCheckoutSnack,
+    askDiscountApproval: (message) => showDialog<ApprovalCredentials>((close) => buildDiscountApprovalDialog(message, close)),
+    pickCustomer: showPosCustomerPicker,
+    pickDate,
+  };
+}
+
+function canGiveDiscounts(): boolean {
+  const session = appState.session;
+  return session ? hasPermission(session, 'canGiveDiscounts') : false;
+}
+
+/** The page: the POS's cart comes in its extras. */
+export function CheckoutPage({ route }: PageProps<'Checkout'>) {
+  const pageKey = route.params?.pageKey;
+  const cart = pageExtras(pageKey).cart as Cart | undefined;
+  if (!cart) return <EmptyState text="কার্ট পাওয়া যায়নি — বিক্রির পাতা থেকে আবার খুলুন" icon="shopping-cart" />;
+  return <CheckoutScreen cart={cart} pageKey={pageKey} />;
+}
+
+export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: string | undefined; deps?: CheckoutDeps }) {
+  const [state] = useState(() => new CheckoutScreenState(cart, deps ?? checkoutDeps()));
+  useNotifier(state);
+  const [discounts] = useState(canGiveDiscounts);
+
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  // While the sale is on its way the page stays, so its receipt can't be lost; the receipt itself
+  // may take the page's place.
+  const receipt = state.receipt;
+  usePreventRemove(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
+  useEffect(() => {
+    if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
+  }, [receipt, pageKey]);
+
+  const several = cart.lines.length > 1;
+  const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={[...cart.lines]}
+        extraData={state.changeVersion}
+        keyExtractor={(line) => cartLineKey(line.product, line.variation)}
+        renderItem={renderLine}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        ListFooterComponent={<CheckoutFooter state={state} />}
+        testID="checkout-list"
+      />
+    </View>
+  );
+}
+
+/* ------------------------------------------------------------------ line cards */
+
+/** A checkout field with its error told under it; `errorText` null means none. */
+function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'> & { errorText: string | null }) {
+  return (
+    <>
+      <AppTextField error={errorText !== null} style={styles.field} {...field} />
+      {errorText !== null ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+function SmallIconButton({
+  icon,
+  tooltip,
+  name,
+  onPress,
+  disabled = false,
+  outlined = false,
+  testID,
+}: {
+  icon: MaterialIconName;
+  tooltip: string;
+  /** The accessible name when it differs from the tooltip (the line's name added). */
+  name?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  outlined?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={name ?? tooltip}
+        accessibilityState={{ disabled }}
+        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <View style={[outlined && styles.outlinedIcon, disabled && styles.disabledIcon]}>
+          <MaterialIcons name={icon} size={outlined ? 18 : 22} color={colors.text} />
+        </View>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function LineCard({ state, line, named, discounts }: { state: CheckoutScreenState; line: CartLine; named: boolean; discounts: boolean }) {
+  const { mode } = state.cart;
+  const name = lineDisplayName(line);
+  const key = cartLineKey(line.product, line.variation);
+  const price = lineUnitPrice(line, mode);
+  const listPrice = lineListPrice(line, mode);
+  const priceError = priceFieldError(line, mode);
+  const discountError = discountFieldError(line, mode);
+  // With several lines each control says whose it is.
+  const nameOf = (label: string) => (named ? `${label} · ${name}` : label);
+  return (
+    <View style={styles.card} role="group" aria-label={name} testID={`checkout-line-${key}`}>
+      <View style={styles.row}>
+        <AppText style={styles.lineName}>{name}</AppText>
+        <SmallIconButton icon="close" tooltip="সরান" name={nameOf('সরান')} onPress={() => state.removeLine(line)} testID={`checkout-remove-${key}`} />
+      </View>
+      <View style={styles.row}>
+        <AppText style={styles.unitPrice}>{`${formatTaka(price)} × `}</AppText>
+        <SmallIconButton
+          icon="remove"
+          tooltip="এক পিস কমান"
+          name={nameOf('এক পিস কমান')}
+          outlined
+          disabled={!state.canLowerQuantity(line)}
+          onPress={() => state.changeQuantity(line, -1)}
+          testID={`checkout-minus-${key}`}
+        />
+        <AppText style={styles.quantity} testID={`checkout-qty-${key}`}>
+          {toBengaliDigits(line.quantity)}
+        </AppText>
+        <SmallIconButton
+          icon="add"
+          tooltip="এক পিস বাড়ান"
+          name={nameOf('এক পিস বাড়ান')}
+          outlined
+          disabled={!state.canRaiseQuantity(line)}
+          onPress={() => state.changeQuantity(line, 1)}
+          testID={`checkout-plus-${key}`}
+        />
+        <AppText style={styles.lineTotal} testID={`checkout-line-total-${key}`}>
+          {formatTaka((price - line.discount) * line.quantity)}
+        </AppText>
+      </View>
+      <CheckoutField
+        key={`price-${key}-${mode}`}
+        label="দাম প্রতি পিস (৳)"
+        accessibilityLabel={nameOf('দাম প্রতি পিস (৳)')}
+        value={state.priceText(line)}
+        onChangeText={(text) => state.onLinePriceChanged(line, text)}
+        onBlur={() => state.onLinePriceEditEnded(line)}
+        onSubmitEditing={() => state.onLinePriceEditEnded(line)}
+        keyboardType="decimal-pad"
+        errorText={priceError}
+        testID={`price-${key}-${mode}`}
+      />
+      {line.priceOverride !== null && line.priceOverride !== listPrice ? (
+        <AppText style={styles.note}>{`নির্ধারিত দাম ${formatTaka(listPrice)}`}</AppText>
+      ) : null}
+      {discounts ? (
+        <CheckoutField
+          label="প্রতি পিসে ছাড় (৳)"
+          accessibilityLabel={nameOf('প্রতি পিসে ছাড় (৳)')}
+          value={state.discountText(line)}
+          onChangeText={(text) => state.onLineDiscountChanged(line, text)}
+          keyboardType="number-pad"
+          errorText={discountError}
+          testID={`discount-${key}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/* ------------------------------------------------------------------ the rest of the page */
+
+function buildSummaryRow(label: string, amount: string, bold: boolean, colour: string = colors.text) {
+  return (
+    <View style={styles.summaryRow} key={label}>
+      <AppText style={[bold ? styles.summaryLabelBold : styles.summaryPlain, { color: colour }]}>{label}</AppText>
+      <AppText style={[bold ? styles.summaryAmountBold : styles.summaryPlain, { color: colour }]}>{amount}</AppText>
+    </View>
+  );
+}
+
+function CustomerCard({ state }: { state: CheckoutScreenState }) {
+  const { cart } = state;
+  const customer = cart.customer;
+  const walkIn = isWalkInCustomer(cart);
+  const second = [
+    customer.phone !== '' ? toBengaliDigits(customer.phone) : '',
+    !walkIn && customer.dueBalance > 0 ? `আগের বাকি ${formatTaka(customer.dueBalance)}` : '',
+  ]
+    .filter((p) => p !== '')
+    .join(' · ');
+  return (
+    <Pressable
+      onPress={() => void state.pickSaleCustomer()}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, styles.customerCard, pressed && styles.pressed]}
+      testID="checkout-customer"
+    >
+      <MaterialIcons name="person" size={24} color={colors.wine} />
+      <View style={styles.customerTexts}>
+        <AppText style={styles.customerName}>{customer.name}</AppText>
+        {second !== '' ? <AppText style={styles.muted}>{second}</AppText> : null}
+      </View>
+      <AppText style={styles.change}>বদলান</AppText>
+    </Pressable>
+  );
+}
+
+function SplitRow({ state, part, index, removable }: { state: CheckoutScreenState; part: CheckoutSplitPart; index: number; removable: boolean }) {
+  const n = toBengaliDigits(index + 1);
+  const negative = parseTypedAmount(part.amountText) < 0;
+  const options = PAYMENT_METHODS.filter((m) => m.key !== 'split').map((m) => [m.key, m.label] as const);
+  return (
+    <View>
+      <View style={styles.splitRow}>
+        <View style={styles.splitMethod}>
+          <OptionDropdown
+            label={`মাধ্যম ${n}`}
+            value={part.method}
+            options={options}
+            onChanged={(key) => state.changeSplitMethod(part.key, key as SplitMethod)}
+            testID={`split-method-${index}`}
+          />
+        </View>
+        <AppTextField
+          label={`ভাগ ${n}`}
+          value={part.amountText}
+          onChangeText={(text) => state.changeSplitAmount(part.key, text)}
+          keyboardType="decimal-pad"
+          left={<TextInput.Affix text="৳ " />}
+          error={negative}
+          style={styles.splitAmount}
+          testID={`split-amount-${index}`}
+        />
+        <SmallIconButton
+          icon="remove-circle"
+          tooltip={`ভাগ ${n} সরান`}
+          disabled={!removable}
+          onPress={() => state.removeSplitPart(part.key)}
+          testID={`split-remove-${index}`}
+        />
+      </View>
+      {negative ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {NEGATIVE_SPLIT_TEXT}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
+  const { cart, method } = state;
+  const total = state.total;
+  const subtotal = cartSubtotal(cart);
+  const discountTotal = cartDiscountTotal(cart);
+  const vat = cartVat(cart);
+  const walkIn = isWalkInCustomer(cart);
+  const accounts = usesReceivedField(method) ? checkoutAccountsForMethod(cart, method) : [];
+  const accountId = checkoutAccountId(cart, method, state.chosenAccountId);
+  const change = checkoutChange(cart, state);
+  const due = checkoutDueAmount(cart, state);
+  const remainder = splitRemainder(cart, state.splitParts);
+  const promiseTitle = `কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`;
+  return (
+    <View>
+      <CustomerCard state={state} />
+
+      <CheckoutField
+        label="ডেলিভারি চার্জ (ঐচ্ছিক)"
+        value={state.deliveryText}
+        onChangeText={(text) => state.onDeliveryChargeChanged(text)}
+        keyboardType="decimal-pad"
+        errorText={parseTypedAmount(state.deliveryText) < 0 ? NEGATIVE_DELIVERY_TEXT : null}
+        testID="checkout-delivery"
+      />
+
+      <View style={[styles.card, styles.summary]} testID="checkout-summary">
+        {buildSummaryRow('মোট', formatTaka(subtotal), false)}
+        {discountTotal > 0 ? buildSummaryRow('ছাড়', `- ${formatTaka(discountTotal)}`, false) : null}
+        {vat > 0 ? buildSummaryRow(`ভ্যাট (${decimalText(cart.vatPercent)}%)`, formatTaka(vat), false) : null}
+        {cart.deliveryCharge > 0 ? buildSummaryRow('ডেলিভারি', formatTaka(cart.deliveryCharge), false) : null}
+        <Divider style={styles.divider} />
+        {buildSummaryRow('সর্বমোট', formatTaka(total), true)}
+      </View>
+
+      <AppText style={styles.heading} role="heading">
+        পেমেন্ট
+      </AppText>
+      <View style={styles.chips}>
+        {PAYMENT_METHODS.map((m) => (
+          <ChoiceChip
+            key={m.key}
+            label={m.label}
+            selected={method === m.key}
+            disabled={m.key === 'due' && walkIn}
+            onPress={() => state.onPaymentMethodChosen(m.key)}
+            testID={`checkout-method-${m.key}`}
+          />
+        ))}
+      </View>
+
+      {accounts.length >= 2 ? (
+        <View style={styles.block}>
+          <OptionDropdown
+            label="কোন অ্যাকাউন্টে"
+            value={accountId}
+            options={accounts.map((a) => [a.id, checkoutAccountLabel(a)] as const)}
+            onChanged={(id) => state.chooseAccount(id)}
+            testID="checkout-account"
+          />
+        </View>
+      ) : null}
+
+      {walkIn ? (
+        <AppText style={[styles.muted, styles.block]}>
+          {'খুচরা ক্রেতাকে (Walk-in) বাকিতে দেওয়া যায় না। বাকি দিতে উপরে "বদলান" চেপে কাস্টমার বেছে নিন বা নতুন যোগ করুন।'}
+        </AppText>
+      ) : null}
+
+      {usesReceivedField(method) ? (
+        <CheckoutField
+          label="কত টাকা নিলেন"
+          placeholder={toBengaliDigits(wholeTakaText(total))}
+          value={state.receivedText}
+          onChangeText={(text) => state.setReceivedText(text)}
+          keyboardType="decimal-pad"
+          errorText={parseTypedAmount(state.receivedText) < 0 ? NEGATIVE_RECEIVED_TEXT : null}
+          testID="checkout-received"
+        />
+      ) : null}
+
+      {method === 'split' ? (
+        <View style={styles.block}>
+          {state.splitParts.map((part, index) => (
+            <SplitRow key={part.key} state={state} part={part} index={index} removable={state.splitParts.length >= 2} />
+          ))}
+          <View style={styles.row}>
+            <AppButton label="আরেকটি মাধ্যম" icon="add" mode="text" fullWidth={false} onPress={() => state.addSplitPart()} testID="split-add" />
+            <AppText style={[styles.remainder, { color: remainder.balanced ? GREEN : colors.red }]} testID="split-remainder">
+              {`বাকি মেলাতে: ${formatTaka(remainder.amount)}`}
+            </AppText>
+          </View>
+        </View>
+      ) : null}
+
+      {method !== 'cash' && method !== 'due' ? (
+        <AppTextField
+          label="ট্রানজেকশন আইডি (ঐচ্ছিক)"
+          value={state.referenceText}
+          onChangeText={(text) => state.setReferenceText(text)}
+          autoCapitalize="none"
+          style={styles.field}
+          testID="checkout-reference"
+        />
+      ) : null}
+
+      {change > 0 || due > 0 ? (
+        <View style={styles.block}>
+          {change > 0 ? buildSummaryRow('ফেরত দিন', formatTaka(change), true) : null}
+          {due > 0 ? buildSummaryRow('বাকি থাকবে', formatTaka(due), true, colors.red) : null}
+        </View>
+      ) : null}
+
+      {needsPromiseDate(cart, state) ? (
+        <Pressable
+          onPress={() => void state.pickPromiseDate()}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.card, styles.promiseTile, pressed && styles.pressed]}
+          testID="checkout-promise"
+        >
+          <MaterialIcons name="event" size={24} color={colors.wine} />
+          <View style={styles.customerTexts}>
+            <AppText style={styles.customerName}>{promiseTitle}</AppText>
+            <AppText style={styles.muted}>তারিখ পেরোলে মালিক সতর্কবার্তা পাবেন</AppText>
+          </View>
+          <MaterialIcons name="edit-calendar" size={22} color={colors.muted} />
+        </Pressable>
+      ) : null}
+
+      <AppTextField
+        label="নোট (ঐচ্ছিক)"
+        value={state.notesText}
+        onChangeText={(text) => state.setNotesText(text)}
+        style={styles.field}
+        testID="checkout-notes"
+      />
+
+      <AppButton
+        label={state.saving ? 'সংরক্ষণ হচ্ছে…' : `বিক্রি সম্পন্ন করুন · ${formatTaka(total)}`}
+        disabled={state.saving || cart.lines.length === 0}
+        onPress={() => void state.submitSale()}
+        style={styles.submit}
+        testID="checkout-submit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 14, paddingBottom: 32 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: sizes.cardRadius,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    padding: 12,
+    marginBottom: 10,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  lineName: { flex: 1, fontSize: 15.5, ...font('700'), color: colors.text },
+  unitPrice: { fontSize: 14.5, color: colors.muted },
+  quantity: { minWidth: 28, textAlign: 'center', fontSize: 16, ...font('600'), color: colors.text },
+  lineTotal: { flex: 1, textAlign: 'right', fontSize: 15.5, ...font('700'), color: colors.text },
+  iconButton: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  outlinedIcon: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: colors.fieldBorder, alignItems: 'center', justifyContent: 'center' },
+  disabledIcon: { opacity: 0.35 },
+  pressed: { opacity: 0.75 },
+  field: { marginTop: 10 },
+  helper: { paddingHorizontal: 4 },
+  note: { marginTop: 4, marginLeft: 4, fontSize: 12.5, color: colors.muted },
+  customerCard: { flexDirection: 'row', alignItems: 'center', minHeight: 64, marginTop: 4 },
+  customerTexts: { flex: 1, marginLeft: 12 },
+  customerName: { fontSize: 15.5, ...font('600'), color: colors.text },
+  muted: { fontSize: 13, color: colors.muted },
+  change: { color: colors.wine, ...font('600'), fontSize: 14.5 },
+  summary: { marginTop: 14 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 3 },
+  summaryPlain: { fontSize: 15 },
+  summaryLabelBold: { fontSize: 17, ...font('700') },
+  summaryAmountBold: { fontSize: 18, ...font('700') },
+  divider: { marginVertical: 6 },
+  heading: { marginTop: 14, marginBottom: 8, fontSize: 16, ...font('700'), color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  block: { marginTop: 12 },
+  splitRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  splitMethod: { flex: 1 },
+  splitAmount: { flex: 1 },
+  remainder: { flex: 1, textAlign: 'right', fontSize: 14.5, ...font('600') },
+  promiseTile: { flexDirection: 'row', alignItems: 'center', minHeight: 64, marginTop: 12 },
+  submit: { marginTop: 18 },
+  dialogTitle: { ...font('700'), fontSize: 20 },
+  dialogMessage: { fontSize: 14.5, color: colors.muted, marginBottom: 6 },
+  dialogField: { marginTop: 10 },
+  dialogButton: { minHeight: sizes.touchTarget },
+});
