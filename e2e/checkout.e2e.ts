@@ -1,0 +1,228 @@
+// Selling at the counter, end to end: the POS cart, the checkout, a manager's approval, the receipt
+// and its WhatsApp text; then the money cases: a lost answer retried once, and a stock refusal.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openSignedIn, screenshot } from './harness';
+
+const suite = appSuite();
+
+const NO_CONNECTION = 'ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।';
+const PLAIN = 'p-9005';
+const COLOURS = 'p-9001';
+const PLAIN_NAME = 'রংধনু সুতি শাড়ি — একদর';
+const GREEN_NAME = 'রংধনু তাঁত শাড়ি — রঙ বাছাই (সবুজ)';
+
+const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
+const submit = (page: Page) => page.getByTestId('checkout-submit');
+const cartBar = (page: Page) => page.getByTestId('pos-cart-bar');
+
+/** The phone's own day, `days` on, as the checkout writes it. */
+function localDay(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function openPos(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'বিক্রয়' }).click();
+  await page.getByTestId('pos-screen').waitFor();
+  await page.getByRole('textbox', { name: 'পণ্যের নাম, কোড বা বারকোড' }).fill('রংধনু');
+  await page.getByTestId(`pos-row-${PLAIN}`).waitFor({ timeout: 15_000 });
+}
+
+async function addColour(page: Page, colour: string): Promise<void> {
+  await page.getByTestId(`pos-row-${COLOURS}`).click();
+  const chooser = page.getByTestId('variation-chooser');
+  await chooser.getByRole('button', { name: new RegExp(colour) }).click();
+  await chooser.waitFor({ state: 'detached' });
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await cartBar(page).click();
+  await submit(page).waitFor({ timeout: 15_000 });
+}
+
+async function salesPosted(): Promise<{ count: number; clientIds: unknown[] }> {
+  const { sales, clientIds } = await suite.server.hooks.sales();
+  return { count: sales.length, clientIds };
+}
+
+test('the cashier sells two products to a new customer, on a due, with a manager approving the discount', async () => {
+  const { page, consoleErrors } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await addColour(page, 'সবুজ');
+  await openCheckout(page);
+  await page.getByRole('heading', { name: 'চেকআউট' }).waitFor();
+
+  // A second piece, a price of our own and a discount over the cashier's limit.
+  const plain = page.getByRole('group', { name: PLAIN_NAME });
+  const green = page.getByRole('group', { name: GREEN_NAME });
+  await plain.getByRole('button', { name: `এক পিস বাড়ান · ${PLAIN_NAME}` }).click();
+  await plain.getByText('২', { exact: true }).waitFor();
+  const price = plain.getByRole('textbox', { name: `দাম প্রতি পিস (৳) · ${PLAIN_NAME}` });
+  await price.fill('1300');
+  await price.blur();
+  await plain.getByText('নির্ধারিত দাম ৳১,২৫০').waitFor();
+  await green.getByRole('textbox', { name: `প্রতি পিসে ছাড় (৳) · ${GREEN_NAME}` }).fill('500');
+  await green.getByText('৳৪,০০০', { exact: true }).waitFor();
+
+  // A customer made from the picker.
+  await page.getByTestId('checkout-customer').click();
+  await page.getByRole('button', { name: 'নতুন কাস্টমার যোগ করুন' }).click();
+  await page.getByRole('textbox', { name: 'নাম', exact: true }).fill('সুমাইয়া আক্তার');
+  await page.getByRole('textbox', { name: 'মোবাইল নম্বর', exact: true }).fill('01399-000111');
+  await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
+  await page.getByTestId('checkout-customer').getByText('সুমাইয়া আক্তার').waitFor();
+
+  // 2 × 1300 + 4500 − 500, 7.5 % VAT on 6600, and 60 for delivery.
+  await page.getByRole('textbox', { name: 'ডেলিভারি চার্জ (ঐচ্ছিক)' }).fill('60');
+  const summary = page.getByTestId('checkout-summary');
+  await summary.getByText('ভ্যাট (৭.৫%)').waitFor();
+  await summary.getByText('৳৭,১৫৫').waitFor();
+  await page.getByRole('button', { name: 'বিক্রি সম্পন্ন করুন · ৳৭,১৫৫' }).waitFor();
+
+  // bKash goes to the bKash account unless told otherwise.
+  await page.getByRole('button', { name: 'বিকাশ', exact: true }).click();
+  await page.getByRole('button', { name: 'কোন অ্যাকাউন্টে বিকাশ মার্চেন্ট · 01711123456' }).waitFor();
+  await checkAccessibility(page, 'the checkout');
+
+  // Cash 1000 now, the rest on a due with its date.
+  await page.getByRole('button', { name: 'ক্যাশ', exact: true }).click();
+  await page.getByRole('textbox', { name: 'কত টাকা নিলেন' }).fill('1000');
+  await page.getByText('বাকি থাকবে').waitFor();
+  await page.getByText('৳৬,১৫৫').waitFor();
+  const promised = localDay(10);
+  await page.getByRole('button', { name: /কবে পরিশোধ করবেন \*:/ }).click();
+  const dateDialog = page.getByRole('dialog', { name: 'কবে পরিশোধ করবেন' });
+  await dateDialog.getByLabel('তারিখ').fill(promised);
+  await dateDialog.getByRole('button', { name: 'ঠিক আছে' }).click();
+  await dateDialog.waitFor({ state: 'detached' });
+  await screenshot(page, 'checkout');
+
+  // Over the limit: a wrong password is refused, the manager's goes through.
+  await suite.server.hooks.clearRequests();
+  await submit(page).click();
+  let approval = page.getByTestId('app-dialog').filter({ hasText: 'ছাড়ের অনুমোদন লাগবে' });
+  await approval.getByText(/ম্যানেজার\/এডমিনের অনুমতি/).first().waitFor();
+  await approval.getByRole('textbox', { name: 'এডমিন/ম্যানেজারের ইউজারনেম' }).fill('manager');
+  await approval.getByLabel('পাসওয়ার্ড').fill('wrong-password');
+  await approval.getByRole('button', { name: 'অনুমোদন দিন' }).click();
+  await page.getByText(/অনুমোদন হয়নি/).waitFor();
+  assert.equal(await page.getByText('বিক্রি সম্পন্ন', { exact: true }).count(), 0);
+  await page.getByRole('button', { name: 'বিক্রি সম্পন্ন করুন · ৳৭,১৫৫' }).click();
+  approval = page.getByTestId('app-dialog').filter({ hasText: 'ছাড়ের অনুমোদন লাগবে' });
+  const username = approval.getByRole('textbox', { name: 'এডমিন/ম্যানেজারের ইউজারনেম' });
+  assert.equal(await username.inputValue(), '', 'the approval starts empty every time');
+  await username.fill('manager');
+  await approval.getByLabel('পাসওয়ার্ড').fill(DEMO_PASSWORD);
+  await approval.getByRole('button', { name: 'অনুমোদন দিন' }).click();
+
+  // The receipt takes the checkout's place.
+  const receipt = page.getByTestId('sale-receipt');
+  await receipt.waitFor({ timeout: 20_000 });
+  await receipt.getByText('সুমাইয়া আক্তার', { exact: false }).waitFor();
+  await checkAccessibility(page, 'the receipt');
+  await screenshot(page, 'receipt');
+
+  const { sales, clientIds } = await suite.server.hooks.sales();
+  const sale = sales[sales.length - 1] as Record<string, unknown>;
+  assert.equal(sale.grandTotal, 7155);
+  assert.equal(sale.paidAmount, 1000);
+  assert.equal(sale.dueAmount, 6155);
+  assert.equal(sale.promisedDate, promised);
+  // Refused for approval (4xx: a new id), then sent once more after it.
+  assert.equal(clientIds.length, 3);
+  assert.notEqual(clientIds[0], clientIds[1]);
+  const approvals = (await suite.server.hooks.requests()).filter((r) => r.path === '/api/discount-approval');
+  assert.equal(approvals.length, 2);
+  assert.ok(approvals.every((r) => !JSON.stringify(r).includes(DEMO_PASSWORD) && !JSON.stringify(r).includes('wrong-password')), 'passwords never logged');
+
+  // WhatsApp: the chat link for 88 + the number, with the receipt text.
+  await receipt.getByRole('button', { name: 'রসিদ WhatsApp-এ পাঠান' }).click();
+  const [link] = await openedLinks(page);
+  const prefix = 'https://wa.me/8801399000111?text=';
+  assert.ok(link?.startsWith(prefix), link);
+  const text = decodeURIComponent(link.slice(prefix.length));
+  assert.match(text, new RegExp(`^কোরভিনেট\\nইনভয়েস: ${String(sale.invoiceNo)}  তারিখ: `));
+  for (const line of ['কাস্টমার: সুমাইয়া আক্তার', `${PLAIN_NAME} × 2 = ৳2600`, 'সর্বমোট: ৳7155', 'পরিশোধ: ৳1000', 'বাকি: ৳6155']) {
+    assert.ok(text.includes(`${line}\n`), `${line} in\n${text}`);
+  }
+  assert.ok(text.endsWith('ধন্যবাদ!\n'));
+
+  // The POS reloaded its products behind the receipt; a new sale starts on an empty cart.
+  const log = await suite.server.hooks.requests();
+  const sold = log.findLastIndex((r) => r.method === 'POST' && r.path === '/api/mobile/sales');
+  assert.ok(log.slice(sold + 1).some((r) => r.method === 'GET' && r.path === '/api/mobile/products'), 'products reloaded after the sale');
+  await receipt.getByRole('button', { name: 'নতুন বিক্রি' }).click();
+  await page.getByTestId('pos-screen').waitFor();
+  assert.equal(await cartBar(page).count(), 0);
+  // The refusals asking for approval, and the wrong password, are the browser's only complaints.
+  assert.deepEqual(consoleErrors.filter((e) => !e.includes('status of 403')), []);
+});
+
+test('a lost answer is retried with the same id and sells once; a stock refusal is mended and sells once', async () => {
+  const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  const before = await salesPosted();
+  const plainStock = (await suite.server.hooks.stock(PLAIN)).stock;
+
+  // The server records the sale, then the connection breaks before its answer.
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await openCheckout(page);
+  await suite.server.hooks.fault({ path: '/api/mobile/sales', method: 'POST', dropAnswer: true, times: 1 });
+  await submit(page).click();
+  await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+  await page.getByRole('group', { name: PLAIN_NAME }).waitFor();
+
+  // Leaving and coming back to the same cart keeps the sale's id.
+  await page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
+  await cartBar(page).waitFor();
+  await openCheckout(page);
+  await submit(page).click();
+  await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
+  let after = await salesPosted();
+  const sent = after.clientIds.slice(before.clientIds.length);
+  assert.equal(sent.length, 2);
+  assert.equal(sent[0], sent[1]);
+  assert.equal(after.count, before.count + 1, 'one sale for two requests');
+  assert.equal((await suite.server.hooks.stock(PLAIN)).stock, plainStock - 1, 'one stock drop');
+  await page.getByRole('button', { name: 'নতুন বিক্রি' }).click();
+
+  // Two red pieces in the cart; meanwhile one of them is sold elsewhere.
+  await addColour(page, 'লাল');
+  await addColour(page, 'লাল');
+  await openCheckout(page);
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  const elsewhere = await fetch(`${suite.server.url}/api/mobile/sales`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      clientId: 'elsewhere0000000000000001',
+      customerId: 'cust-walkin',
+      orderType: 'retail',
+      items: [{ productId: COLOURS, variationId: 'p-9001-v1', quantity: 1, discount: 0 }],
+      deliveryCharge: 0,
+      payment: { method: 'cash', paid: 4837.5 },
+      notes: '',
+    }),
+  });
+  assert.equal(elsewhere.status, 200);
+  before.count = (await salesPosted()).count;
+  const idsBefore = (await salesPosted()).clientIds.length;
+
+  await submit(page).click();
+  await page.getByText(/স্টকে আছে মাত্র ১টি/).waitFor({ timeout: 20_000 });
+  const red = page.getByRole('group', { name: 'রংধনু তাঁত শাড়ি — রঙ বাছাই (লাল)' });
+  await red.getByRole('button', { name: 'এক পিস কমান' }).click();
+  await submit(page).click();
+  await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
+  after = await salesPosted();
+  assert.equal(after.count, before.count + 1);
+  const retried = after.clientIds.slice(idsBefore);
+  assert.equal(retried.length, 2);
+  assert.notEqual(retried[0], retried[1], 'a refusal renews the id');
+});
