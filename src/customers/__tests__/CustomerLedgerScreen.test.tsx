@@ -8,7 +8,7 @@ import { fetchCustomerLedger, fetchCustomers, readCustomer, recordCustomerPaymen
 import { CustomerLedgerView } from '../staff/ledger/CustomerLedgerScreen';
 import { pickCustomer } from '../staff/pickCustomer';
 import { pickDate } from '../../platform/datePicker';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
@@ -38,7 +38,7 @@ function ledgerOf(extra: Record<string, unknown> = {}): CustomerLedger {
 
 async function openLedger(extra: Record<string, unknown> = {}) {
   fetchLedger.mockResolvedValue(ledgerOf(extra));
-  renderStaff(<CustomerLedgerView customerId="a/b c" />);
+  renderPage(<CustomerLedgerView customerId="a/b c" />);
   await screen.findByText('রুমা বেগম');
 }
 
@@ -191,7 +191,7 @@ describe('pickCustomer', () => {
       readCustomer({ id: 'cust-walkin', name: 'সাধারণ ক্রেতা' }),
       readCustomer({ id: 'c-1', name: 'রুমা', phone: '01711000111', dueBalance: 50 }),
     ]);
-    renderStaff(<></>);
+    renderPage(<></>);
     let picked: unknown = 'pending';
     act(() => {
       void pickCustomer().then((c) => (picked = c));

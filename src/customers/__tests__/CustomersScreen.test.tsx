@@ -5,7 +5,7 @@ import { fetchCustomers, readCustomer, type Customer } from '../api';
 import { customersRoutes } from '../routes';
 import { CustomersView } from '../staff/list/CustomersScreen';
 import { showNewCustomerSheet } from '../staff/newCustomer/showNewCustomerSheet';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchCustomers: jest.fn() }));
 jest.mock('../staff/newCustomer/showNewCustomerSheet', () => ({ showNewCustomerSheet: jest.fn() }));
@@ -21,7 +21,7 @@ const customer = (id: string, dueBalance: number, extra: Record<string, unknown>
 const walkIn = customer('cust-walkin', 700);
 
 function renderList(type: string | null = null) {
-  return renderStaff(<CustomersView type={type} />);
+  return renderPage(<CustomersView type={type} />);
 }
 
 const lastQuery = () => fetchList.mock.calls[fetchList.mock.calls.length - 1];

@@ -10,7 +10,7 @@ import { pickDate } from '../../platform/datePicker';
 import { openWithDefaultHandler } from '../../platform/urlLauncher';
 import { fetchDuePromises, requestPostpone, type DuePromiseRow, type DuePromisesAnswer } from '../staff/duePromises/duePromisesApi';
 import { DuePromisesScreen, postponePickerOptions } from '../staff/duePromises/DuePromisesScreen';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../staff/duePromises/duePromisesApi', () => ({
   ...jest.requireActual('../staff/duePromises/duePromisesApi'),
@@ -32,7 +32,7 @@ function row(extra: Partial<DuePromiseRow> = {}): DuePromiseRow {
 
 async function open(answer: DuePromisesAnswer) {
   fetchMock.mockResolvedValue(answer);
-  renderStaff(<DuePromisesScreen />);
+  renderPage(<DuePromisesScreen />);
   await screen.findByText(/প্রতিশ্রুতি পেরিয়েছে/);
 }
 

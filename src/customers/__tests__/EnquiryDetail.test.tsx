@@ -5,7 +5,7 @@ import { ApiError } from '../../core/api/errors';
 import { fetchEnquiry, updateEnquiry, type EnquiryDetail } from '../../core/api/endpoints';
 import { deferred } from '../../testing/deferred';
 import { EnquiryDetailView } from '../staff/enquiries/EnquiryDetailScreen';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../../core/api/endpoints', () => ({ ...jest.requireActual('../../core/api/endpoints'), fetchEnquiry: jest.fn(), updateEnquiry: jest.fn() }));
 jest.mock('../../accounts', () => ({ fetchUsers: jest.fn() }));
@@ -48,7 +48,7 @@ async function chooseAssignee(name: string) {
 
 async function open(e = enquiry()) {
   fetchOne.mockResolvedValue({ enquiry: e, history: [] });
-  renderStaff(<EnquiryDetailView enquiryId={e.id} />);
+  renderPage(<EnquiryDetailView enquiryId={e.id} />);
   await screen.findByText('লাল জামদানি');
 }
 

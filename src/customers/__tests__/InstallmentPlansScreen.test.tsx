@@ -8,7 +8,7 @@ import { pickCustomer } from '../staff/pickCustomer';
 import { fetchInstallmentPlans, payInstallment, postInstallmentPlan, readInstallmentPlans } from '../staff/installments/installmentsApi';
 import { InstallmentPlansScreen } from '../staff/installments/InstallmentPlansScreen';
 import { NewInstallmentPlanForm } from '../staff/installments/NewInstallmentPlanScreen';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../staff/installments/installmentsApi', () => ({
   ...jest.requireActual('../staff/installments/installmentsApi'),
@@ -51,7 +51,7 @@ beforeEach(() => {
 
 async function openPlans() {
   fetchMock.mockResolvedValue(plans);
-  renderStaff(<InstallmentPlansScreen />);
+  renderPage(<InstallmentPlansScreen />);
   fireEvent.press(await screen.findByText('রুমা বেগম'));
   await screen.findByText('কিস্তি #২ · ৳১,৬৬৬');
 }
@@ -92,7 +92,7 @@ describe('the plans screen', () => {
 
   it('shows the empty state when there are no plans', async () => {
     fetchMock.mockResolvedValue([]);
-    renderStaff(<InstallmentPlansScreen />);
+    renderPage(<InstallmentPlansScreen />);
     expect(await screen.findByText('কোনো কিস্তি নেই')).toBeTruthy();
   });
 
@@ -150,7 +150,7 @@ describe('the new-plan form', () => {
     (pickCustomer as jest.Mock).mockResolvedValue(readCustomer({ id: 'c-1', name: 'রুমা বেগম' }));
     (pickProduct as jest.Mock).mockResolvedValue(product);
     const onCreated = jest.fn();
-    renderStaff(<NewInstallmentPlanForm onCreated={onCreated} />);
+    renderPage(<NewInstallmentPlanForm onCreated={onCreated} />);
     fireEvent.changeText(screen.getByTestId('plan-quantity'), '২');
     fireEvent.press(screen.getByText('কাস্টমার বাছুন'));
     await screen.findByText('রুমা বেগম');
@@ -160,7 +160,7 @@ describe('the new-plan form', () => {
   }
 
   it('asks for a customer and a product before anything is sent', async () => {
-    renderStaff(<NewInstallmentPlanForm onCreated={jest.fn()} />);
+    renderPage(<NewInstallmentPlanForm onCreated={jest.fn()} />);
     fireEvent.press(screen.getByTestId('plan-create'));
     expect(await screen.findByText('কাস্টমার ও পণ্য বাছুন')).toBeTruthy();
     expect(createMock).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { ApiError } from '../../core/api/errors';
 import { deferred } from '../../testing/deferred';
 import { createCustomer, readCustomer, type CreatedCustomer, type Customer } from '../api';
 import { showNewCustomerSheet } from '../staff/newCustomer/showNewCustomerSheet';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), createCustomer: jest.fn() }));
 jest.mock('../../core/session/appState', () => ({ currentApiClient: () => ({}) }));
@@ -12,7 +12,7 @@ jest.mock('../../core/session/appState', () => ({ currentApiClient: () => ({}) }
 const create = createCustomer as jest.MockedFunction<typeof createCustomer>;
 
 async function openSheet(type?: string) {
-  renderStaff(<></>);
+  renderPage(<></>);
   let result: Customer | undefined | 'pending' = 'pending';
   await act(async () => {
     void showNewCustomerSheet(type).then((c) => (result = c));

@@ -6,7 +6,7 @@ import { deferred } from '../../testing/deferred';
 import { EnquiriesController, ENQUIRY_SEARCH_DELAY_MS } from '../staff/enquiries/enquiriesController';
 import { EnquiriesScreen } from '../staff/enquiries/EnquiriesScreen';
 import { enquiryCallLink, enquiryReplyLink } from '../staff/enquiries/enquiryTexts';
-import { renderStaff } from './renderStaff';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../../core/api/endpoints', () => ({ ...jest.requireActual('../../core/api/endpoints'), fetchEnquiries: jest.fn(), fetchEnquirySummary: jest.fn() }));
 jest.mock('../../core/session/appState', () => ({ currentApiClient: () => ({}) }));
@@ -99,7 +99,7 @@ describe('the tab', () => {
   it('keeps the list and counts when the summary fails, with 0 on every chip before any summary', async () => {
     summary.mockReset();
     summary.mockRejectedValueOnce(new ApiError('সার্ভারে সমস্যা', 500));
-    renderStaff(<EnquiriesScreen onChanged={jest.fn()} />);
+    renderPage(<EnquiriesScreen onChanged={jest.fn()} />);
     expect(await screen.findByText('সার্ভারে সমস্যা')).toBeTruthy();
     for (const label of ['নতুন ০', 'কল করা হয়েছে ০', 'কোটেশন দেওয়া ০', 'সেলে রূপান্তর ০', 'বাতিল ০']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
     // Neither the list nor the counts of a failed load were taken.

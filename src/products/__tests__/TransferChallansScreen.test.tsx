@@ -6,7 +6,7 @@ import { appState } from '../../core/session/appState';
 import type { Session } from '../../core/session/session';
 import { canCancelChallan, canReceiveChallan, readChallan, transferStatusLabel } from '../challans/challansApi';
 import { readReceivedQuantity, TransferChallansScreen } from '../challans/TransferChallansScreen';
-import { renderPage } from './renderPage';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn(), apiPost: jest.fn() }));
 const get = apiGet as jest.MockedFunction<typeof apiGet>;

@@ -9,7 +9,7 @@ import { deferred } from '../../testing/deferred';
 import { readProduct } from '../api';
 import { StockCountScreen } from '../stockCount/StockCountScreen';
 import { countsAfterApply, differingCount, findScannedProduct, readCountDialogText, readCountProducts, systemStockOf, truncationNotice } from '../stockCount/stockCountModel';
-import { renderPage } from './renderPage';
+import { renderPage } from '../../testing/renderPage';
 
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn(), apiPost: jest.fn() }));
 jest.mock('../../platform/haptics', () => ({ hapticSelectionClick: jest.fn(), hapticHeavyImpact: jest.fn() }));

@@ -5,7 +5,7 @@ import { apiGet, ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../c
 import type { JsonMap } from '../../core/api/json';
 import { appState } from '../../core/session/appState';
 import { readCustomer, type Customer } from '../../customers';
-import { renderStaff } from '../../customers/__tests__/renderStaff';
+import { renderPage } from '../../testing/renderPage';
 import { deferred } from '../../testing/deferred';
 import { PosCustomerPicker, showPosCustomerPicker } from '../pos/PosCustomerPicker';
 import { posCustomerSubtitle } from '../pos/posRecords';
@@ -28,7 +28,7 @@ it.each([
 describe('the picker', () => {
   function show(search: (q: string) => Promise<Customer[]>, addCustomer = jest.fn(async () => undefined as Customer | undefined)) {
     const onPick = jest.fn();
-    renderStaff(<PosCustomerPicker onPick={onPick} search={search} addCustomer={addCustomer} />);
+    renderPage(<PosCustomerPicker onPick={onPick} search={search} addCustomer={addCustomer} />);
     return { onPick, addCustomer };
   }
 
@@ -38,7 +38,7 @@ describe('the picker', () => {
     const answers = [deferred<JsonMap>(), deferred<JsonMap>(), deferred<JsonMap>()];
     let n = 0;
     get.mockImplementation(() => answers[n++].promise);
-    renderStaff(<></>);
+    renderPage(<></>);
     await act(async () => void showPosCustomerPicker());
     expect(get.mock.calls[0].slice(1)).toEqual(['/api/mobile/customers', {}]);
     await act(async () => fireEvent.changeText(screen.getByTestId('pos-customer-search'), 'র'));

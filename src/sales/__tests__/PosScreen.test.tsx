@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { apiGet, type ApiClient } from '../../core/api/client';
 import type { JsonMap } from '../../core/api/json';
-import { renderStaff } from '../../customers/__tests__/renderStaff';
+import { renderPage } from '../../testing/renderPage';
 import { PosScreen } from '../pos/PosScreen';
 import { chooseVariation } from '../pos/variationChooser';
 import type { PosDeps } from '../pos/posController';
@@ -51,7 +51,7 @@ async function show(over: Partial<PosDeps> = {}) {
   get.mockReset();
   get.mockImplementation((_c, path) => Promise.resolve((path === '/api/mobile/me' ? {} : { products: PRODUCTS, total: 3 }) as JsonMap));
   const d = deps(over);
-  renderStaff(<PosScreen deps={d} />);
+  renderPage(<PosScreen deps={d} />);
   await act(async () => undefined);
   return d;
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../core/api/client';
 import { replacePage } from '../../core/navigation/navigation';
 import { appState } from '../../core/session/appState';
-import { renderStaff } from '../../customers/__tests__/renderStaff';
+import { renderPage } from '../../testing/renderPage';
 import type { Customer } from '../../customers';
 import { deferred } from '../../testing/deferred';
 import { createSale, requestDiscountCode, type CreatedSale, type DiscountApproval } from '../api';
@@ -47,7 +47,7 @@ function cartWith(lines: CartLine[], over: Partial<Cart> = {}): Cart {
 }
 
 async function show(cart: Cart) {
-  const view = renderStaff(<CheckoutScreen cart={cart} pageKey="page-7" deps={{ ...checkoutDeps(), client: () => client }} />);
+  const view = renderPage(<CheckoutScreen cart={cart} pageKey="page-7" deps={{ ...checkoutDeps(), client: () => client }} />);
   await act(async () => undefined);
   return view;
 }

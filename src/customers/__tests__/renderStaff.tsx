@@ -1,1 +1,0 @@
-export { renderPage as renderStaff } from '../../testing/renderPage';

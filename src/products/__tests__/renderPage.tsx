@@ -1,1 +1,0 @@
-export { renderPage } from '../../testing/renderPage';
