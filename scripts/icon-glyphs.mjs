@@ -36,7 +36,7 @@ export function iconNamesUsed() {
   const used = new Map();
   for (const file of sourceFiles(join(root, 'src'))) {
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) {
+    for (const m of text.matchAll(/(['"])([a-z0-9][a-z0-9-]*)\1/g)) {
       const name = m[2];
       if (!Object.hasOwn(full, name)) continue;
       if (!used.has(name)) used.set(name, new Set());
