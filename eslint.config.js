@@ -4,8 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const FEATURES = ['customers', 'products', 'sales', 'purchasing', 'accounts'];
 
 const iconImports = [
-  { name: '@expo/vector-icons', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
+  { name: '@expo/vector-icons', message: 'Draw icons with src/platform/icons.' },
   { name: '@expo/vector-icons/MaterialCommunityIcons', message: 'The app draws its icons with MaterialIcons.' },
+  { name: '@expo/vector-icons/MaterialIcons', message: 'Draw icons with src/platform/icons: only the glyphs the app uses.' },
 ];
 // The app's screens draw text in the app's family; tests may render plain Text children.
 const plainText = { name: 'react-native', importNames: ['Text'], message: "Draw text with AppText (src/core/ui/AppText) or Paper's Text." };

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -15,6 +14,17 @@ import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
 import { EnquiriesScreen } from '../customers/staff/enquiries/EnquiriesScreen';
 import { PosTab } from '../sales/posTab';
+import { setLinkTargets } from '../core/navigation/linkTargets';
+import { openEnquiryDetail } from '../customers';
+import { openProductById } from '../products';
+import MaterialIcons from '../platform/icons';
+
+// Notification links open a product or an enquiry through their features (core only knows the
+// names). Only the signed-in side follows them, so its chunk hands them in, not the start.
+setLinkTargets({
+  openProduct: (productId, isCallerShown) => openProductById(productId, isCallerShown),
+  openEnquiry: (enquiryId) => openEnquiryDetail(enquiryId),
+});
 
 /** The signed-in home: five tabs kept alive side by side, the app bar with the bell, the bottom bar. */
 export function HomeShell({ controller: given }: { controller?: HomeShellController } = {}) {

@@ -1,40 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../core/navigation/navigation';
-import { RootNavigator } from './RootNavigator';
-import { buildSettings } from '../core/buildSettings';
-import { OverlayHost } from '../core/ui/overlays';
-import PaperIcon from '../platform/paperIcon';
-import { buildAppTheme, fontFamily, navigationColors } from '../core/ui/theme';
+import { RootSwitch } from './RootSwitch';
 
-const paperTheme = buildAppTheme();
-const paperSettings = { icon: PaperIcon };
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, ...navigationColors },
-  fonts: {
-    regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
-    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
-    bold: { fontFamily: fontFamily.semibold, fontWeight: '600' },
-    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
-  },
-};
-
-/** The application: theme, navigation, the shared overlays and the light status bar. */
+/** The application: the intro, then the app's theme, navigation and pages (RootSwitch). */
 export function RootApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => buildSettings.shopName }}>
-          <RootNavigator />
-        </NavigationContainer>
-        <OverlayHost />
-        <StatusBar style="light" />
-      </PaperProvider>
+      <RootSwitch />
     </SafeAreaProvider>
   );
 }

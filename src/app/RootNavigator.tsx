@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { RootSwitch } from './RootSwitch';
+import { GateSwitch } from './GateSwitch';
 import { accountsRoutes } from '../accounts/routes';
 import { settlePage, type PageName, type RootStackParamList } from '../core/navigation/navigation';
 import { entryHeaderOptions, type PageProps, type RouteEntry, type RouteTable } from '../core/navigation/routes';
@@ -72,7 +72,7 @@ export function pageTitle<N extends StackPage>(name: N, params: RootStackParamLi
 export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="Root" component={RootSwitch} options={{ headerShown: false }} />
+      <Stack.Screen name="Root" component={GateSwitch} options={{ headerShown: false }} />
       {pages.map((page) => (
         <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
       ))}

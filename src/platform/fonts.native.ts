@@ -1,6 +1,6 @@
 // On the phone the text faces are built into the app (the expo-font config plugin registers
 // HindSiliguri with its four weights); only the icon font is loaded, from the app's own assets.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './icons';
 import * as Font from 'expo-font';
 
 /** Settles (never rejects) once the icon font is usable, or has failed. */

@@ -2,7 +2,7 @@
 // subsets, each with its unicode-range, so a page fetches only the scripts it draws and
 // `fontWeight` picks the matching file. The icon font is declared and fetched with them, so
 // the icons are there even when the server goes away after the start.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './icons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import bengali400 from '@fontsource/hind-siliguri/files/hind-siliguri-bengali-400-normal.woff2';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './icons';
 import type { ComponentProps } from 'react';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];

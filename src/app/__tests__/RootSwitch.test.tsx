@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appState } from '../../core/session/appState';
 import { buildSettings } from '../../core/buildSettings';
 import { buildAppTheme } from '../../core/ui/theme';
-import { RootSwitch } from '../RootSwitch';
+import { GateSwitch } from '../GateSwitch';
+import { RootSwitch, type AppTreeModule } from '../RootSwitch';
+import { deferred } from '../../testing/deferred';
 
 // The real push service reaches for the phone's messaging; these tests only need its two calls.
 jest.mock('../../core/push/pushService', () => ({
@@ -42,11 +44,24 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function renderRoot() {
+// The app after the intro: a stand-in for its navigator, and the gate switch its root page shows.
+const gateOnly: AppTreeModule = {
+  AppTree: () => {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <>
+        <T>navigator</T>
+        <GateSwitch />
+      </>
+    );
+  },
+};
+
+function renderRoot(loadApp: () => Promise<AppTreeModule> = async () => gateOnly) {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={buildAppTheme()}>
-        <RootSwitch />
+        <RootSwitch loadApp={loadApp} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -61,6 +76,8 @@ it('holds the intro for its whole 2.2 s when start-up is ready first, and fetche
   });
   expect(screen.queryByText('catalogue')).toBeNull();
   expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  // The navigator is built ahead under the intro; its root page waits for the switch.
+  expect(screen.getByText('navigator')).toBeTruthy();
   expect(prefetchCatalogue).toHaveBeenCalledTimes(1);
   await act(async () => {
     jest.advanceTimersByTime(100);
@@ -94,5 +111,22 @@ it('keeps the intro after a tap until start-up is ready, then switches to the si
     jest.advanceTimersByTime(700);
   });
   expect(screen.queryByTestId('intro-screen')).toBeNull();
+  expect(screen.getByText('catalogue')).toBeTruthy();
+});
+
+it('keeps the intro until the rest of the app has loaded, and draws the intro before it has', async () => {
+  appState.ready = true;
+  appState.session = null;
+  const app = deferred<AppTreeModule>();
+  renderRoot(() => app.promise);
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(screen.queryByText('catalogue')).toBeNull();
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  await act(async () => {
+    app.resolve(gateOnly);
+  });
   expect(screen.getByText('catalogue')).toBeTruthy();
 });

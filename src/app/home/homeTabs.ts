@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '../../platform/icons';
 import type { ComponentProps } from 'react';
 
 import { toBengaliDigits } from '../../core/format/format';

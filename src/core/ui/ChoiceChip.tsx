@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../platform/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { selectionProps } from './a11y';

@@ -7,7 +7,7 @@
  * `AppCard`, `SectionHeader`, `StatTile`, `StatusPill`, `EmptyState` and `OptionDropdown` draw the
  * shared look; `AppButton` and `AppTextField` are the full-width button and the white text field.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../platform/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Pressable,

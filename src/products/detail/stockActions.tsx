@@ -1,7 +1,7 @@
 // The detail's four stock actions. None of their requests carries an operation id, so none is
 // ever repeated: after a failure without an answer the detail reloads first, and the stock then
 // shown tells whether the change went through.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../platform/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';

@@ -1,0 +1,37 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+
+import { RootNavigator } from './RootNavigator';
+import { navigationRef } from '../core/navigation/navigation';
+import { buildSettings } from '../core/buildSettings';
+import { OverlayHost } from '../core/ui/overlays';
+import { buildAppTheme, fontFamily, navigationColors } from '../core/ui/theme';
+import PaperIcon from '../platform/paperIcon';
+
+const paperTheme = buildAppTheme();
+const paperSettings = { icon: PaperIcon };
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...navigationColors },
+  fonts: {
+    regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
+    medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
+    bold: { fontFamily: fontFamily.semibold, fontWeight: '600' },
+    heavy: { fontFamily: fontFamily.bold, fontWeight: '700' },
+  },
+};
+
+/** Everything after the intro: theme, navigation, the shared overlays and the light status bar. */
+export function AppTree() {
+  return (
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
+      <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => buildSettings.shopName }}>
+        <RootNavigator />
+      </NavigationContainer>
+      <OverlayHost />
+      <StatusBar style="light" />
+    </PaperProvider>
+  );
+}
