@@ -50,16 +50,14 @@ function asPage<N extends PageName>(Screen: ComponentType<PageProps<N>>): Compon
 const pages = (Object.keys(appRoutes) as StackPage[]).map((name) => {
   const entry = appRoutes[name] as RouteEntry<StackPage>;
   const title = entry.title;
+  const shown = { headerShown: entry.headerShown ?? true, ...(entry.presentation ? { presentation: entry.presentation } : {}) };
   return {
     name,
     component: asPage(entry.component) as ComponentType<object>,
     options:
       typeof title === 'string'
-        ? { title, headerShown: entry.headerShown ?? true }
-        : ({ route }: { route: { params?: unknown } }) => ({
-            title: (title as (p: unknown) => string)(route.params),
-            headerShown: entry.headerShown ?? true,
-          }),
+        ? { title, ...shown }
+        : ({ route }: { route: { params?: unknown } }) => ({ title: (title as (p: unknown) => string)(route.params), ...shown }),
   };
 });
 

@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType } from 'react';
 
 import type { PageName, PageParams, RootStackParamList } from './navigation';
@@ -12,6 +12,8 @@ export interface RouteEntry<N extends PageName> {
   /** A fixed title, or one made from the page's params. */
   title: string | ((params: RootStackParamList[N]) => string);
   headerShown?: boolean;
+  /** How the stack shows the page, when not as a plain card over the one below. */
+  presentation?: NativeStackNavigationOptions['presentation'];
 }
 
 /** A feature's pages: page name → component and title. The navigator merges every table. */
