@@ -170,7 +170,7 @@ test('the scanner page over the POS tab: the tab beneath takes no focus, and is 
     }
     assert.ok(!reached.includes('the POS tab'), 'the keyboard reached the POS tab under the scanner page');
 
-    await page.getByRole('button', { name: 'ফিরে যান' }).click();
+    await page.getByRole('link', { name: 'ফিরে যান', exact: true }).click();
     await page.getByTestId('scanner-screen').waitFor({ state: 'detached' });
     await page.getByRole('textbox', { name: 'পণ্যের নাম, কোড বা বারকোড' }).focus();
     await page.keyboard.type('রংধনু');
