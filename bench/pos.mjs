@@ -9,7 +9,8 @@
 //   node bench/pos.mjs [--port 8815] [--scans 7] [--app-dir DIR] [--versus DIR] [--rounds N] [--trace]
 // --app-dir serves an existing browser build made for the same port; --versus measures another such
 // build in turns with this one, --rounds times each (3 by default with --versus, else 1); --trace
-// records the main thread during one 200-line scan and prints where its time went.
+// records the main thread during one 200-line scan and prints where its time went (with
+// POS_TRACE_TASKS=1 also its tasks in order, each with what ran inside it).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
