@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { checkAccessibility, DEMO_PASSWORD, openApp, screenshot, startServer, type ServerHandle } from './harness';
+import { checkAccessibility, DEMO_PASSWORD, launchBrowser, openApp, screenshot, startServer, type ServerHandle } from './harness';
 
 // Stock 2 in the demo shop; its product has two colours and a wholesale price of its own.
 const RED = 'RDN-RED-01';
@@ -71,8 +71,8 @@ const clicks = (page: Page) =>
 
 async function scan(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ক্যামেরায় স্ক্যান' }).click();
-  // The scanner page closes itself once it has read the code.
-  await page.getByTestId('pos-screen').waitFor();
+  // The scanner page closes itself once it has read the code (the tab stays drawn beneath it).
+  await until('the scanner page to close', async () => (await page.getByTestId('scanner-screen').count()) === 0);
 }
 
 test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a lost connection, and sign-out', async () => {
@@ -150,4 +150,32 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   assert.equal(await page.getByTestId('pos-cart-bar').count(), 0);
   // The dropped request is the browser's only complaint.
   assert.deepEqual(consoleErrors.filter((e) => !e.includes('ERR_EMPTY_RESPONSE')), []);
+});
+
+test('the scanner page over the POS tab: the tab beneath takes no focus, and is usable again once the page is left', async () => {
+  // Chromium's own test picture: the camera runs, and there is no code to read.
+  const plain = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  try {
+    const { page } = await openApp(plain, server.url);
+    await signIn(page, 'cashier');
+    await openPos(page);
+    await page.getByRole('button', { name: 'ক্যামেরায় স্ক্যান' }).click();
+    await page.getByTestId('scanner-screen').waitFor();
+    await screenshot(page, 'pos-scanner');
+    await checkAccessibility(page, 'the scanner page over the POS tab');
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => (document.activeElement?.closest('[data-testid="pos-screen"]') ? 'the POS tab' : 'elsewhere')));
+    }
+    assert.ok(!reached.includes('the POS tab'), 'the keyboard reached the POS tab under the scanner page');
+
+    await page.getByRole('link', { name: 'ফিরে যান', exact: true }).click();
+    await page.getByTestId('scanner-screen').waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'পণ্যের নাম, কোড বা বারকোড' }).focus();
+    await page.keyboard.type('রংধনু');
+    await until('the five POS products', async () => (await page.locator('[data-testid^="pos-row-"]').count()) === 5);
+  } finally {
+    await plain.close();
+  }
 });

@@ -1,12 +1,14 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { GateSwitch } from './GateSwitch';
 import { accountsRoutes } from '../accounts/routes';
 import { settlePage, type PageName, type RootStackParamList } from '../core/navigation/navigation';
 import { entryHeaderOptions, type PageProps, type RouteEntry, type RouteTable } from '../core/navigation/routes';
 import { coreRoutes } from '../core/routes';
+import { coveredPageProps } from '../core/ui/a11y';
 import { pageBackButton } from '../core/ui/PageBackButton';
 import { pageHeaderOptions } from '../core/ui/theme';
 import { customersRoutes } from '../customers/routes';
@@ -36,12 +38,35 @@ export const appRoutes: RouteTable<StackPage> = {
   ...accountsRoutes,
 };
 
+/** A page's frame: inert while a page above covers it (in the browser it is still drawn then). */
+function PageFrame({ children }: { children: ReactNode }) {
+  const covered = !useIsFocused();
+  if (Platform.OS !== 'web') return children;
+  return (
+    <View style={styles.frame} {...coveredPageProps(covered)}>
+      {children}
+    </View>
+  );
+}
+
+function RootPage() {
+  return (
+    <PageFrame>
+      <GateSwitch />
+    </PageFrame>
+  );
+}
+
 /** Settles the page's pending result when it leaves the stack. */
 function asPage<N extends PageName>(Screen: ComponentType<PageProps<N>>): ComponentType<PageProps<N>> {
   function Page(props: PageProps<N>) {
     const pageKey = (props.route.params as { pageKey?: string } | undefined)?.pageKey;
     useEffect(() => () => settlePage(pageKey), [pageKey]);
-    return <Screen {...props} />;
+    return (
+      <PageFrame>
+        <Screen {...props} />
+      </PageFrame>
+    );
   }
   Page.displayName = `Page(${Screen.displayName ?? Screen.name})`;
   return Page;
@@ -72,10 +97,14 @@ export function pageTitle<N extends StackPage>(name: N, params: RootStackParamLi
 export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="Root" component={GateSwitch} options={{ headerShown: false }} />
+      <Stack.Screen name="Root" component={RootPage} options={{ headerShown: false }} />
       {pages.map((page) => (
         <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
       ))}
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { lazyPage, type RouteTable } from './navigation/routes';
 
 /** The shell's own pages. */
@@ -12,5 +14,8 @@ export const coreRoutes: RouteTable<'Login' | 'Notifications' | 'Scanner'> = {
   Scanner: {
     component: lazyPage(() => import('./scanner/ScannerScreen').then((m) => m.ScannerScreen)),
     title: 'বারকোড স্ক্যান করুন',
+    // In the browser the page below stays laid out under the camera (the page itself is opaque), so
+    // closing the scanner doesn't rebuild and re-measure the whole page from nothing.
+    presentation: Platform.OS === 'web' ? 'transparentModal' : undefined,
   },
 };

@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType } from 'react';
 
 import type { PageName, PageParams, RootStackParamList } from './navigation';
@@ -14,16 +14,20 @@ export interface RouteEntry<N extends PageName> {
   headerShown?: boolean;
   /** False: no back arrow in the app bar (the device's back still closes the page). */
   backButton?: boolean;
+  /** How the stack shows the page, when not as a plain card over the one below. */
+  presentation?: NativeStackNavigationOptions['presentation'];
 }
 
-/** The stack's header options an entry asks for beyond its title. */
-export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShown' | 'backButton'>): {
+/** The stack's options an entry asks for beyond its title. */
+export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShown' | 'backButton' | 'presentation'>): {
   headerShown: boolean;
+  presentation?: NativeStackNavigationOptions['presentation'];
   headerBackVisible?: boolean;
   headerLeft?: () => null;
 } {
   return {
     headerShown: entry.headerShown ?? true,
+    ...(entry.presentation ? { presentation: entry.presentation } : {}),
     ...(entry.backButton === false ? { headerBackVisible: false, headerLeft: () => null } : {}),
   };
 }
