@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -17,7 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CatalogCategory, CatalogProduct } from './catalogApi';
@@ -135,9 +136,10 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
-  // About a screen of rows at a time; two screens either side stay built.
+  // The list counts rows, not tiles. The first screen is built at once; after it, a row at a time,
+  // so no single task builds a screenful of tiles while the user scrolls. Two screens either side
+  // stay built.
   const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
-  const batch = columns * (rowsPerScreen + 1);
 
   // A page hidden under another one is laid out at size 0: that is no size of the grid's.
   const onPageLayout = useCallback((e: LayoutChangeEvent) => {
@@ -247,8 +249,8 @@ export function PublicCatalogScreen() {
         onScroll={onScroll}
         onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={batch}
-        maxToRenderPerBatch={batch}
+        initialNumToRender={rowsPerScreen + 1}
+        maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
@@ -264,10 +266,11 @@ function keyOf(item: CatalogProduct, index: number): string {
   return `${index}:${item.code}`;
 }
 
+// The platform's own spinner: in the browser it turns in CSS, not a JS frame loop under the scroll.
 function GridSpinner() {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator color={colors.wine} />
+      <ActivityIndicator color={colors.wine} size={24} />
     </View>
   );
 }
@@ -303,9 +306,11 @@ function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boole
     animation.start();
     return () => animation.stop();
   }, [chosen, value]);
-  const backgroundColor = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] });
-  const borderColor = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] });
-  const color = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] });
+  const [{ backgroundColor, borderColor, color }] = useState(() => ({
+    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] }),
+    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] }),
+    color: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] }),
+  }));
   return (
     <Pressable
       onPress={onPress}

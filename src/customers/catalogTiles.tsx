@@ -48,11 +48,27 @@ export function entranceDelay(index: number): number {
 
 const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
 
+// In the browser, Animated has no native driver: every frame of a JS-driven animation runs on the
+// page's one thread, and each animated view costs its share when mounted. There the tile's motion
+// is left to CSS (the compositor draws it); on the phone Animated drives it natively.
+const web = Platform.OS === 'web';
+
 /**
  * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
  * false (a tile built again when it scrolls back into view) it is drawn in place at once.
  */
 export function StaggeredEntrance({ index, animate = true, children }: { index: number; animate?: boolean; children: ReactNode }) {
+  if (web) {
+    return <View style={animate ? [cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` } as object] : undefined}>{children}</View>;
+  }
+  return (
+    <AnimatedEntrance index={index} animate={animate}>
+      {children}
+    </AnimatedEntrance>
+  );
+}
+
+function AnimatedEntrance({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
   const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return undefined;
@@ -89,6 +105,19 @@ const pressCurve = Easing.bezier(0, 0, 0.58, 1);
  * its press through `usePressScale`, and still receives the tap itself.
  */
 export function PressScale({ children }: { children: ReactNode }) {
+  return web ? <CssPressScale>{children}</CssPressScale> : <AnimatedPressScale>{children}</AnimatedPressScale>;
+}
+
+function CssPressScale({ children }: { children: ReactNode }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <PressScaleContext.Provider value={setPressed}>
+      <View style={[cssMotion.press, pressed ? cssMotion.pressed : null]}>{children}</View>
+    </PressScaleContext.Provider>
+  );
+}
+
+function AnimatedPressScale({ children }: { children: ReactNode }) {
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
   const [setPressed] = useState(() => (down: boolean) => {
@@ -108,6 +137,28 @@ export function PressScale({ children }: { children: ReactNode }) {
     </PressScaleContext.Provider>
   );
 }
+
+// The same motion in CSS: the entrance's keyframes are held at their start through the delay
+// (fill backwards) and leave no transform behind; the press is a transition on the scale.
+const cssMotion = StyleSheet.create({
+  entrance: {
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: [{ translateY: 22 }, { scale: 0.97 }] },
+        to: { opacity: 1, transform: [{ translateY: 0 }, { scale: 1 }] },
+      },
+    ],
+    animationDuration: `${ENTRANCE_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationFillMode: 'backwards',
+  } as object,
+  press: {
+    transitionProperty: 'transform',
+    transitionDuration: '140ms',
+    transitionTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
+  } as object,
+  pressed: { transform: [{ scale: 0.965 }] },
+});
 
 export function usePressScale(): (pressed: boolean) => void {
   return useContext(PressScaleContext) ?? noPress;
