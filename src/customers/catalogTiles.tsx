@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
@@ -57,18 +57,26 @@ const web = Platform.OS === 'web';
  * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
  * false (a tile built again when it scrolls back into view) it is drawn in place at once.
  */
-export function StaggeredEntrance({ index, animate = true, children }: { index: number; animate?: boolean; children: ReactNode }) {
+export function StaggeredEntrance({ index, animate = true, style, children }: EntranceProps) {
   if (web) {
-    return <View style={animate ? [cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` } as object] : undefined}>{children}</View>;
+    return <View style={animate ? [style, cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` } as object] : style}>{children}</View>;
   }
   return (
-    <AnimatedEntrance index={index} animate={animate}>
+    <AnimatedEntrance index={index} animate={animate} style={style}>
       {children}
     </AnimatedEntrance>
   );
 }
 
-function AnimatedEntrance({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
+interface EntranceProps {
+  index: number;
+  animate?: boolean;
+  /** The tile's own box, drawn by the same view. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+function AnimatedEntrance({ index, animate, style: box, children }: EntranceProps & { animate: boolean }) {
   const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return undefined;
@@ -91,7 +99,7 @@ function AnimatedEntrance({ index, animate, children }: { index: number; animate
       { scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] }) },
     ],
   }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+  return <Animated.View style={[box, style]}>{children}</Animated.View>;
 }
 
 /* ------------------------------------------------------------------ press feedback */
@@ -170,9 +178,9 @@ function noPress() {
 
 /* ------------------------------------------------------------------ card */
 
-export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: number }) {
+export function StockBadge({ inStock, size = 12, style }: { inStock: boolean; size?: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }]}>
+    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }, style]}>
       <AppText style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
         {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
       </AppText>
@@ -210,9 +218,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
             fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
           />
         )}
-        <View style={styles.badgePlace}>
-          <StockBadge inStock={product.inStock} />
-        </View>
+        <StockBadge inStock={product.inStock} style={styles.badgePlace} />
       </View>
       <View style={styles.body}>
         <AppText style={styles.name} numberOfLines={2}>
@@ -221,7 +227,6 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         <AppText style={styles.code} numberOfLines={1}>
           কোড: {product.code}
         </AppText>
-        <View style={styles.flex} />
         <AppText style={styles.ask} numberOfLines={1}>
           দাম জানতে চাপুন →
         </AppText>
@@ -245,8 +250,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
   name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
   code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
-  flex: { flex: 1 },
-  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary },
+  // Held at the foot of the card.
+  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary, marginTop: 'auto' },
+  // In the browser a tile is painted apart from the rest of the grid: a row added, or a picture
+  // arriving, repaints what changed, not every tile built.
+  tile: { marginBottom: TILE_GAP, ...Platform.select({ web: { contain: 'content' } as object, default: {} }) },
 });
 
 interface TileProps extends CardProps {
@@ -259,12 +267,10 @@ interface TileProps extends CardProps {
 export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
   const [animate] = useState(() => firstEntrance(product, index));
   return (
-    <View style={{ width, marginBottom: TILE_GAP }}>
-      <StaggeredEntrance index={index} animate={animate}>
-        <PressScale>
-          <CatalogProductCard product={product} shop={shop} width={width} height={height} />
-        </PressScale>
-      </StaggeredEntrance>
-    </View>
+    <StaggeredEntrance index={index} animate={animate} style={[styles.tile, { width }]}>
+      <PressScale>
+        <CatalogProductCard product={product} shop={shop} width={width} height={height} />
+      </PressScale>
+    </StaggeredEntrance>
   );
 });
