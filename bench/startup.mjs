@@ -15,8 +15,11 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
+//                    [--scroll-runs 3] [--scroll-trace PREFIX]
 // --app-dir serves an existing browser build made for the same port; --versus measures the start
-// of another such build in turns with this one (a before/after pair under the same load).
+// and the scrolling of another such build in turns with this one (a before/after pair under the
+// same load); --scroll-trace writes each scroll's trace (open it in the browser's performance panel)
+// to PREFIX-<build>-<run>.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -48,6 +51,8 @@ const ONLY = new Set(String(argValue('--only', 'start,interact,scroll,requests,s
 const CPU_SLOWDOWN = 4;
 const SEARCH_DEBOUNCE_MS = 400;
 const SCROLL_PAGES = 20;
+const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
+const SCROLL_PROFILE = argValue('--scroll-trace', null);
 const BIG_FIXTURE_PRODUCTS = 5000;
 const VIEWPORT = { width: 412, height: 860 };
 const BLANK_DIR = join(root, 'bench', 'blank');
@@ -369,7 +374,8 @@ async function benchInteractions(browser, appUrl) {
 
 /* ------------------------------------------------------------------ scrolling */
 
-async function benchScroll(browser, appUrl) {
+/** One scroll of 20 pages on a fresh page; with `profileTo`, the trace of the scroll is written there. */
+async function measureScroll(browser, appUrl, profileTo) {
   const { context, page, cdp } = await newPage(browser);
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -384,6 +390,12 @@ async function benchScroll(browser, appUrl) {
     });
     const box = await page.getByTestId('catalog-grid').boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    if (profileTo) {
+      await browser.startTracing(page, {
+        path: profileTo,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
+      });
+    }
     await page.evaluate(() => {
       window.__bench.longTasks = [];
       window.__bench.frames = [];
@@ -407,20 +419,58 @@ async function benchScroll(browser, appUrl) {
       window.__bench.recordFrames = false;
       return window.__bench;
     });
+    if (profileTo) await browser.stopTracing();
     const dom20 = await domCount();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const frameMs = 1000 / 60;
     const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
-    const longest = longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
-    const total = longTasks.reduce((s, t) => s + t.duration, 0);
-    console.log(`\nscrolling ${SCROLL_PAGES} pages of a ${BIG_FIXTURE_PRODUCTS}-product stand-in (${seconds.toFixed(1)} s, reached page ${lastPage})  load ${load()}`);
-    console.log(`  long tasks: ${longTasks.length}, ${ms(total)} in all, the longest ${ms(longest)}`);
-    console.log(`  dropped frames: ${(dropped / seconds).toFixed(1)} per second`);
-    console.log(`  JS heap after a collection: ${kB(heap.usedSize)}`);
-    console.log(`  DOM elements: ${dom1} at page 1, ${dom20} at page ${lastPage}`);
+    return {
+      seconds,
+      lastPage,
+      count: longTasks.length,
+      total: longTasks.reduce((s, t) => s + t.duration, 0),
+      longest: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      dropped: dropped / seconds,
+      heap: heap.usedSize,
+      dom1,
+      dom20,
+    };
   } finally {
     await context.close();
+  }
+}
+
+/** Scrolls each build `SCROLL_RUNS` times, the builds in turns, and prints each figure's median and spread. */
+async function benchScroll(browser, builds, fixture) {
+  const results = builds.map(() => []);
+  for (let run = 0; run < SCROLL_RUNS; run++) {
+    for (const [i, build] of builds.entries()) {
+      // The build talks to APP_PORT, so each build's stand-in takes that port in turn.
+      const big = await serveBuild(APP_PORT, build.dir, fixture);
+      try {
+        const profileTo = SCROLL_PROFILE ? `${SCROLL_PROFILE}-${build.label.replace(/\W+/g, '_')}-${run}.json` : null;
+        results[i].push(await measureScroll(browser, big.url, profileTo));
+      } finally {
+        await big.stop();
+      }
+    }
+  }
+  const spread = (xs, f) => `median ${f(median(xs))}  [${f(sorted(xs)[0])} … ${f(sorted(xs).at(-1))}]`;
+  const one = (x) => x.toFixed(1);
+  for (const [i, build] of builds.entries()) {
+    const r = results[i];
+    const of = (k) => r.map((x) => x[k]);
+    console.log(
+      `\nscrolling ${SCROLL_PAGES} pages of a ${BIG_FIXTURE_PRODUCTS}-product stand-in, ${build.label}, ${r.length} runs ` +
+        `(${one(median(of('seconds')))} s, reached page ${Math.min(...of('lastPage'))})  load ${load()}`,
+    );
+    console.log(`  long tasks:                 ${spread(of('count'), (x) => String(Math.round(x)))}`);
+    console.log(`  long tasks in all:          ${spread(of('total'), ms)}`);
+    console.log(`  the longest task:           ${spread(of('longest'), ms)}`);
+    console.log(`  dropped frames per second:  ${spread(of('dropped'), one)}`);
+    console.log(`  JS heap after a collection: ${spread(of('heap'), kB)}`);
+    console.log(`  DOM elements at page 1 / at page 20: ${median(of('dom1'))} / ${median(of('dom20'))}`);
   }
 }
 
@@ -546,13 +596,9 @@ async function main() {
       }
     }
     if (ONLY.has('scroll')) {
-      // The build talks to APP_PORT, so the big stand-in takes that port in turn.
-      const big = await serveBuild(APP_PORT, appOut, bigFixture());
-      try {
-        await benchScroll(browser, big.url);
-      } finally {
-        await big.stop();
-      }
+      const builds = [{ label: 'this build', dir: appOut }];
+      if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
+      await benchScroll(browser, builds, bigFixture());
     }
   } finally {
     await browser.close();

@@ -78,6 +78,42 @@ test('coming back from the product and contact pages, and signing in, ask the ca
   await context.close();
 });
 
+test('tiles on the first screen enter with their animation, those built below it are drawn in place, all end opaque', async () => {
+  const { page, context } = await openApp(suite.browser, suite.server.url);
+  await catalogueSettled(page);
+  // The entrance is the browser's own animation; its name stays on the tile once it has played.
+  const tiles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="catalog-card"]')).map((card) => {
+        let animated = false;
+        let opacity = 1;
+        for (let e: Element | null = card; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.animationName !== 'none') animated = true;
+          opacity *= Number(style.opacity);
+        }
+        return { onScreen: card.getBoundingClientRect().top < window.innerHeight, animated, opacity };
+      }),
+    );
+  const first = await tiles();
+  assert.ok(first.some((t) => t.onScreen) && first.some((t) => !t.onScreen), 'tiles on the screen and below it are built');
+  assert.deepEqual(
+    first.map((t) => t.animated),
+    first.map((t) => t.onScreen),
+    'only the tiles on the first screen enter with the animation',
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  assert.ok((await tiles()).every((t) => t.opacity === 1), 'every tile ends fully opaque');
+  await context.close();
+});
+
 test('offline after a cold start, the catalogue still draws its icons', async () => {
   // Notes, in the first frame the catalogue is drawn, whether the icon font is usable already.
   const { page, context, consoleErrors } = await openApp(suite.browser, 'about:blank');

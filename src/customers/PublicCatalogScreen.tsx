@@ -1,6 +1,7 @@
 import MaterialIcons from '../platform/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -17,7 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CatalogCategory, CatalogProduct } from './catalogApi';
@@ -81,14 +82,26 @@ export function PublicCatalogScreen() {
     controller.onCatalogScroll(p.offset, Math.max(0, p.contentLength - p.visible));
   }, [controller]);
 
+  // The check runs just after the scroll event, not in it: a next page is then started in a task
+  // of its own, apart from the rows the list builds for the same step of the scroll.
+  const pagingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       paging.current.offset = contentOffset.y;
       if (layoutMeasurement.height > 0) paging.current.visible = layoutMeasurement.height;
-      checkPaging();
+      pagingTimer.current ??= setTimeout(() => {
+        pagingTimer.current = null;
+        checkPaging();
+      }, 0);
     },
     [checkPaging],
+  );
+  useEffect(
+    () => () => {
+      if (pagingTimer.current !== null) clearTimeout(pagingTimer.current);
+    },
+    [],
   );
 
   // A first page that doesn't fill the screen asks for the next one without a scroll.
@@ -135,9 +148,10 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
-  // About a screen of rows at a time; two screens either side stay built.
+  // The list counts rows, not tiles. The first screen is built at once; after it, a row at a time,
+  // so no single task builds a screenful of tiles while the user scrolls. Two screens either side
+  // stay built.
   const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
-  const batch = columns * (rowsPerScreen + 1);
 
   // A page hidden under another one is laid out at size 0: that is no size of the grid's.
   const onPageLayout = useCallback((e: LayoutChangeEvent) => {
@@ -162,27 +176,36 @@ export function PublicCatalogScreen() {
   const selectCategory = useCallback((key: string | null) => void controller.selectCategory(key), [controller]);
   const retry = useCallback(() => void controller.loadCatalogPage(true), [controller]);
 
-  const header = (
-    <View onLayout={onHeaderLayout}>
-      <AppText style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
-        {error !== null
-          ? error
-          : loading && products.length === 0
-            ? 'লোড হচ্ছে…'
-            : `মোট ${toBengaliDigits(controller.total)}টি পণ্য`}
-      </AppText>
-      {error !== null && products.length === 0 ? (
-        isOfflineError(error) ? (
-          <View style={styles.offlineBox}>
-            <OfflineView onRetry={retry} />
-          </View>
-        ) : (
-          <View style={styles.retryBox}>
-            <AppButton label="আবার চেষ্টা করুন" color={colors.wine} onPress={retry} fullWidth={false} testID="catalog-retry" />
-          </View>
-        )
-      ) : null}
-    </View>
+  // The list is drawn again only when its own props change: starting a next page, or a keystroke
+  // in the search field, redraws the header or the spinner, not every row.
+  const statusText =
+    error !== null ? error : loading && products.length === 0 ? 'লোড হচ্ছে…' : `মোট ${toBengaliDigits(controller.total)}টি পণ্য`;
+  const failedEmpty = error !== null && products.length === 0;
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <AppText style={[styles.status, error !== null ? styles.statusError : null]} testID="catalog-status">
+          {statusText}
+        </AppText>
+        {failedEmpty ? (
+          isOfflineError(error) ? (
+            <View style={styles.offlineBox}>
+              <OfflineView onRetry={retry} />
+            </View>
+          ) : (
+            <View style={styles.retryBox}>
+              <AppButton label="আবার চেষ্টা করুন" color={colors.wine} onPress={retry} fullWidth={false} testID="catalog-retry" />
+            </View>
+          )
+        ) : null}
+      </View>
+    ),
+    [onHeaderLayout, error, statusText, failedEmpty, retry],
+  );
+  const footer = useMemo(() => <GridFooter controller={controller} />, [controller]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.wine]} tintColor={colors.wine} />,
+    [refreshing, onRefresh],
   );
 
   return (
@@ -241,19 +264,19 @@ export function PublicCatalogScreen() {
         keyExtractor={keyOf}
         getItemLayout={getItemLayout}
         columnWrapperStyle={columns > 1 ? styles.row : undefined}
-        contentContainerStyle={[styles.grid, columns === 1 ? styles.singleColumn : null]}
+        contentContainerStyle={columns === 1 ? styles.singleColumnGrid : styles.grid}
         ListHeaderComponent={header}
-        ListFooterComponent={loading && products.length > 0 ? <GridSpinner /> : null}
+        ListFooterComponent={footer}
         onScroll={onScroll}
         onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={batch}
-        maxToRenderPerBatch={batch}
+        initialNumToRender={rowsPerScreen + 1}
+        maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.wine]} tintColor={colors.wine} />}
+        refreshControl={refreshControl}
         testID="catalog-grid"
       />
     </View>
@@ -264,10 +287,17 @@ function keyOf(item: CatalogProduct, index: number): string {
   return `${index}:${item.code}`;
 }
 
+/** The spinner below the grid while a next page loads; it follows the loads itself. */
+function GridFooter({ controller }: { controller: CatalogController }) {
+  useNotifier(controller);
+  return controller.loading && controller.products.length > 0 ? <GridSpinner /> : null;
+}
+
+// The platform's own spinner: in the browser it turns in CSS, not a JS frame loop under the scroll.
 function GridSpinner() {
   return (
-    <View style={styles.spinner}>
-      <ActivityIndicator color={colors.wine} />
+    <View style={styles.spinner} testID="catalog-more">
+      <ActivityIndicator color={colors.wine} size={24} />
     </View>
   );
 }
@@ -303,9 +333,11 @@ function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boole
     animation.start();
     return () => animation.stop();
   }, [chosen, value]);
-  const backgroundColor = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] });
-  const borderColor = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] });
-  const color = value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] });
+  const [{ backgroundColor, borderColor, color }] = useState(() => ({
+    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] }),
+    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] }),
+    color: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] }),
+  }));
   return (
     <Pressable
       onPress={onPress}
@@ -374,7 +406,7 @@ const styles = StyleSheet.create({
   offlineBox: { height: 440 },
   retryBox: { alignItems: 'center', paddingVertical: 32 },
   grid: { paddingBottom: 24 - TILE_GAP },
-  singleColumn: { paddingHorizontal: GRID_SIDE_PADDING },
+  singleColumnGrid: { paddingBottom: 24 - TILE_GAP, paddingHorizontal: GRID_SIDE_PADDING },
   row: { paddingHorizontal: GRID_SIDE_PADDING, gap: TILE_GAP },
   spinner: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -160,9 +160,11 @@ function toCatalogList(answer: CatalogPage, ask: ListQuery, pageNo: number, show
   if (answer.shop !== null && !sameShop(answer.shop, shop)) shop = answer.shop;
   const products = append ? [...shown.products, ...answer.products] : answer.products;
   const page = Math.max(1, answer.page ?? pageNo);
+  // Likewise the same chips keep the same list: every next page repeats them.
+  const offered = answer.categories.filter((c) => c.count > 0);
   return {
     shop,
-    categories: answer.categories.filter((c) => c.count > 0),
+    categories: sameCategories(offered, shown.categories) ? shown.categories : offered,
     products,
     page,
     pages: Math.max(1, answer.pages ?? page),
@@ -173,4 +175,8 @@ function toCatalogList(answer: CatalogPage, ask: ListQuery, pageNo: number, show
 
 function sameShop(a: ShopInfo, b: ShopInfo | null): boolean {
   return b !== null && a.name === b.name && a.tagline === b.tagline && a.phone === b.phone && a.whatsapp === b.whatsapp && a.address === b.address;
+}
+
+function sameCategories(a: CatalogCategory[], b: CatalogCategory[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.key === b[i].key && c.name === b[i].name && c.count === b[i].count);
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '../platform/icons';
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
@@ -48,11 +48,35 @@ export function entranceDelay(index: number): number {
 
 const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
 
+// In the browser, Animated has no native driver: every frame of a JS-driven animation runs on the
+// page's one thread, and each animated view costs its share when mounted. There the tile's motion
+// is left to CSS (the compositor draws it); on the phone Animated drives it natively.
+const web = Platform.OS === 'web';
+
 /**
  * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
  * false (a tile built again when it scrolls back into view) it is drawn in place at once.
  */
-export function StaggeredEntrance({ index, animate = true, children }: { index: number; animate?: boolean; children: ReactNode }) {
+export function StaggeredEntrance({ index, animate = true, style, children }: EntranceProps) {
+  if (web) {
+    return <View style={animate ? [style, cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` } as object] : style}>{children}</View>;
+  }
+  return (
+    <AnimatedEntrance index={index} animate={animate} style={style}>
+      {children}
+    </AnimatedEntrance>
+  );
+}
+
+interface EntranceProps {
+  index: number;
+  animate?: boolean;
+  /** The tile's own box, drawn by the same view. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+function AnimatedEntrance({ index, animate, style: box, children }: EntranceProps & { animate: boolean }) {
   const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return undefined;
@@ -75,7 +99,7 @@ export function StaggeredEntrance({ index, animate = true, children }: { index: 
       { scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] }) },
     ],
   }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+  return <Animated.View style={[box, style]}>{children}</Animated.View>;
 }
 
 /* ------------------------------------------------------------------ press feedback */
@@ -89,6 +113,19 @@ const pressCurve = Easing.bezier(0, 0, 0.58, 1);
  * its press through `usePressScale`, and still receives the tap itself.
  */
 export function PressScale({ children }: { children: ReactNode }) {
+  return web ? <CssPressScale>{children}</CssPressScale> : <AnimatedPressScale>{children}</AnimatedPressScale>;
+}
+
+function CssPressScale({ children }: { children: ReactNode }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <PressScaleContext.Provider value={setPressed}>
+      <View style={[cssMotion.press, pressed ? cssMotion.pressed : null]}>{children}</View>
+    </PressScaleContext.Provider>
+  );
+}
+
+function AnimatedPressScale({ children }: { children: ReactNode }) {
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
   const [setPressed] = useState(() => (down: boolean) => {
@@ -109,6 +146,28 @@ export function PressScale({ children }: { children: ReactNode }) {
   );
 }
 
+// The same motion in CSS: the entrance's keyframes are held at their start through the delay
+// (fill backwards) and leave no transform behind; the press is a transition on the scale.
+const cssMotion = StyleSheet.create({
+  entrance: {
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: [{ translateY: 22 }, { scale: 0.97 }] },
+        to: { opacity: 1, transform: [{ translateY: 0 }, { scale: 1 }] },
+      },
+    ],
+    animationDuration: `${ENTRANCE_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationFillMode: 'backwards',
+  } as object,
+  press: {
+    transitionProperty: 'transform',
+    transitionDuration: '140ms',
+    transitionTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
+  } as object,
+  pressed: { transform: [{ scale: 0.965 }] },
+});
+
 export function usePressScale(): (pressed: boolean) => void {
   return useContext(PressScaleContext) ?? noPress;
 }
@@ -119,9 +178,9 @@ function noPress() {
 
 /* ------------------------------------------------------------------ card */
 
-export function StockBadge({ inStock, size = 12 }: { inStock: boolean; size?: number }) {
+export function StockBadge({ inStock, size = 12, style }: { inStock: boolean; size?: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }]}>
+    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }, style]}>
       <AppText style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
         {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
       </AppText>
@@ -159,9 +218,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
             fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
           />
         )}
-        <View style={styles.badgePlace}>
-          <StockBadge inStock={product.inStock} />
-        </View>
+        <StockBadge inStock={product.inStock} style={styles.badgePlace} />
       </View>
       <View style={styles.body}>
         <AppText style={styles.name} numberOfLines={2}>
@@ -170,7 +227,6 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         <AppText style={styles.code} numberOfLines={1}>
           কোড: {product.code}
         </AppText>
-        <View style={styles.flex} />
         <AppText style={styles.ask} numberOfLines={1}>
           দাম জানতে চাপুন →
         </AppText>
@@ -194,8 +250,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
   name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
   code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
-  flex: { flex: 1 },
-  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary },
+  // Held at the foot of the card.
+  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary, marginTop: 'auto' },
+  // In the browser a tile is painted apart from the rest of the grid: a row added, or a picture
+  // arriving, repaints what changed, not every tile built.
+  tile: { marginBottom: TILE_GAP, ...Platform.select({ web: { contain: 'content' } as object, default: {} }) },
 });
 
 interface TileProps extends CardProps {
@@ -208,12 +267,10 @@ interface TileProps extends CardProps {
 export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
   const [animate] = useState(() => firstEntrance(product, index));
   return (
-    <View style={{ width, marginBottom: TILE_GAP }}>
-      <StaggeredEntrance index={index} animate={animate}>
-        <PressScale>
-          <CatalogProductCard product={product} shop={shop} width={width} height={height} />
-        </PressScale>
-      </StaggeredEntrance>
-    </View>
+    <StaggeredEntrance index={index} animate={animate} style={[styles.tile, { width }]}>
+      <PressScale>
+        <CatalogProductCard product={product} shop={shop} width={width} height={height} />
+      </PressScale>
+    </StaggeredEntrance>
   );
 });

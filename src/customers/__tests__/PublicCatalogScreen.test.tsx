@@ -109,13 +109,18 @@ describe('the public catalogue screen', () => {
     expect(push).toHaveBeenLastCalledWith('ShopContact', { shop: readShopInfo(SHOP) });
   });
 
-  it('scrolling near the end appends the next page', async () => {
+  it('scrolling near the end appends the next page, with a spinner below the grid while it loads', async () => {
     renderCatalogue();
     await screen.findByText('মোট ৮টি পণ্য');
+    expect(screen.queryByTestId('catalog-more')).toBeNull();
+    shop.script('/api/public/catalog', { hold: true, ...catalogue({ query: { page: '2' } } as unknown as Recorded) });
     fireEvent.scroll(screen.getByTestId('catalog-grid'), {
       nativeEvent: { contentOffset: { x: 0, y: 700 }, contentSize: { width: 412, height: 1400 }, layoutMeasurement: { width: 412, height: 700 } },
     });
+    expect(await screen.findByTestId('catalog-more')).toBeTruthy();
+    shop.release();
     await waitFor(() => expect(cardNames()).toHaveLength(8));
+    expect(screen.queryByTestId('catalog-more')).toBeNull();
     expect(catalogRequests(shop)[1].query).toEqual({ q: '', page: '2', limit: '24' });
     expect(cardNames().slice(4)).toEqual(['শাড়ি KV2 1', 'শাড়ি KV2 2', 'শাড়ি KV2 3', 'শাড়ি KV2 4']);
   });

@@ -150,6 +150,26 @@ describe('catalogue loading', () => {
     expect(c.shop?.whatsapp).toBe('8801999999999');
   });
 
+  it.each([
+    ['the same chips', [{ key: 'jamdani', name: 'জামদানি', count: 40 }, { key: 'empty', name: 'খালি', count: 0 }], true],
+    ['another count', [{ key: 'jamdani', name: 'জামদানি', count: 41 }], false],
+    ['another name', [{ key: 'jamdani', name: 'জামদানী', count: 40 }], false],
+    ['one more category', [{ key: 'jamdani', name: 'জামদানি', count: 40 }, { key: 'katan', name: 'কাতান', count: 2 }], false],
+    ['none', [], false],
+  ])('a next page with %s keeps the chips list only when nothing in it changed', async (_label, categories, kept) => {
+    const { calls, fetcher } = scriptedFetcher();
+    const c = new CatalogController(fetcher);
+    void c.start();
+    calls[0].resolve(answer(1, 3, ['A1']));
+    await settle();
+    const first = c.categories;
+    c.onCatalogScroll(1000, 1000);
+    calls[1].resolve(answer(2, 3, ['A2'], { categories }));
+    await settle();
+    expect(c.categories === first).toBe(kept);
+    expect(c.categories).toEqual(categories.filter((k) => k.count > 0));
+  });
+
   it('pages near the end only, one at a time, and appends to the list on screen', async () => {
     const { calls, fetcher } = scriptedFetcher();
     const c = new CatalogController(fetcher);
