@@ -126,13 +126,24 @@ test('the stock count with the camera: repeated scans, a typed count, apply whil
     await page.getByTestId('count-row').first().waitFor({ timeout: 20_000 });
     await checkAccessibility(page, 'the stock count');
 
+    // The message's texts with the moments they appeared, taken in the page: a busy test machine
+    // can notice a text late, which would shorten the gap seen from here.
+    await page.evaluate(`(() => {
+      const seen = (window.__scanMessages = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="scan-message"]')?.textContent ?? '';
+        if (seen.length === 0 || seen[seen.length - 1].text !== text) seen.push({ text, at: performance.now() });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
     await page.getByRole('button', { name: 'ক্যামেরায় স্ক্যান' }).click();
     const message = page.getByTestId('scan-message');
     await message.getByText(`${label(held)}: ১ পিস`).waitFor({ timeout: 30_000 });
-    const firstAt = Date.now();
     await message.getByText(`${label(held)}: ২ পিস`).waitFor({ timeout: 10_000 });
     // The held code counts again after the quiet time, not at once.
-    assert.ok(Date.now() - firstAt > 900, `second count after ${Date.now() - firstAt} ms`);
+    const seen = (await page.evaluate('window.__scanMessages')) as { text: string; at: number }[];
+    const firstAt = seen.find((m) => m.text.includes('১ পিস'))?.at ?? NaN;
+    const secondAt = seen.find((m) => m.text.includes('২ পিস'))?.at ?? NaN;
+    assert.ok(secondAt - firstAt > 900, `second count after ${secondAt - firstAt} ms`);
     assert.ok(((await page.evaluate('window.__haptics')) as string[]).every((k) => k === 'selection'));
     await screenshot(page, 'stock-count-camera');
 
