@@ -1,5 +1,5 @@
 import MaterialIcons from '../platform/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -66,19 +66,27 @@ export function PublicCatalogScreen() {
   const { shop, products, error, loading } = controller;
   const shopName = shop?.name || buildSettings.shopName;
   const { tileWidth, tileHeight, rowLength, columns } = geometry;
+  // A next page joins the grid a step behind: its rows are built in a render that yields to the
+  // scroll between tiles, not in the one task that reads the answer. A new list (a chip, a
+  // search) is drawn at once, with its total.
+  const behind = useDeferredValue(products);
+  const grid = isStartOf(behind, products) ? behind : products;
 
   // Paging works from the last real scroll position and the grid's own height (every row is
   // rowLength high), never from a size reported half-way through a layout: coming back from
   // another page, or the catalogue fading out at sign-in, asks for nothing.
-  const contentLength = headerLength + Math.ceil(products.length / columns) * rowLength;
-  const paging = useRef({ offset: 0, visible: 0, shown, contentLength });
+  const contentLength = headerLength + Math.ceil(grid.length / columns) * rowLength;
+  const drawn = grid === products;
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength, drawn });
   useLayoutEffect(() => {
     paging.current.shown = shown;
     paging.current.contentLength = contentLength;
+    paging.current.drawn = drawn;
   });
   const checkPaging = useCallback(() => {
     const p = paging.current;
-    if (!p.shown || p.visible <= 0 || p.contentLength <= 0) return;
+    // A page not yet drawn makes the grid look shorter than it is.
+    if (!p.shown || !p.drawn || p.visible <= 0 || p.contentLength <= 0) return;
     controller.onCatalogScroll(p.offset, Math.max(0, p.contentLength - p.visible));
   }, [controller]);
 
@@ -107,7 +115,7 @@ export function PublicCatalogScreen() {
   // A first page that doesn't fill the screen asks for the next one without a scroll.
   useEffect(() => {
     if (headerLength > 0) checkPaging();
-  }, [checkPaging, contentLength, headerLength, shown]);
+  }, [checkPaging, contentLength, headerLength, shown, drawn]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -258,7 +266,7 @@ export function PublicCatalogScreen() {
       </View>
       <FlatList
         key={`grid-${columns}`}
-        data={products}
+        data={grid}
         numColumns={columns}
         renderItem={renderItem}
         keyExtractor={keyOf}
@@ -281,6 +289,12 @@ export function PublicCatalogScreen() {
       />
     </View>
   );
+}
+
+/** Whether `list` is `longer` before a next page was added to it. */
+function isStartOf(list: CatalogProduct[], longer: CatalogProduct[]): boolean {
+  const n = list.length;
+  return n > 0 && n < longer.length && list[0] === longer[0] && list[n - 1] === longer[n - 1];
 }
 
 function keyOf(item: CatalogProduct, index: number): string {
