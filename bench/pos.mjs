@@ -12,7 +12,7 @@
 // records the main thread during one 200-line scan and prints where its time went (with
 // POS_TRACE_TASKS=1 also its tasks in order, each with what ran inside it).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +21,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
+import { ensureFixture, numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -39,17 +39,6 @@ const SCANNED_ID = 'p-9005';
 const SCANNED_CODE = '8901000009005';
 const BENGALI = '০১২৩৪৫৬৭৮৯';
 const bn = (n) => String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
-
-function ensureFixture() {
-  if (existsSync(FIXTURE)) return;
-  mkdirSync(join(root, 'dist-web'), { recursive: true });
-  console.log(`writing the ${PRODUCTS}-product shop…`);
-  const result = spawnSync('npx', ['tsx', 'server/scripts/make-demo-fixture.ts', '--products', String(PRODUCTS), '--out', FIXTURE], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the fixture script failed');
-}
 
 /** A Y4M video of the Code 128 barcode, made by the browser tests' own writer. */
 function ensureVideo() {
@@ -285,7 +274,7 @@ async function measure(browser, url, lines, trace) {
 const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
 
 async function main() {
-  ensureFixture();
+  ensureFixture(PRODUCTS, FIXTURE);
   const video = ensureVideo();
   const builds = [{ label: 'this build', dir: APP_DIR ? resolve(APP_DIR) : buildWeb(PORT) }];
   if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });

@@ -6,8 +6,7 @@
 // Then one scroll to the end in screen-high steps, counting rows and elements in the document.
 //
 //   node bench/products.mjs [--port 8812] [--runs 7]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { ensureFixture, numberArg, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -24,17 +23,6 @@ const PORT = argValue('--port', 8812);
 const PRODUCTS = 5000;
 const FIXTURE = join(root, 'dist-web', `bench-products-${PRODUCTS}.json`);
 const VIEWPORT = { width: 412, height: 860 };
-
-function ensureFixture() {
-  if (existsSync(FIXTURE)) return;
-  mkdirSync(join(root, 'dist-web'), { recursive: true });
-  console.log(`writing the ${PRODUCTS}-product shop…`);
-  const result = spawnSync('npx', ['tsx', 'server/scripts/make-demo-fixture.ts', '--products', String(PRODUCTS), '--out', FIXTURE], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the fixture script failed');
-}
 
 
 
@@ -123,7 +111,7 @@ const median = (xs) => {
 const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
 
 async function main() {
-  ensureFixture();
+  ensureFixture(PRODUCTS, FIXTURE);
   const webRoot = buildWeb(PORT);
   const server = await startStandIn(PORT, webRoot, FIXTURE);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });

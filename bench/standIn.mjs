@@ -1,7 +1,8 @@
 // What every benchmark shares: its command-line numbers, the stand-in started on a port with a
 // web build and a fixture, and a signed-in session for a demo user.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -15,6 +16,18 @@ export function textArg(name, fallback) {
 /** The number after `--name` on the command line, or the fallback. */
 export function numberArg(name, fallback) {
   return Number(textArg(name, fallback));
+}
+
+/** Writes a demo shop of `products` products to `file` once; later runs reuse it. */
+export function ensureFixture(products, file) {
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  console.log(`writing the ${products}-product shop…`);
+  const result = spawnSync('npx', ['tsx', 'server/scripts/make-demo-fixture.ts', '--products', String(products), '--out', file], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the fixture script failed');
 }
 
 async function waitForHttp(url, child) {

@@ -206,6 +206,31 @@ export async function openSignedIn(browser: Browser, url: string, username: stri
   return app;
 }
 
+/**
+ * Signs in as a user would: the catalogue's info button, seven quick taps on the version label, the
+ * form, and the authenticator code when the user has one.
+ */
+export async function signInThroughEntrance(page: Page, username: string): Promise<void> {
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
+  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
+  await label.waitFor();
+  for (let i = 0; i < 7; i += 1) await label.click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill(username);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
+  const submit = page.getByRole('button', { name: 'লগইন', exact: true });
+  await submit.click();
+  const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
+  const home = page.getByTestId('signed-in-root');
+  await Promise.race([code.waitFor(), home.waitFor()]);
+  if (await code.isVisible()) {
+    await code.fill(otpFor(username));
+    await submit.click();
+  }
+  await home.waitFor();
+}
+
 /** A GET of the stand-in's API with the page's own signed-in token. */
 export async function serverGetAs<T>(page: Page, url: string, path: string): Promise<T> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));

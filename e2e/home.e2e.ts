@@ -3,34 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp, otpFor, screenshot } from './harness';
+import { appSuite, checkAccessibility, openApp, screenshot, signInThroughEntrance } from './harness';
 
 const suite = appSuite();
 
 const BENGALI = '০১২৩৪৫৬৭৮৯';
 const bn = (n: number) => (n >= 100 ? '৯৯+' : String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]));
 
-/** The staff entrance: the catalogue's info button, then seven quick taps on the version label. */
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
-  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
-  await label.waitFor();
-  for (let i = 0; i < 7; i += 1) await label.click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill(username);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
-  const submit = page.getByRole('button', { name: 'লগইন', exact: true });
-  await submit.click();
-  const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
-  const home = page.getByTestId('signed-in-root');
-  await Promise.race([code.waitFor(), home.waitFor()]);
-  if (await code.isVisible()) {
-    await code.fill(otpFor(username));
-    await submit.click();
-  }
-  await home.waitFor();
-}
 
 async function unreadOnServer(page: Page): Promise<number> {
   const token = await page.evaluate(() => sessionStorage.getItem('access'));
@@ -104,7 +83,7 @@ const section = (title: string) => `more-section-${title}`;
 
 test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign-out', async () => {
   const { page, context, consoleErrors } = await openApp(suite.browser, suite.server.url);
-  await signIn(page, 'cashier');
+  await signInThroughEntrance(page, 'cashier');
 
   const title = page.getByTestId('home-title');
   assert.equal(await title.textContent(), 'ড্যাশবোর্ড');
@@ -160,7 +139,7 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
 
 test('the admin: every section of the More menu, and the bell page reloads the badges', async () => {
   const { page, context, consoleErrors } = await openApp(suite.browser, suite.server.url);
-  await signIn(page, 'admin');
+  await signInThroughEntrance(page, 'admin');
   // The first sign-in request is refused with a request for the authenticator code; that 401 is expected.
   const errorsAtHome = consoleErrors.length;
 

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { checkAccessibility, DEMO_PASSWORD, launchBrowser, openApp, screenshot, startServer, type ServerHandle } from './harness';
+import { checkAccessibility, launchBrowser, openApp, screenshot, signInThroughEntrance, startServer, type ServerHandle } from './harness';
 
 // Stock 2 in the demo shop; its product has two colours and a wholesale price of its own.
 const RED = 'RDN-RED-01';
@@ -39,19 +39,6 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
   assert.fail(`timed out waiting for ${what}`);
 }
 
-/** The staff entrance: the catalogue's info button, then seven quick taps on the version label. */
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
-  const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
-  await label.waitFor();
-  for (let i = 0; i < 7; i += 1) await label.click();
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByRole('textbox', { name: 'ইউজারনেম', exact: true }).fill(username);
-  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'লগইন', exact: true }).click();
-  await page.getByTestId('signed-in-root').waitFor();
-}
 
 async function openPos(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'বিক্রয়' }).click();
@@ -77,7 +64,7 @@ async function scan(page: Page): Promise<void> {
 
 test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a lost connection, and sign-out', async () => {
   const { page, consoleErrors } = await openApp(browser, server.url);
-  await signIn(page, 'cashier');
+  await signInThroughEntrance(page, 'cashier');
   await openPos(page);
   await checkAccessibility(page, 'the POS tab');
 
@@ -145,7 +132,7 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   await page.getByRole('tab', { name: 'আরও' }).click();
   await page.getByTestId('more-menu').getByRole('button', { name: 'লগআউট' }).click();
   await page.getByTestId('app-dialog').getByRole('button', { name: 'লগআউট', exact: true }).click();
-  await signIn(page, 'cashier');
+  await signInThroughEntrance(page, 'cashier');
   await openPos(page);
   assert.equal(await page.getByTestId('pos-cart-bar').count(), 0);
   // The dropped request is the browser's only complaint.
@@ -157,7 +144,7 @@ test('the scanner page over the POS tab: the tab beneath takes no focus, and is 
   const plain = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   try {
     const { page } = await openApp(plain, server.url);
-    await signIn(page, 'cashier');
+    await signInThroughEntrance(page, 'cashier');
     await openPos(page);
     await page.getByRole('button', { name: 'ক্যামেরায় স্ক্যান' }).click();
     await page.getByTestId('scanner-screen').waitFor();
