@@ -223,7 +223,11 @@ async function waitForCard(page) {
     timeout: 60_000,
     polling: 50,
   });
-  return page.evaluate(() => window.__bench);
+  return page.evaluate(() => {
+    // When the chunk the lazy chunks share was asked for (the build names it in a meta tag, off the start path).
+    const shared = performance.getEntriesByType('resource').find((e) => /\/__common-[0-9a-f]+\.js$/.test(e.name));
+    return { ...window.__bench, sharedAsked: shared?.startTime };
+  });
 }
 
 /* ------------------------------------------------------------------ start */
@@ -285,6 +289,7 @@ async function benchStart(browser, builds, blankUrl) {
     const intro = r.map((x) => x.intro);
     const navOpaque = r.map((x) => x.cardOpaque);
     line('navigation → intro drawn', intro, ratio(intro));
+    if (r.every((x) => x.sharedAsked !== undefined)) line('intro drawn → shared chunk asked', r.map((x) => x.sharedAsked - x.intro));
     line('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart));
     line('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart));
     line("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart));
@@ -560,9 +565,10 @@ async function benchRequests(browser, appUrl) {
 function javaScriptSizes(webOut) {
   const html = readFileSync(join(webOut, 'index.html'), 'utf8');
   const startPaths = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(webOut, m[1]));
+  const sharedPaths = [...html.matchAll(/<meta name="app-shared-chunk" content="([^"]+)"/g)].map((m) => join(webOut, m[1]));
   const all = filesUnder(join(webOut, '_expo'), ['.js']);
-  const lazy = all.filter((f) => !startPaths.includes(f));
-  return { start: sizes(startPaths), lazy: sizes(lazy), lazyCount: lazy.length };
+  const lazy = all.filter((f) => !startPaths.includes(f) && !sharedPaths.includes(f));
+  return { start: sizes(startPaths), shared: sizes(sharedPaths), lazy: sizes(lazy), lazyCount: lazy.length };
 }
 
 function benchSizes(webOut, blankOut) {
@@ -572,6 +578,7 @@ function benchSizes(webOut, blankOut) {
   const android = sizes(filesUnder(join(ANDROID_OUT, '_expo'), ['.js', '.hbc']));
   console.log('\nJavaScript size');
   console.log(`  browser start path (before the intro):  ${kB(web.start.raw)} raw, ${kB(web.start.gzip)} gzip (target < 300 kB gzip)`);
+  console.log(`  browser shared chunk (after the intro):  ${kB(web.shared.raw)} raw, ${kB(web.shared.gzip)} gzip`);
   console.log(`  browser lazy chunks (${web.lazyCount}):               ${kB(web.lazy.raw)} raw, ${kB(web.lazy.gzip)} gzip`);
   console.log(`  blank page:                             ${kB(blank.raw)} raw, ${kB(blank.gzip)} gzip`);
   console.log(`  Android bundle:                         ${kB(android.raw)} raw, ${kB(android.gzip)} gzip`);

@@ -3,7 +3,7 @@ import { lazy, Suspense, useContext } from 'react';
 import { PageSwitcher } from './PageSwitcher';
 import { VersionGate } from './VersionGate';
 import { useNotifier } from '../core/data/notifier';
-import { RootPageActiveContext } from '../core/navigation/shownPage';
+import { RootPageActiveContext } from '../core/navigation/rootPageActive';
 import { appState } from '../core/session/appState';
 import { PublicCatalogScreen } from '../customers/PublicCatalogScreen';
 

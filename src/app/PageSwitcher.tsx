@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { RootPageActiveContext } from '../core/navigation/shownPage';
+import { RootPageActiveContext } from '../core/navigation/rootPageActive';
 
 export const SWITCH_MS = 550;
 const enterCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);

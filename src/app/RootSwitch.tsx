@@ -6,14 +6,19 @@ import { useNotifier } from '../core/data/notifier';
 import { appState } from '../core/session/appState';
 import { appFonts } from '../core/ui/appFont';
 import { prefetchCatalogue } from '../customers/catalogPrefetch';
+import { loadSharedChunk } from '../platform/sharedChunk';
 
 export interface AppTreeModule {
   AppTree: ComponentType;
 }
 
 // The intro is drawn before the rest of the app has run: theme, navigation and every page come
-// as a module loaded (and run) while the intro plays.
-const loadAppTree = (): Promise<AppTreeModule> => import('./AppTree');
+// as a module loaded (and run) while the intro plays, after the code the lazy chunks share.
+const loadAppTree = (): Promise<AppTreeModule> => loadSharedChunk().then(() => import('./AppTree'));
+const prefetchHomeShell = () => loadSharedChunk().then(() => import('./HomeShell'));
+
+/** A failed load (the network gone for a moment) is tried again, less often each time. */
+export const APP_LOAD_RETRY_MS = [1000, 2000, 4000, 8000];
 
 type RootKey = 'intro' | 'app';
 
@@ -30,11 +35,23 @@ export function RootSwitch({ loadApp = loadAppTree }: { loadApp?: () => Promise<
   useEffect(() => appFonts.load(), []);
   useEffect(() => {
     let live = true;
-    void loadApp().then((loaded) => {
-      if (live) setApp(loaded);
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (failures: number) => {
+      loadApp().then(
+        (loaded) => {
+          if (live) setApp(loaded);
+        },
+        () => {
+          if (!live) return;
+          const wait = APP_LOAD_RETRY_MS[Math.min(failures, APP_LOAD_RETRY_MS.length - 1)];
+          timer = setTimeout(() => attempt(failures + 1), wait);
+        },
+      );
+    };
+    attempt(0);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [loadApp]);
   const showApp = introDone && appState.ready && appFonts.settled && app !== null;
@@ -44,7 +61,7 @@ export function RootSwitch({ loadApp = loadAppTree }: { loadApp?: () => Promise<
   const comingNext = !showApp && appState.ready ? (signedIn ? 'signed-in' : 'signed-out') : null;
   useEffect(() => {
     if (comingNext === 'signed-out') prefetchCatalogue();
-    if (comingNext === 'signed-in') void import('./HomeShell');
+    if (comingNext === 'signed-in') prefetchHomeShell().catch(() => {}); // a head start only: the gate loads it again
   }, [comingNext]);
 
   const renderPage = (key: RootKey) => {

@@ -130,3 +130,36 @@ it('keeps the intro until the rest of the app has loaded, and draws the intro be
   });
   expect(screen.getByText('catalogue')).toBeTruthy();
 });
+
+it('tries the app again, less often each time, when its code fails to load, and switches once it has', async () => {
+  appState.ready = true;
+  appState.session = null;
+  const loadApp = jest
+    .fn<Promise<AppTreeModule>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(gateOnly);
+  renderRoot(loadApp);
+  await act(async () => {});
+  await act(async () => {
+    jest.advanceTimersByTime(999);
+  });
+  expect(loadApp).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(loadApp).toHaveBeenCalledTimes(2);
+  await act(async () => {
+    jest.advanceTimersByTime(1999);
+  });
+  expect(loadApp).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('intro-screen')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(loadApp).toHaveBeenCalledTimes(3);
+  await act(async () => {
+    jest.advanceTimersByTime(700);
+  });
+  expect(screen.getByText('catalogue')).toBeTruthy();
+});

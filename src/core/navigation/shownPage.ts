@@ -1,11 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
-/**
- * False while the root's page is on its way out (the switch after a sign-in or sign-out) and
- * must not start any more work.
- */
-export const RootPageActiveContext = createContext(true);
+import { RootPageActiveContext } from './rootPageActive';
 
 /**
  * Whether the page is the one the user sees: its stack screen is in front (no page pushed over

@@ -3,7 +3,6 @@ import { isAxiosError } from 'axios';
 import { ApiClient, ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE, withRepeatBody } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../data/notifier';
-import { popToFirstPage } from '../navigation/navigation';
 import { pushService } from '../push/pushService';
 import { deleteSession, readSessionAnswer, restoreSession, saveSession, type Session } from './session';
 import { sessionProfile } from './sessionProfile';
@@ -19,6 +18,18 @@ export class AppState extends ChangeNotifier {
   api: ApiClient | null = null;
   ready = false;
   pendingLink: PendingLink | null = null;
+  private readonly clearedHooks = new Set<() => void>();
+
+  /**
+   * Runs `hook` each time the session is cleared, before the listeners are told. The navigator
+   * hangs its page closing here, so start-up needs no navigation code. Returns its removal.
+   */
+  onSessionCleared(hook: () => void): () => void {
+    this.clearedHooks.add(hook);
+    return () => {
+      this.clearedHooks.delete(hook);
+    };
+  }
 
   /** Start-up: looks at the stored session; never fails. */
   async initAppState(): Promise<void> {
@@ -48,8 +59,7 @@ export class AppState extends ChangeNotifier {
     this.api = null;
     this.pendingLink = null;
     sessionProfile.reset();
-    // Nothing the user saw may stay stacked above the root once it shows the catalogue.
-    popToFirstPage();
+    for (const hook of this.clearedHooks) hook();
     this.notifyListeners();
   }
 

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, pushPage, type RootStackParamList } from '../../navigation/navigation';
+import { navigationRef, popToFirstPage, pushPage, type RootStackParamList } from '../../navigation/navigation';
 import { AppState } from '../appState';
 
 jest.mock('../../push/pushService', () => ({
@@ -36,6 +36,8 @@ describe('clearSession', () => {
   ])('closes every page above the root: %s', async (_what, signOut) => {
     renderStack();
     const state = new AppState();
+    // As the app's navigator does once it is up.
+    state.onSessionCleared(popToFirstPage);
     state.session = { accessToken: 'a', refreshToken: 'r', user: { role: 'cashier' } };
     state.startSessionServices();
     await act(async () => {
