@@ -128,7 +128,7 @@ function bigFixture() {
     const p = base[i % base.length];
     const n = Math.floor(i / base.length);
     const code = n === 0 ? p.code : `${p.code}-${n}`;
-    products.push({ ...p, id: `${p.id}-${n}`, code, image: p.image ? `/uploads/products/${code}.svg` : p.image });
+    products.push({ ...p, id: `${p.id}-${n}`, code, image: p.image ? `/uploads/products/${code}.jpg` : p.image });
   }
   const file = join(mkdtempSync(join(tmpdir(), 'kvn-bench-')), 'big.json');
   writeFileSync(file, JSON.stringify({ ...demo, products }));
@@ -492,7 +492,7 @@ const START_NEEDS = [
   /^\/favicon\.ico$/,
   /^\/api\/public\/catalog\?q=&page=1&limit=24$/,
   /^\/api\/app\/version$/,
-  /^\/uploads\/products\/.+\.svg$/,
+  /^\/uploads\/products\/.+\.jpg$/,
 ];
 const SIGN_IN_NEEDS = [
   /^\/api\/mobile\/auth\/login$/,

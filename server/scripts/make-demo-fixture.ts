@@ -132,7 +132,7 @@ function makeProducts(): FixtureProduct[] {
       unit: 'পিস',
     };
     if (english) product.nameBn = nameBn;
-    if (rand() < 0.88) product.image = `/uploads/products/${product.code}.svg`;
+    if (rand() < 0.88) product.image = `/uploads/products/${product.code}.jpg`;
     if (rand() < 0.15) product.moq = pick([2, 3, 5, 6, 10, 12]);
     if (i % 53 === 52) product.catalogHidden = true;
     products.push(product);
@@ -199,7 +199,7 @@ function makeMoreProducts(count: number): FixtureProduct[] {
     };
     if (english) product.nameBn = nameBn;
     if (byYard) product.minStockAlert = 4;
-    if (staffRand() < 0.85) product.image = `/uploads/products/${product.code}.svg`;
+    if (staffRand() < 0.85) product.image = `/uploads/products/${product.code}.jpg`;
     if (i % 61 === 60) product.catalogHidden = true;
     products.push(product);
   }

@@ -1,4 +1,8 @@
-// Product pictures drawn on request: a saree-like body pattern, a border band and the code.
+// Product pictures: a saree-like body pattern and a border band, drawn on request with the code
+// (SVG), or as one of the JPEG photo files made from the same drawings.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { FixtureProduct } from './fixture';
 
 const COLOURS: Record<string, string> = {
@@ -32,13 +36,48 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const COLOUR_LIST = Object.values(COLOURS);
+
+/** The shop's photos are JPEG files; the stand-in keeps one per colour and motif, named by these. */
+export function pictureVariant(product: FixtureProduct): { colour: number; motif: number } {
+  const h = hash(product.code);
+  const known = Object.keys(COLOURS).indexOf(product.color ?? '');
+  return { colour: known >= 0 ? known : h % COLOUR_LIST.length, motif: h % 3 };
+}
+
+export const PICTURE_VARIANTS = COLOUR_LIST.flatMap((_, colour) => [0, 1, 2].map((motif) => ({ colour, motif })));
+
+export const pictureFileName = (v: { colour: number; motif: number }) => `${v.colour}-${v.motif}.jpg`;
+
+const PICTURES_DIR = resolve(__dirname, '..', 'fixtures', 'pictures');
+const photoFiles = new Map<string, Buffer>();
+
+/** The product's JPEG photo: one of the variant files, read once. */
+export function productPhoto(product: FixtureProduct): Buffer {
+  const name = pictureFileName(pictureVariant(product));
+  let bytes = photoFiles.get(name);
+  if (!bytes) {
+    bytes = readFileSync(resolve(PICTURES_DIR, name));
+    photoFiles.set(name, bytes);
+  }
+  return bytes;
+}
+
+/** A variant's drawing, with no code on it: the source of its JPEG file. */
+export function variantSvg(v: { colour: number; motif: number }): string {
+  return drawing(COLOUR_LIST[v.colour], v.motif, null);
+}
+
 export function productSvg(product: FixtureProduct): string {
   const h = hash(product.code);
   const base = COLOURS[product.color ?? ''] ?? `hsl(${h % 360}, 55%, 38%)`;
+  return drawing(base, h % 3, product.code);
+}
+
+function drawing(base: string, motif: number, label: string | null): string {
   const baseHex = base.startsWith('#') ? base : '#7A2E3A';
   const dark = shade(baseHex, 0.55);
   const gold = '#E3B341';
-  const motif = h % 3;
   const shape =
     motif === 0
       ? '<path d="M20 5 L35 20 L20 35 L5 20Z" fill="none" stroke="#FFF5E1" stroke-opacity="0.55" stroke-width="2"/>'
@@ -56,7 +95,9 @@ export function productSvg(product: FixtureProduct): string {
     `<rect y="290" width="400" height="110" fill="${dark}"/>`,
     `<rect y="298" width="400" height="6" fill="${gold}"/>`,
     `<rect y="386" width="400" height="6" fill="${gold}"/>`,
-    `<text x="200" y="358" font-family="sans-serif" font-size="40" font-weight="700" fill="#FFF5E1" text-anchor="middle">${escapeXml(product.code)}</text>`,
+    label === null
+      ? ''
+      : `<text x="200" y="358" font-family="sans-serif" font-size="40" font-weight="700" fill="#FFF5E1" text-anchor="middle">${escapeXml(label)}</text>`,
     '</svg>',
   ].join('');
 }

@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import { existsSync } from 'node:fs';
+import { get } from 'node:http';
+import { resolve } from 'node:path';
+
+import { PICTURE_VARIANTS, pictureFileName } from '../src/images';
 import { adminCode, start, type Running } from './helpers';
 
 let s: Running;
@@ -74,6 +79,30 @@ describe('public catalogue', () => {
     expect(svg.data).toContain('T-101');
     expect((await s.call('GET', '/uploads/products/T-999.svg')).status).toBe(404);
     expect((await s.call('GET', '/uploads/products/T-101.png')).status).toBe(404);
+  });
+
+  it('serves a JPEG photo by code: a file per colour and motif, and 404 for unknown codes', async () => {
+    const photo = (code: string) =>
+      new Promise<{ status?: number; type?: string; bytes: Buffer }>((done, fail) => {
+        get(`${s.url}/uploads/products/${code}.jpg`, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => done({ status: res.statusCode, type: res.headers['content-type'], bytes: Buffer.concat(parts) }));
+        }).on('error', fail);
+      });
+    const first = await photo('T-101');
+    expect(first.status).toBe(200);
+    expect(first.type).toBe('image/jpeg');
+    expect([...first.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // The fixture's products differ in colour or motif, so their photos differ too.
+    const others = await Promise.all(['T-102', 'T-103', 'T-104'].map(photo));
+    expect(others.some((o) => !o.bytes.equals(first.bytes))).toBe(true);
+    expect((await photo('T-999')).status).toBe(404);
+  });
+
+  it('has a photo file for every colour and motif', () => {
+    const missing = PICTURE_VARIANTS.map(pictureFileName).filter((name) => !existsSync(resolve(__dirname, '..', 'fixtures', 'pictures', name)));
+    expect(missing).toEqual([]);
   });
 
   it('answers the version from the fixture without sign-in', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct } from '../fixture';
 import { bengaliDigits, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
-import { productSvg } from '../images';
+import { productPhoto, productSvg } from '../images';
 import { enquiryRoutes, messagingRoutes } from './customerOutreach';
 
 const BAD_PAGE = 'পাতার নম্বর সঠিক নয়';
@@ -139,9 +139,16 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.get<{ Params: { file: string } }>('/uploads/products/:file', async (request, reply) => {
-    const match = /^(.+)\.svg$/.exec(request.params.file);
+    const match = /^(.+)\.(svg|jpg)$/.exec(request.params.file);
     const product = match ? state.productByCode(match[1]) : undefined;
-    if (!product) return reply.code(404).send({ error: MESSAGES.notFound });
+    if (!match || !product) return reply.code(404).send({ error: MESSAGES.notFound });
+    if (match[2] === 'jpg') {
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(productPhoto(product));
+    }
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

@@ -115,7 +115,7 @@ function nextCode(state: ShopState): string {
 function isServedImage(state: ShopState, path: string): boolean {
   const upload = /^\/uploads\/images\/([a-f0-9]{24})\.(jpg|png|webp)$/.exec(path);
   if (upload) return pictures(state).has(upload[1]);
-  const drawn = /^\/uploads\/products\/(.+)\.svg$/.exec(path);
+  const drawn = /^\/uploads\/products\/(.+)\.(svg|jpg)$/.exec(path);
   return drawn !== null && state.productByCode(drawn[1]) !== undefined;
 }
 
