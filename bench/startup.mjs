@@ -15,11 +15,12 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
-//                    [--scroll-runs 3] [--scroll-trace PREFIX]
+//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-floor]
 // --app-dir serves an existing browser build made for the same port; --versus measures the start
 // and the scrolling of another such build in turns with this one (a before/after pair under the
 // same load); --scroll-trace writes each scroll's trace (open it in the browser's performance panel)
-// to PREFIX-<build>-<run>.json.
+// to PREFIX-<build>-<run>.json; --scroll-floor scrolls a static page of the same tiles too, with
+// and without their pictures, in turns with the builds (what the browser alone drops there).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -53,6 +54,7 @@ const SEARCH_DEBOUNCE_MS = 400;
 const SCROLL_PAGES = 20;
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
 const SCROLL_PROFILE = argValue('--scroll-trace', null);
+const SCROLL_FLOOR = process.argv.includes('--scroll-floor');
 const BIG_FIXTURE_PRODUCTS = 5000;
 const VIEWPORT = { width: 412, height: 860 };
 const BLANK_DIR = join(root, 'bench', 'blank');
@@ -438,16 +440,16 @@ async function measureScroll(browser, appUrl, profileTo) {
 
 /**
  * The floor of the scroll figures: the same wheel steps over a plain static page of the same
- * tiles (the first 20 pages of the fixture, two columns, the stand-in's pictures), built once
- * in HTML, with no script of its own. What the browser drops there is the browser's, not the app's.
+ * tiles (the first 20 pages of the fixture, two columns, the stand-in's pictures loaded as they
+ * come near, as the app's are), built once in HTML, with no script of its own. What the browser drops there is the browser's, not the app's.
  */
-async function measureScrollFloor(browser, baseUrl, fixture) {
+async function measureScrollFloor(browser, baseUrl, fixture, pictures) {
   const products = JSON.parse(readFileSync(fixture, 'utf8')).products.slice(0, SCROLL_PAGES * 24);
   const esc = (t) => String(t).replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const tiles = products
     .map(
       (p) =>
-        `<div class="tile"><div class="pic">${p.image ? `<img src="${esc(p.image)}" alt="${esc(p.name)}">` : ''}` +
+        `<div class="tile"><div class="pic">${pictures && p.image ? `<img src="${esc(p.image)}" alt="${esc(p.name)}" loading="lazy">` : ''}` +
         `<span class="badge">ইন স্টক</span></div><div class="body"><div class="name">${esc(p.name)}</div>` +
         `<div class="code">কোড: ${esc(p.code)}</div><div class="ask">দাম জানতে চাপুন →</div></div></div>`,
     )
@@ -465,8 +467,8 @@ async function measureScrollFloor(browser, baseUrl, fixture) {
   try {
     const url = `${baseUrl}__scroll-floor`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForTimeout(1500);
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await page.waitForTimeout(3000);
     const box = await page.getByTestId('scroll-floor').boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate(() => {
@@ -510,12 +512,17 @@ function taskAndFrameFigures(longTasks, frames, seconds) {
 /** Scrolls each build `SCROLL_RUNS` times, the builds in turns, and prints each figure's median and spread. */
 async function benchScroll(browser, builds, fixture) {
   const results = builds.map(() => []);
-  const floor = [];
+  const floors = SCROLL_FLOOR
+    ? [
+        { label: 'with the pictures', pictures: true, runs: [] },
+        { label: 'text only', pictures: false, runs: [] },
+      ]
+    : [];
   for (let run = 0; run < SCROLL_RUNS; run++) {
-    {
+    for (const floor of floors) {
       const big = await serveBuild(APP_PORT, builds[0].dir, fixture);
       try {
-        floor.push(await measureScrollFloor(browser, big.url, fixture));
+        floor.runs.push(await measureScrollFloor(browser, big.url, fixture, floor.pictures));
       } finally {
         await big.stop();
       }
@@ -533,10 +540,10 @@ async function benchScroll(browser, builds, fixture) {
   }
   const spread = (xs, f) => `median ${f(median(xs))}  [${f(sorted(xs)[0])} … ${f(sorted(xs).at(-1))}]`;
   const one = (x) => x.toFixed(1);
-  {
-    const of = (k) => floor.map((x) => x[k]);
+  for (const floor of floors) {
+    const of = (k) => floor.runs.map((x) => x[k]);
     console.log(
-      `\nthe floor: a static page of the same ${SCROLL_PAGES * 24} tiles, no script, the same wheel steps, ${floor.length} runs ` +
+      `\nthe floor, ${floor.label}: a static page of the same ${SCROLL_PAGES * 24} tiles, no script, the same wheel steps, ${floor.runs.length} runs ` +
         `(${one(median(of('seconds')))} s)  load ${load()}`,
     );
     console.log(`  long tasks:                 ${spread(of('count'), (x) => String(Math.round(x)))}`);
