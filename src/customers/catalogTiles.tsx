@@ -314,25 +314,13 @@ interface RowProps extends Omit<TileProps, 'product' | 'index'> {
 /** One row of tiles. Drawn again only when its products or their size change. */
 export const CatalogRow = memo(function CatalogRow({ products, first, ...tile }: RowProps) {
   return (
-    <View style={web ? [styles.row, offscreenSkipped(tile.height + TILE_GAP)] : styles.row}>
+    <View style={styles.row}>
       {products.map((product, i) => (
         <CatalogTile key={product.code} product={product} index={first + i} {...tile} />
       ))}
     </View>
   );
 });
-
-// In the browser a row out of sight is neither laid out nor painted: the window keeps two screens
-// built either side, and only the rows on screen cost a frame. Its size while skipped is its own.
-const skipped = new Map<number, object>();
-function offscreenSkipped(rowLength: number): object {
-  let style = skipped.get(rowLength);
-  if (style === undefined) {
-    style = { contentVisibility: 'auto', containIntrinsicSize: `auto ${rowLength}px` };
-    skipped.set(rowLength, style);
-  }
-  return style;
-}
 
 /**
  * The list's own wrapper of a row. The list draws every built cell again on each step of its
