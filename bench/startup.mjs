@@ -15,11 +15,12 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
-//                    [--scroll-runs 3] [--scroll-trace PREFIX]
+//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-floor]
 // --app-dir serves an existing browser build made for the same port; --versus measures the start
 // and the scrolling of another such build in turns with this one (a before/after pair under the
 // same load); --scroll-trace writes each scroll's trace (open it in the browser's performance panel)
-// to PREFIX-<build>-<run>.json.
+// to PREFIX-<build>-<run>.json; --scroll-floor scrolls a static page of the same tiles too, with
+// and without their pictures, in turns with the builds (what the browser alone drops there).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -53,6 +54,7 @@ const SEARCH_DEBOUNCE_MS = 400;
 const SCROLL_PAGES = 20;
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
 const SCROLL_PROFILE = argValue('--scroll-trace', null);
+const SCROLL_FLOOR = process.argv.includes('--scroll-floor');
 const BIG_FIXTURE_PRODUCTS = 5000;
 const VIEWPORT = { width: 412, height: 860 };
 const BLANK_DIR = join(root, 'bench', 'blank');
@@ -428,15 +430,10 @@ async function measureScroll(browser, appUrl, profileTo) {
     const dom20 = await domCount();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    const frameMs = 1000 / 60;
-    const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
     return {
       seconds,
       lastPage,
-      count: longTasks.length,
-      total: longTasks.reduce((s, t) => s + t.duration, 0),
-      longest: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
-      dropped: dropped / seconds,
+      ...taskAndFrameFigures(longTasks, frames, seconds),
       heap: heap.usedSize,
       dom1,
       dom20,
@@ -446,10 +443,95 @@ async function measureScroll(browser, appUrl, profileTo) {
   }
 }
 
+/**
+ * The floor of the scroll figures: the same wheel steps over a plain static page of the same
+ * tiles (the first 20 pages of the fixture, two columns, the stand-in's pictures loaded as they
+ * come near, as the app's are), built once in HTML, with no script of its own. What the browser drops there is the browser's, not the app's.
+ */
+async function measureScrollFloor(browser, baseUrl, fixture, pictures) {
+  const products = JSON.parse(readFileSync(fixture, 'utf8')).products.slice(0, SCROLL_PAGES * 24);
+  const esc = (t) => String(t).replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const tiles = products
+    .map(
+      (p) =>
+        `<div class="tile"><div class="pic">${pictures && p.image ? `<img src="${esc(p.image)}" alt="${esc(p.name)}" loading="lazy">` : ''}` +
+        `<span class="badge">ইন স্টক</span></div><div class="body"><div class="name">${esc(p.name)}</div>` +
+        `<div class="code">কোড: ${esc(p.code)}</div><div class="ask">দাম জানতে চাপুন →</div></div></div>`,
+    )
+    .join('');
+  const html =
+    '<!doctype html><html lang="bn"><meta charset="utf-8"><style>' +
+    'html,body{margin:0;height:100%}#grid{height:100%;overflow-y:auto}' +
+    '#rows{display:grid;grid-template-columns:repeat(2,188px);gap:12px;padding:12px}' +
+    '.tile{height:285px;border:1px solid #eee;border-radius:14px;overflow:hidden;background:#fff;display:flex;flex-direction:column}' +
+    '.pic{height:188px;background:#f3eeef;position:relative;overflow:hidden}.pic img{width:100%;height:100%;object-fit:cover}' +
+    '.badge{position:absolute;top:8px;left:8px;border-radius:999px;padding:2px 8px;background:#ddf5e3;font:600 12px sans-serif}' +
+    '.body{padding:6px 10px 8px;font:15px sans-serif;display:flex;flex-direction:column;flex:1}.ask{margin-top:auto}' +
+    `</style><body><div id="grid" data-testid="scroll-floor"><div id="rows">${tiles}</div></div></body></html>`;
+  const { context, page } = await newPage(browser);
+  try {
+    const url = `${baseUrl}__scroll-floor`;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await page.waitForTimeout(3000);
+    const box = await page.getByTestId('scroll-floor').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      window.__bench.longTasks = [];
+      window.__bench.frames = [];
+      window.__bench.recordFrames = true;
+    });
+    const started = Date.now();
+    const atEnd = () =>
+      page.evaluate(() => {
+        const g = document.getElementById('grid');
+        return g.scrollTop + g.clientHeight >= g.scrollHeight - 2;
+      });
+    while (Date.now() < started + 240_000) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(32);
+      if (await atEnd()) break;
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const { longTasks, frames } = await page.evaluate(() => {
+      window.__bench.recordFrames = false;
+      return window.__bench;
+    });
+    return { seconds, ...taskAndFrameFigures(longTasks, frames, seconds) };
+  } finally {
+    await context.close();
+  }
+}
+
+function taskAndFrameFigures(longTasks, frames, seconds) {
+  const frameMs = 1000 / 60;
+  const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
+  return {
+    count: longTasks.length,
+    total: longTasks.reduce((s, t) => s + t.duration, 0),
+    longest: longTasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    dropped: dropped / seconds,
+  };
+}
+
 /** Scrolls each build `SCROLL_RUNS` times, the builds in turns, and prints each figure's median and spread. */
 async function benchScroll(browser, builds, fixture) {
   const results = builds.map(() => []);
+  const floors = SCROLL_FLOOR
+    ? [
+        { label: 'with the pictures', pictures: true, runs: [] },
+        { label: 'text only', pictures: false, runs: [] },
+      ]
+    : [];
   for (let run = 0; run < SCROLL_RUNS; run++) {
+    for (const floor of floors) {
+      const big = await serveBuild(APP_PORT, builds[0].dir, fixture);
+      try {
+        floor.runs.push(await measureScrollFloor(browser, big.url, fixture, floor.pictures));
+      } finally {
+        await big.stop();
+      }
+    }
     for (const [i, build] of builds.entries()) {
       // The build talks to APP_PORT, so each build's stand-in takes that port in turn.
       const big = await serveBuild(APP_PORT, build.dir, fixture);
@@ -463,6 +545,17 @@ async function benchScroll(browser, builds, fixture) {
   }
   const spread = (xs, f) => `median ${f(median(xs))}  [${f(sorted(xs)[0])} … ${f(sorted(xs).at(-1))}]`;
   const one = (x) => x.toFixed(1);
+  for (const floor of floors) {
+    const of = (k) => floor.runs.map((x) => x[k]);
+    console.log(
+      `\nthe floor, ${floor.label}: a static page of the same ${SCROLL_PAGES * 24} tiles, no script, the same wheel steps, ${floor.runs.length} runs ` +
+        `(${one(median(of('seconds')))} s)  load ${load()}`,
+    );
+    console.log(`  long tasks:                 ${spread(of('count'), (x) => String(Math.round(x)))}`);
+    console.log(`  long tasks in all:          ${spread(of('total'), ms)}`);
+    console.log(`  the longest task:           ${spread(of('longest'), ms)}`);
+    console.log(`  dropped frames per second:  ${spread(of('dropped'), one)}`);
+  }
   for (const [i, build] of builds.entries()) {
     const r = results[i];
     const of = (k) => r.map((x) => x[k]);

@@ -24,7 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogCategory, CatalogProduct } from './catalogApi';
 import { CatalogController } from './catalogController';
 import { takePrefetchedCatalogue } from './catalogPrefetch';
-import { CatalogTile, GRID_SIDE_PADDING, TILE_GAP, gridGeometry } from './catalogTiles';
+import { CatalogCell, CatalogRow, GRID_SIDE_PADDING, TILE_GAP, gridGeometry, GridRows } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 import { pushPage } from '../core/navigation/navigation';
 import { useShownPage } from '../core/navigation/shownPage';
@@ -140,15 +140,19 @@ export function PublicCatalogScreen() {
     },
     [headerLength, columns, rowLength, window.height],
   );
-  const renderItem: ListRenderItem<CatalogProduct> = useCallback(
+  const renderItem: ListRenderItem<CatalogProduct[]> = useCallback(
     ({ item, index }) => (
-      <CatalogTile product={item} shop={shop} width={tileWidth} height={tileHeight} index={index} firstEntrance={firstEntrance} />
+      <CatalogRow products={item} first={index * columns} shop={shop} width={tileWidth} height={tileHeight} firstEntrance={firstEntrance} />
     ),
-    [tileWidth, tileHeight, shop, firstEntrance],
+    [columns, tileWidth, tileHeight, shop, firstEntrance],
   );
 
+  // The list is handed rows, each the same array while its products stay, so a row is built once.
+  const [rowCache] = useState(() => new GridRows());
+  const rows = useMemo(() => rowCache.rowsOf(grid, columns), [rowCache, grid, columns]);
+
   const getItemLayout = useCallback(
-    (_: ArrayLike<CatalogProduct> | null | undefined, row: number) => ({
+    (_: ArrayLike<CatalogProduct[]> | null | undefined, row: number) => ({
       length: rowLength,
       offset: headerLength + rowLength * row,
       index: row,
@@ -266,13 +270,12 @@ export function PublicCatalogScreen() {
       </View>
       <FlatList
         key={`grid-${columns}`}
-        data={grid}
-        numColumns={columns}
+        data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={getItemLayout}
-        columnWrapperStyle={columns > 1 ? styles.row : undefined}
-        contentContainerStyle={columns === 1 ? styles.singleColumnGrid : styles.grid}
+        CellRendererComponent={CatalogCell}
+        contentContainerStyle={styles.grid}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onScroll={onScroll}
@@ -297,8 +300,8 @@ function isStartOf(list: CatalogProduct[], longer: CatalogProduct[]): boolean {
   return n > 0 && n < longer.length && list[0] === longer[0] && list[n - 1] === longer[n - 1];
 }
 
-function keyOf(item: CatalogProduct, index: number): string {
-  return `${index}:${item.code}`;
+function keyOf(row: CatalogProduct[], index: number): string {
+  return `${index}:${row[0]?.code ?? ''}`;
 }
 
 /** The spinner below the grid while a next page loads; it follows the loads itself. */
@@ -420,7 +423,5 @@ const styles = StyleSheet.create({
   offlineBox: { height: 440 },
   retryBox: { alignItems: 'center', paddingVertical: 32 },
   grid: { paddingBottom: 24 - TILE_GAP },
-  singleColumnGrid: { paddingBottom: 24 - TILE_GAP, paddingHorizontal: GRID_SIDE_PADDING },
-  row: { paddingHorizontal: GRID_SIDE_PADDING, gap: TILE_GAP },
   spinner: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '../platform/icons';
-import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, isValidElement, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
@@ -254,6 +254,7 @@ const styles = StyleSheet.create({
   ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary, marginTop: 'auto' },
   // In the browser a tile is painted apart from the rest of the grid: a row added, or a picture
   // arriving, repaints what changed, not every tile built.
+  row: { flexDirection: 'row', paddingHorizontal: GRID_SIDE_PADDING, gap: TILE_GAP },
   tile: { marginBottom: TILE_GAP, ...Platform.select({ web: { contain: 'content' } as object, default: {} }) },
 });
 
@@ -274,3 +275,82 @@ export const CatalogTile = memo(function CatalogTile({ product, shop, width, hei
     </StaggeredEntrance>
   );
 });
+
+/* ------------------------------------------------------------------ rows */
+
+/**
+ * The grid cut into rows of `columns` products. A row whose products are the same as in `previous`
+ * is the same array, so a next page appended, or a scroll, builds no row already built again.
+ */
+export function gridRows(products: readonly CatalogProduct[], columns: number, previous: readonly CatalogProduct[][] = []): CatalogProduct[][] {
+  const rows: CatalogProduct[][] = [];
+  for (let start = 0, r = 0; start < products.length; start += columns, r++) {
+    const end = Math.min(products.length, start + columns);
+    const old = previous[r];
+    if (old !== undefined && old.length === end - start && old.every((p, i) => p === products[start + i])) rows.push(old);
+    else rows.push(products.slice(start, end));
+  }
+  return rows;
+}
+
+/** The rows last handed out, so the next cut of the grid keeps every row that didn't change. */
+export class GridRows {
+  private columns = 0;
+  private rows: CatalogProduct[][] = [];
+
+  rowsOf(products: readonly CatalogProduct[], columns: number): CatalogProduct[][] {
+    this.rows = gridRows(products, columns, columns === this.columns ? this.rows : []);
+    this.columns = columns;
+    return this.rows;
+  }
+}
+
+interface RowProps extends Omit<TileProps, 'product' | 'index'> {
+  products: CatalogProduct[];
+  /** The grid index of the row's first product. */
+  first: number;
+}
+
+/** One row of tiles. Drawn again only when its products or their size change. */
+export const CatalogRow = memo(function CatalogRow({ products, first, ...tile }: RowProps) {
+  return (
+    <View style={styles.row}>
+      {products.map((product, i) => (
+        <CatalogTile key={product.code} product={product} index={first + i} {...tile} />
+      ))}
+    </View>
+  );
+});
+
+/**
+ * The list's own wrapper of a row. The list draws every built cell again on each step of its
+ * window; this one is drawn again only when what it shows changes (its row element's props).
+ */
+export const CatalogCell = memo(
+  function CatalogCell({ cellKey: _key, index: _index, item: _item, children, ...view }: CellProps) {
+    return <View {...view}>{children}</View>;
+  },
+  (a, b) => a.style === b.style && sameChildren(a.children, b.children),
+);
+
+/** What the list hands its cell wrapper: the view's own props (focus and layout), and the cell's place. */
+interface CellProps extends ViewProps {
+  cellKey?: string;
+  index?: number;
+  item?: unknown;
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  const xs = Array.isArray(a) ? a : [a];
+  const ys = Array.isArray(b) ? b : [b];
+  if (xs.length !== ys.length) return false;
+  return xs.every((x, i) => {
+    const y = ys[i];
+    if (x === y) return true;
+    if (!isValidElement(x) || !isValidElement(y) || x.type !== y.type || x.key !== y.key) return false;
+    const px = x.props as Record<string, unknown>;
+    const py = y.props as Record<string, unknown>;
+    const keys = Object.keys(px);
+    return keys.length === Object.keys(py).length && keys.every((k) => Object.is(px[k], py[k]));
+  });
+}
