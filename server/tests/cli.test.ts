@@ -53,7 +53,7 @@ it('the demo catalogue has a few hundred products, empty categories and pictures
   expect(res.data.total).toBeGreaterThanOrEqual(200);
   expect(res.data.categories.some((c: { count: number }) => c.count === 0)).toBe(true);
   const withImage = res.data.products.find((p: { image?: string }) => p.image);
-  expect((await axios.get(`${url}${withImage.image}`)).headers['content-type']).toMatch(/svg/);
+  expect((await axios.get(`${url}${withImage.image}`)).headers['content-type']).toBe('image/jpeg');
 });
 
 it('prints exactly one line and exits cleanly on SIGTERM', async () => {
