@@ -37,6 +37,16 @@ function answer(page: number, pages: number, codes: string[], extra: JsonMap = {
 const codesOf = (c: CatalogController) => c.products.map((p) => p.code);
 const settle = () => new Promise((r) => setImmediate(r));
 
+/** A started controller showing page 1 of `pages`, with the products `codes`. */
+async function onFirstPage(pages: number, codes: string[]) {
+  const { calls, fetcher } = scriptedFetcher();
+  const c = new CatalogController(fetcher);
+  void c.start();
+  calls[0].resolve(answer(1, pages, codes));
+  await settle();
+  return { c, calls };
+}
+
 describe('catalogue loading', () => {
   it('loads page 1 with the trimmed text and no cat for all products, and keeps only categories with products', async () => {
     const { calls, fetcher } = scriptedFetcher();
@@ -115,11 +125,7 @@ describe('catalogue loading', () => {
   });
 
   it('keeps the old grid and total until page 1 of a new selection arrives', async () => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 2, ['A1', 'A2']));
-    await settle();
+    const { c } = await onFirstPage(2, ['A1', 'A2']);
     void c.selectCategory('jamdani');
     expect(c.selectedCategory).toBe('jamdani');
     expect(codesOf(c)).toEqual(['A1', 'A2']);
@@ -127,11 +133,7 @@ describe('catalogue loading', () => {
   });
 
   it('keeps the same shop record while its details stay the same, and a page without them keeps those shown', async () => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 3, ['A1']));
-    await settle();
+    const { c, calls } = await onFirstPage(3, ['A1']);
     const first = c.shop;
     c.onCatalogScroll(1000, 1000);
     // The same details, with a key the app does not read.
@@ -157,11 +159,7 @@ describe('catalogue loading', () => {
     ['one more category', [{ key: 'jamdani', name: 'জামদানি', count: 40 }, { key: 'katan', name: 'কাতান', count: 2 }], false],
     ['none', [], false],
   ])('a next page with %s keeps the chips list only when nothing in it changed', async (_label, categories, kept) => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 3, ['A1']));
-    await settle();
+    const { c, calls } = await onFirstPage(3, ['A1']);
     const first = c.categories;
     c.onCatalogScroll(1000, 1000);
     calls[1].resolve(answer(2, 3, ['A2'], { categories }));
@@ -171,11 +169,7 @@ describe('catalogue loading', () => {
   });
 
   it('pages near the end only, one at a time, and appends to the list on screen', async () => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 2, ['A1']));
-    await settle();
+    const { c, calls } = await onFirstPage(2, ['A1']);
     c.onCatalogScroll(100, 1000); // 900 px from the end
     expect(calls).toHaveLength(1);
     c.onCatalogScroll(401, 1000);
@@ -191,11 +185,7 @@ describe('catalogue loading', () => {
   });
 
   it('never appends a page to a list that did not ask for it', async () => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 3, ['A1']));
-    await settle();
+    const { c, calls } = await onFirstPage(3, ['A1']);
     c.onCatalogScroll(1000, 1000);
     expect(calls[1].page).toBe(2);
     // A chip while page 2 of the old list is on its way.
@@ -213,11 +203,7 @@ describe('catalogue loading', () => {
   });
 
   it('a failed next page keeps the grid, shows the error and is asked for again on the next scroll', async () => {
-    const { calls, fetcher } = scriptedFetcher();
-    const c = new CatalogController(fetcher);
-    void c.start();
-    calls[0].resolve(answer(1, 2, ['A1']));
-    await settle();
+    const { c, calls } = await onFirstPage(2, ['A1']);
     c.onCatalogScroll(1000, 1000);
     calls[1].reject(new Error('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।'));
     await settle();
