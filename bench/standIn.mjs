@@ -30,6 +30,15 @@ export function ensureFixture(products, file) {
   if (result.status !== 0) throw new Error('the fixture script failed');
 }
 
+async function answers(url) {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForHttp(url, child) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -46,6 +55,8 @@ async function waitForHttp(url, child) {
 
 /** The stand-in serving one web build on 127.0.0.1:`port`, with the demo data or `data`. */
 export async function startStandIn(port, webRoot, data) {
+  // A server left on the port would answer for this one, with its own build and data.
+  if (await answers(`http://127.0.0.1:${port}/api/app/version`)) throw new Error(`port ${port} is already taken`);
   const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
   if (data) args.push('--data', data);
   const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });

@@ -15,11 +15,12 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
-//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-floor]
+//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-floor]
 // --app-dir serves an existing browser build made for the same port; --versus measures the start
 // and the scrolling of another such build in turns with this one (a before/after pair under the
 // same load); --scroll-trace writes each scroll's trace (open it in the browser's performance panel)
-// to PREFIX-<build>-<run>.json; --scroll-floor scrolls a static page of the same tiles too, with
+// to PREFIX-<build>-<run>.json, and --scroll-cpu its sampled CPU profile, far lighter than a trace,
+// to PREFIX-<build>-<run>.cpuprofile; --scroll-floor scrolls a static page of the same tiles too, with
 // and without their pictures, in turns with the builds (what the browser alone drops there).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -54,6 +55,7 @@ const SEARCH_DEBOUNCE_MS = 400;
 const SCROLL_PAGES = 20;
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
 const SCROLL_PROFILE = argValue('--scroll-trace', null);
+const SCROLL_CPU = argValue('--scroll-cpu', null);
 const SCROLL_FLOOR = process.argv.includes('--scroll-floor');
 const BIG_FIXTURE_PRODUCTS = 5000;
 const VIEWPORT = { width: 412, height: 860 };
@@ -164,7 +166,7 @@ function line(label, xs, extra = '') {
 // loaded; keeps long tasks and frame times for the scroll figures.
 function instrument() {
   const w = window;
-  const marks = (w.__bench = { longTasks: [], frames: [] });
+  const marks = (w.__bench = { longTasks: [], frames: [], longFrames: [] });
   const opaque = (el) => {
     for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
       if (Number(getComputedStyle(e).opacity) < 1) return false;
@@ -193,6 +195,24 @@ function instrument() {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser
+  }
+  try {
+    // Where a long frame's time went, without a tracer's overhead: its scripts, then style, layout and paint.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!marks.recordFrames) continue;
+        const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+        const layout = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        marks.longFrames.push({
+          duration: e.duration,
+          render: render - layout,
+          layout,
+          scripts: e.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration, layout: s.forcedStyleAndLayoutDuration })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    // no long-animation-frame timing in this browser
   }
   let last = 0;
   const frame = (now) => {
@@ -382,7 +402,7 @@ async function benchInteractions(browser, appUrl) {
 /* ------------------------------------------------------------------ scrolling */
 
 /** One scroll of 20 pages on a fresh page; with `profileTo`, the trace of the scroll is written there. */
-async function measureScroll(browser, appUrl, profileTo) {
+async function measureScroll(browser, appUrl, profileTo, cpuTo) {
   const { context, page, cdp } = await newPage(browser);
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -403,9 +423,15 @@ async function measureScroll(browser, appUrl, profileTo) {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
       });
     }
+    if (cpuTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(() => {
       window.__bench.longTasks = [];
       window.__bench.frames = [];
+      window.__bench.longFrames = [];
       window.__bench.recordFrames = true;
     });
     const started = Date.now();
@@ -422,11 +448,12 @@ async function measureScroll(browser, appUrl, profileTo) {
       await page.waitForTimeout(32);
     }
     const seconds = (Date.now() - started) / 1000;
-    const { longTasks, frames } = await page.evaluate(() => {
+    const { longTasks, frames, longFrames } = await page.evaluate(() => {
       window.__bench.recordFrames = false;
       return window.__bench;
     });
     if (profileTo) await browser.stopTracing();
+    if (cpuTo) writeFileSync(cpuTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const dom20 = await domCount();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -434,6 +461,7 @@ async function measureScroll(browser, appUrl, profileTo) {
       seconds,
       lastPage,
       ...taskAndFrameFigures(longTasks, frames, seconds),
+      longFrames,
       heap: heap.usedSize,
       dom1,
       dom20,
@@ -537,7 +565,8 @@ async function benchScroll(browser, builds, fixture) {
       const big = await serveBuild(APP_PORT, build.dir, fixture);
       try {
         const profileTo = SCROLL_PROFILE ? `${SCROLL_PROFILE}-${build.label.replace(/\W+/g, '_')}-${run}.json` : null;
-        results[i].push(await measureScroll(browser, big.url, profileTo));
+        const cpuTo = SCROLL_CPU ? `${SCROLL_CPU}-${build.label.replace(/\W+/g, '_')}-${run}.cpuprofile` : null;
+        results[i].push(await measureScroll(browser, big.url, profileTo, cpuTo));
       } finally {
         await big.stop();
       }
@@ -569,7 +598,37 @@ async function benchScroll(browser, builds, fixture) {
     console.log(`  dropped frames per second:  ${spread(of('dropped'), one)}`);
     console.log(`  JS heap after a collection: ${spread(of('heap'), kB)}`);
     console.log(`  DOM elements at page 1 / at page 20: ${median(of('dom1'))} / ${median(of('dom20'))}`);
+    printLongFrames(r.flatMap((x) => x.longFrames ?? []), r.length);
   }
+}
+
+/** Where the long frames' time went, per run: scripts by what called them, then rendering and layout. */
+function printLongFrames(frames, runs) {
+  if (frames.length === 0) return;
+  const per = (x) => ms(x / runs);
+  const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+  const byInvoker = new Map();
+  for (const f of frames) {
+    for (const sc of f.scripts) {
+      // One name per kind of caller: the bundle's hash and position say nothing across builds.
+      const key = sc.invoker.replace(/https?:\/\/[^ ]+/g, '').replace(/\s+/g, ' ').trim() || '(script)';
+      const was = byInvoker.get(key) ?? { time: 0, layout: 0, count: 0 };
+      byInvoker.set(key, { time: was.time + sc.duration, layout: was.layout + sc.layout, count: was.count + 1 });
+    }
+  }
+  const longest = frames.reduce((m, f) => (f.duration > m.duration ? f : m));
+  console.log(
+    `  long frames (over 50 ms):   ${Math.round(frames.length / runs)} a run, ${per(sum(frames.map((f) => f.duration)))} in all, ` +
+      `of it scripts ${per(sum(frames.flatMap((f) => f.scripts.map((sc) => sc.duration))))}, ` +
+      `frame callbacks and observers ${per(sum(frames.map((f) => f.render)))}, style, layout and paint ${per(sum(frames.map((f) => f.layout)))}`,
+  );
+  for (const [key, v] of [...byInvoker].sort((a, b) => b[1].time - a[1].time).slice(0, 6)) {
+    console.log(`    ${key.padEnd(40).slice(0, 40)} ${per(v.time)} in ${Math.round(v.count / runs)} calls (forced layout ${per(v.layout)})`);
+  }
+  console.log(
+    `    the longest frame: ${ms(longest.duration)}: scripts ${ms(sum(longest.scripts.map((sc) => sc.duration)))}, ` +
+      `frame callbacks ${ms(longest.render)}, style, layout and paint ${ms(longest.layout)}`,
+  );
 }
 
 /* ------------------------------------------------------------------ requests */

@@ -114,6 +114,26 @@ test('tiles on the first screen enter with their animation, those built below it
   await context.close();
 });
 
+test('a finger on a tile shrinks it and lifting it opens the product', async () => {
+  const { page, context } = await openApp(suite.browser, suite.server.url);
+  const card = page.getByRole('button', { name: /কোড: KV-1001/ });
+  await card.waitFor({ timeout: 20_000 });
+  // Pressed as soon as it is drawn, likely while it still enters: the press is a property of its own.
+  const box = await card.boundingBox();
+  assert.ok(box, 'the first tile is laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  assert.equal(await card.evaluate((el) => getComputedStyle(el).scale), '0.965', 'the tile is held at 0.965');
+  // Once the entrance has played, it is drawn at that size (its laid-out width is unscaled).
+  await page.waitForTimeout(1200);
+  const drawn = await card.evaluate((el) => ({ drawn: el.getBoundingClientRect().width, laidOut: (el as HTMLElement).offsetWidth }));
+  assert.ok(Math.abs(drawn.drawn - drawn.laidOut * 0.965) < 1, `drawn ${drawn.drawn} of ${drawn.laidOut}`);
+  await page.mouse.up();
+  await page.getByTestId('public-product').waitFor({ timeout: 5_000 });
+  await context.close();
+});
+
 test('offline after a cold start, the catalogue still draws its icons', async () => {
   // Notes, in the first frame the catalogue is drawn, whether the icon font is usable already.
   const { page, context, consoleErrors } = await openApp(suite.browser, 'about:blank');

@@ -1,6 +1,6 @@
 import MaterialIcons from '../platform/icons';
 import { createContext, isValidElement, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
@@ -50,33 +50,23 @@ const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 // In the browser, Animated has no native driver: every frame of a JS-driven animation runs on the
 // page's one thread, and each animated view costs its share when mounted. There the tile's motion
-// is left to CSS (the compositor draws it); on the phone Animated drives it natively.
+// is left to CSS (the compositor draws it), on the card itself: a tile built while the user scrolls
+// adds no wrapper views of its own. On the phone Animated drives it natively.
 const web = Platform.OS === 'web';
-
-/**
- * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
- * false (a tile built again when it scrolls back into view) it is drawn in place at once.
- */
-export function StaggeredEntrance({ index, animate = true, style, children }: EntranceProps) {
-  if (web) {
-    return <View style={animate ? [style, cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` } as object] : style}>{children}</View>;
-  }
-  return (
-    <AnimatedEntrance index={index} animate={animate} style={style}>
-      {children}
-    </AnimatedEntrance>
-  );
-}
 
 interface EntranceProps {
   index: number;
-  animate?: boolean;
+  animate: boolean;
   /** The tile's own box, drawn by the same view. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-function AnimatedEntrance({ index, animate, style: box, children }: EntranceProps & { animate: boolean }) {
+/**
+ * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
+ * false (a tile built again when it scrolls back into view) it is drawn in place at once.
+ */
+function AnimatedEntrance({ index, animate, style: box, children }: EntranceProps) {
   const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return undefined;
@@ -112,19 +102,6 @@ const pressCurve = Easing.bezier(0, 0, 0.58, 1);
  * Shrinks the tile to 0.965 while a finger is on it. It only listens: the card inside reports
  * its press through `usePressScale`, and still receives the tap itself.
  */
-export function PressScale({ children }: { children: ReactNode }) {
-  return web ? <CssPressScale>{children}</CssPressScale> : <AnimatedPressScale>{children}</AnimatedPressScale>;
-}
-
-function CssPressScale({ children }: { children: ReactNode }) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <PressScaleContext.Provider value={setPressed}>
-      <View style={[cssMotion.press, pressed ? cssMotion.pressed : null]}>{children}</View>
-    </PressScaleContext.Provider>
-  );
-}
-
 function AnimatedPressScale({ children }: { children: ReactNode }) {
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
@@ -146,8 +123,17 @@ function AnimatedPressScale({ children }: { children: ReactNode }) {
   );
 }
 
-// The same motion in CSS: the entrance's keyframes are held at their start through the delay
-// (fill backwards) and leave no transform behind; the press is a transition on the scale.
+function usePressScale(): (pressed: boolean) => void {
+  return useContext(PressScaleContext) ?? noPress;
+}
+
+function noPress() {
+  // outside a press scale: in the browser the card scales itself
+}
+
+// The same motion in CSS. The entrance's keyframes are held at their start through the delay (fill
+// backwards) and leave no transform behind. The press is a transition on the separate `scale`
+// property, so a tap during the entrance still shrinks the card.
 const cssMotion = StyleSheet.create({
   entrance: {
     animationKeyframes: [
@@ -161,30 +147,32 @@ const cssMotion = StyleSheet.create({
     animationFillMode: 'backwards',
   } as object,
   press: {
-    transitionProperty: 'transform',
+    transitionProperty: 'scale',
     transitionDuration: '140ms',
     transitionTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
   } as object,
-  pressed: { transform: [{ scale: 0.965 }] },
+  pressed: { scale: '0.965' } as object,
 });
 
-export function usePressScale(): (pressed: boolean) => void {
-  return useContext(PressScaleContext) ?? noPress;
-}
-
-function noPress() {
-  // outside a PressScale
+/** The card's entrance in the browser: its keyframes after its place's delay. */
+function cssEntrance(index: number): object {
+  return [cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` }];
 }
 
 /* ------------------------------------------------------------------ card */
 
-export function StockBadge({ inStock, size = 12, style }: { inStock: boolean; size?: number; style?: StyleProp<ViewStyle> }) {
+/** "In stock" or "out of stock" on its coloured pill: one text, no box of its own. */
+export function StockBadge({ inStock, size = 12, style }: { inStock: boolean; size?: number; style?: StyleProp<TextStyle> }) {
   return (
-    <View style={[styles.badge, { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2' }, style]}>
-      <AppText style={[styles.badgeText, { fontSize: size, color: inStock ? '#17703A' : colors.error }]}>
-        {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
-      </AppText>
-    </View>
+    <AppText
+      style={[
+        styles.badge,
+        { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2', fontSize: size, color: inStock ? '#17703A' : colors.error },
+        style,
+      ]}
+    >
+      {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
+    </AppText>
   );
 }
 
@@ -193,18 +181,24 @@ interface CardProps {
   shop: ShopInfo | null;
   width: number;
   height: number;
+  /** In the browser, the tile's box and entrance, drawn by the card itself. */
+  tile?: StyleProp<ViewStyle>;
 }
 
 /** A tile of the public catalogue: picture with stock badge, name, code, and the call to ask the price. */
-export const CatalogProductCard = memo(function CatalogProductCard({ product, shop, width, height }: CardProps) {
+export const CatalogProductCard = memo(function CatalogProductCard({ product, shop, width, height, tile }: CardProps) {
   const setPressed = usePressScale();
   const open = () => void pushPage('PublicProduct', { product, shop });
   return (
     <Pressable
       onPress={open}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      style={[styles.card, { width, height }]}
+      onPressIn={web ? undefined : () => setPressed(true)}
+      onPressOut={web ? undefined : () => setPressed(false)}
+      style={
+        web
+          ? ({ pressed }) => [styles.card, { width, height }, tile, cssMotion.press, pressed ? cssMotion.pressed : null]
+          : [styles.card, { width, height }]
+      }
       accessibilityRole="button"
       testID="catalog-card"
     >
@@ -220,17 +214,16 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         )}
         <StockBadge inStock={product.inStock} style={styles.badgePlace} />
       </View>
-      <View style={styles.body}>
-        <AppText style={styles.name} numberOfLines={2}>
-          {product.name}
-        </AppText>
-        <AppText style={styles.code} numberOfLines={1}>
-          কোড: {product.code}
-        </AppText>
-        <AppText style={styles.ask} numberOfLines={1}>
-          দাম জানতে চাপুন →
-        </AppText>
-      </View>
+      {/* The texts sit straight in the card: a row built under the scroll has one box fewer a tile. */}
+      <AppText style={[styles.name, styles.textFirst]} numberOfLines={2}>
+        {product.name}
+      </AppText>
+      <AppText style={[styles.code, styles.textSide]} numberOfLines={1}>
+        কোড: {product.code}
+      </AppText>
+      <AppText style={[styles.ask, styles.textSide, styles.textLast]} numberOfLines={1}>
+        দাম জানতে চাপুন →
+      </AppText>
     </Pressable>
   );
 });
@@ -245,9 +238,18 @@ const styles = StyleSheet.create({
   },
   picture: { backgroundColor: '#F3EEEF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   badgePlace: { position: 'absolute', top: 8, left: 8 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { ...font('600'), lineHeight: 18 },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8 },
+  // A text drawn as a pill, clipped to its rounding.
+  badge: {
+    ...font('600'),
+    lineHeight: 18,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  textSide: { marginHorizontal: 10 },
+  textFirst: { marginHorizontal: 10, marginTop: 6 },
+  textLast: { marginBottom: 8 },
   name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
   code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
   // Held at the foot of the card.
@@ -267,12 +269,16 @@ interface TileProps extends CardProps {
 /** One grid cell: the card in its tap feedback and entrance. Drawn again only when its props change. */
 export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
   const [animate] = useState(() => firstEntrance(product, index));
+  if (web) {
+    const tile = animate ? [styles.tile, cssEntrance(index)] : styles.tile;
+    return <CatalogProductCard product={product} shop={shop} width={width} height={height} tile={tile} />;
+  }
   return (
-    <StaggeredEntrance index={index} animate={animate} style={[styles.tile, { width }]}>
-      <PressScale>
+    <AnimatedEntrance index={index} animate={animate} style={[styles.tile, { width }]}>
+      <AnimatedPressScale>
         <CatalogProductCard product={product} shop={shop} width={width} height={height} />
-      </PressScale>
-    </StaggeredEntrance>
+      </AnimatedPressScale>
+    </AnimatedEntrance>
   );
 });
 
