@@ -192,8 +192,8 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
   return (
     <Pressable
       onPress={open}
-      onPressIn={web ? undefined : () => setPressed(true)}
-      onPressOut={web ? undefined : () => setPressed(false)}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
       style={
         web
           ? ({ pressed }) => [styles.card, { width, height }, tile, cssMotion.press, pressed ? cssMotion.pressed : null]
@@ -215,7 +215,7 @@ export const CatalogProductCard = memo(function CatalogProductCard({ product, sh
         <StockBadge inStock={product.inStock} style={styles.badgePlace} />
       </View>
       {/* The texts sit straight in the card: a row built under the scroll has one box fewer a tile. */}
-      <AppText style={[styles.name, styles.textFirst]} numberOfLines={2}>
+      <AppText style={[styles.name, styles.textSide, styles.textFirst]} numberOfLines={2}>
         {product.name}
       </AppText>
       <AppText style={[styles.code, styles.textSide]} numberOfLines={1}>
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   textSide: { marginHorizontal: 10 },
-  textFirst: { marginHorizontal: 10, marginTop: 6 },
+  textFirst: { marginTop: 6 },
   textLast: { marginBottom: 8 },
   name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
   code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
