@@ -142,18 +142,11 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const match = /^(.+)\.(svg|jpg)$/.exec(request.params.file);
     const product = match ? state.productByCode(match[1]) : undefined;
     if (!match || !product) return reply.code(404).send({ error: MESSAGES.notFound });
-    if (match[2] === 'jpg') {
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .send(productPhoto(product));
-    }
+    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+    if (match[2] === 'jpg') return reply.type('image/jpeg').send(productPhoto(product));
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
       .send(productSvg(product));
   });
 }
