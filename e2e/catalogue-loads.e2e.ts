@@ -179,3 +179,36 @@ test('offline after a cold start, the catalogue still draws its icons', async ()
   );
   await context.close();
 });
+
+test("a tile's picture is named by its product, and one that can't be loaded gives way to the placeholder", async () => {
+  const { page, context } = await openApp(suite.browser, 'about:blank');
+  await page.route('**/uploads/products/KV-1002.jpg', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto(suite.server.url);
+  const shown = page.getByRole('button', { name: /কোড: KV-1001/ });
+  const broken = page.getByRole('button', { name: /কোড: KV-1002/ });
+  await shown.waitFor({ timeout: 20_000 });
+  const picture = shown.getByRole('img');
+  await picture.waitFor();
+  const name = await shown.locator(':scope > span').first().textContent();
+  assert.ok(name, 'the tile shows its product name');
+  assert.equal(await picture.getAttribute('alt'), name, 'the picture is named by its product');
+  assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'and it is drawn');
+
+  await broken.waitFor();
+  await page.waitForFunction(
+    (code) => {
+      const card = Array.from(document.querySelectorAll('[data-testid="catalog-card"]')).find((c) => c.textContent?.includes(code));
+      return !!card && card.querySelector('img') === null;
+    },
+    'KV-1002',
+    { timeout: 10_000 },
+  );
+  const placeholder = await broken.evaluate((card) =>
+    Array.from(card.querySelectorAll('*'))
+      .filter((el) => getComputedStyle(el).fontFamily.includes('material'))
+      .map((el) => (el.textContent ?? '').codePointAt(0)),
+  );
+  // The "picture not available" glyph of the icon font.
+  assert.deepEqual(placeholder, [0xf116]);
+  await context.close();
+});

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
 
-import { StockBadge } from './catalogTiles';
+import { StockBadge } from './stockBadge';
 import { ProductImage } from '../core/ui/ProductImage';
 import { chatLinkFor } from '../core/links/contactLinks';
 import {

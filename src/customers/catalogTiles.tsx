@@ -1,22 +1,13 @@
-import MaterialIcons from '../platform/icons';
-import { createContext, isValidElement, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import { isValidElement, memo, useState, type ReactNode } from 'react';
+import { View, type ViewProps } from 'react-native';
 
-import { pushPage } from '../core/navigation/navigation';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
-import { colors, font } from '../core/ui/theme';
-import { AppText } from '../core/ui/AppText';
-import { ProductImage } from '../core/ui/ProductImage';
+import { CatalogCard, TileRow } from './catalogCard';
+import { GRID_SIDE_PADDING, TILE_ASPECT, TILE_GAP, TILE_MAX_WIDTH } from './catalogCardLook';
 
-const nativeDriver = Platform.OS !== 'web';
+export { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
 
 /* ------------------------------------------------------------------ grid geometry */
-
-export const TILE_MAX_WIDTH = 260;
-export const TILE_GAP = 12;
-export const GRID_SIDE_PADDING = 12;
-/** Width over height of a tile. */
-export const TILE_ASPECT = 0.66;
 
 export interface GridGeometry {
   columns: number;
@@ -36,250 +27,22 @@ export function gridGeometry(width: number): GridGeometry {
   return { columns, tileWidth, tileHeight, rowLength: tileHeight + TILE_GAP };
 }
 
-/* ------------------------------------------------------------------ entrance */
+/* ------------------------------------------------------------------ tiles */
 
-export const ENTRANCE_MS = 520;
-export const ENTRANCE_STEP_MS = 60;
-
-/** Tiles enter in waves of eight: 0, 60, …, 420 ms, and again from 0 at every eighth tile. */
-export function entranceDelay(index: number): number {
-  return (index % 8) * ENTRANCE_STEP_MS;
-}
-
-const entranceCurve = Easing.bezier(0.215, 0.61, 0.355, 1);
-
-// In the browser, Animated has no native driver: every frame of a JS-driven animation runs on the
-// page's one thread, and each animated view costs its share when mounted. There the tile's motion
-// is left to CSS (the compositor draws it), on the card itself: a tile built while the user scrolls
-// adds no wrapper views of its own. On the phone Animated drives it natively.
-const web = Platform.OS === 'web';
-
-interface EntranceProps {
-  index: number;
-  animate: boolean;
-  /** The tile's own box, drawn by the same view. */
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-/**
- * Fades the tile in, rising 22 px and growing from 0.97, after its place's delay. With `animate`
- * false (a tile built again when it scrolls back into view) it is drawn in place at once.
- */
-function AnimatedEntrance({ index, animate, style: box, children }: EntranceProps) {
-  const [value] = useState(() => new Animated.Value(animate ? 0 : 1));
-  useEffect(() => {
-    if (!animate) return undefined;
-    const animation = Animated.timing(value, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      delay: entranceDelay(index),
-      easing: entranceCurve,
-      useNativeDriver: nativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-    // Runs once, when the tile is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const [style] = useState(() => ({
-    opacity: value,
-    transform: [
-      { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [22, 0] }) },
-      { scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] }) },
-    ],
-  }));
-  return <Animated.View style={[box, style]}>{children}</Animated.View>;
-}
-
-/* ------------------------------------------------------------------ press feedback */
-
-const PressScaleContext = createContext<((pressed: boolean) => void) | null>(null);
-
-const pressCurve = Easing.bezier(0, 0, 0.58, 1);
-
-/**
- * Shrinks the tile to 0.965 while a finger is on it. It only listens: the card inside reports
- * its press through `usePressScale`, and still receives the tap itself.
- */
-function AnimatedPressScale({ children }: { children: ReactNode }) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const pressed = useRef(false);
-  const [setPressed] = useState(() => (down: boolean) => {
-    if (pressed.current === down) return;
-    pressed.current = down;
-    Animated.timing(scale, {
-      toValue: down ? 0.965 : 1,
-      duration: 140,
-      easing: pressCurve,
-      useNativeDriver: nativeDriver,
-    }).start();
-  });
-  const [style] = useState(() => ({ transform: [{ scale }] }));
-  return (
-    <PressScaleContext.Provider value={setPressed}>
-      <Animated.View style={style}>{children}</Animated.View>
-    </PressScaleContext.Provider>
-  );
-}
-
-function usePressScale(): (pressed: boolean) => void {
-  return useContext(PressScaleContext) ?? noPress;
-}
-
-function noPress() {
-  // outside a press scale: in the browser the card scales itself
-}
-
-// The same motion in CSS. The entrance's keyframes are held at their start through the delay (fill
-// backwards) and leave no transform behind. The press is a transition on the separate `scale`
-// property, so a tap during the entrance still shrinks the card.
-const cssMotion = StyleSheet.create({
-  entrance: {
-    animationKeyframes: [
-      {
-        from: { opacity: 0, transform: [{ translateY: 22 }, { scale: 0.97 }] },
-        to: { opacity: 1, transform: [{ translateY: 0 }, { scale: 1 }] },
-      },
-    ],
-    animationDuration: `${ENTRANCE_MS}ms`,
-    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-    animationFillMode: 'backwards',
-  } as object,
-  press: {
-    transitionProperty: 'scale',
-    transitionDuration: '140ms',
-    transitionTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
-  } as object,
-  pressed: { scale: '0.965' } as object,
-});
-
-/** The card's entrance in the browser: its keyframes after its place's delay. */
-function cssEntrance(index: number): object {
-  return [cssMotion.entrance, { animationDelay: `${entranceDelay(index)}ms` }];
-}
-
-/* ------------------------------------------------------------------ card */
-
-/** "In stock" or "out of stock" on its coloured pill: one text, no box of its own. */
-export function StockBadge({ inStock, size = 12, style }: { inStock: boolean; size?: number; style?: StyleProp<TextStyle> }) {
-  return (
-    <AppText
-      style={[
-        styles.badge,
-        { backgroundColor: inStock ? '#DDF5E3' : '#FDE2E2', fontSize: size, color: inStock ? '#17703A' : colors.error },
-        style,
-      ]}
-    >
-      {inStock ? 'ইন স্টক' : 'স্টক শেষ'}
-    </AppText>
-  );
-}
-
-interface CardProps {
+interface TileProps {
   product: CatalogProduct;
   shop: ShopInfo | null;
   width: number;
   height: number;
-  /** In the browser, the tile's box and entrance, drawn by the card itself. */
-  tile?: StyleProp<ViewStyle>;
-}
-
-/** A tile of the public catalogue: picture with stock badge, name, code, and the call to ask the price. */
-export const CatalogProductCard = memo(function CatalogProductCard({ product, shop, width, height, tile }: CardProps) {
-  const setPressed = usePressScale();
-  const open = () => void pushPage('PublicProduct', { product, shop });
-  return (
-    <Pressable
-      onPress={open}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      style={
-        web
-          ? ({ pressed }) => [styles.card, { width, height }, tile, cssMotion.press, pressed ? cssMotion.pressed : null]
-          : [styles.card, { width, height }]
-      }
-      accessibilityRole="button"
-      testID="catalog-card"
-    >
-      <View style={[styles.picture, { height: width }]}>
-        {product.image === '' ? (
-          <MaterialIcons name="image" size={40} color={colors.hint} />
-        ) : (
-          <ProductImage
-            path={product.image}
-            accessibilityLabel={product.name}
-            fallback={<MaterialIcons name="image-not-supported" size={40} color={colors.hint} />}
-          />
-        )}
-        <StockBadge inStock={product.inStock} style={styles.badgePlace} />
-      </View>
-      {/* The texts sit straight in the card: a row built under the scroll has one box fewer a tile. */}
-      <AppText style={[styles.name, styles.textSide, styles.textFirst]} numberOfLines={2}>
-        {product.name}
-      </AppText>
-      <AppText style={[styles.code, styles.textSide]} numberOfLines={1}>
-        কোড: {product.code}
-      </AppText>
-      <AppText style={[styles.ask, styles.textSide, styles.textLast]} numberOfLines={1}>
-        দাম জানতে চাপুন →
-      </AppText>
-    </Pressable>
-  );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    overflow: 'hidden',
-  },
-  picture: { backgroundColor: '#F3EEEF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  badgePlace: { position: 'absolute', top: 8, left: 8 },
-  // A text drawn as a pill, clipped to its rounding.
-  badge: {
-    ...font('600'),
-    lineHeight: 18,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    overflow: 'hidden',
-  },
-  textSide: { marginHorizontal: 10 },
-  textFirst: { marginTop: 6 },
-  textLast: { marginBottom: 8 },
-  name: { ...font('600'), fontSize: 15, lineHeight: 20, color: colors.text },
-  code: { ...font('400'), fontSize: 12.5, lineHeight: 17, color: colors.hint },
-  // Held at the foot of the card.
-  ask: { ...font('600'), fontSize: 13, lineHeight: 18, color: colors.secondary, marginTop: 'auto' },
-  // In the browser a tile is painted apart from the rest of the grid: a row added, or a picture
-  // arriving, repaints what changed, not every tile built.
-  row: { flexDirection: 'row', paddingHorizontal: GRID_SIDE_PADDING, gap: TILE_GAP },
-  tile: { marginBottom: TILE_GAP, ...Platform.select({ web: { contain: 'content' } as object, default: {} }) },
-});
-
-interface TileProps extends CardProps {
   index: number;
   /** Asked once, when the tile is built: whether it enters with its animation. */
   firstEntrance: (product: CatalogProduct, index: number) => boolean;
 }
 
-/** One grid cell: the card in its tap feedback and entrance. Drawn again only when its props change. */
-export const CatalogTile = memo(function CatalogTile({ product, shop, width, height, index, firstEntrance }: TileProps) {
-  const [animate] = useState(() => firstEntrance(product, index));
-  if (web) {
-    const tile = animate ? [styles.tile, cssEntrance(index)] : styles.tile;
-    return <CatalogProductCard product={product} shop={shop} width={width} height={height} tile={tile} />;
-  }
-  return (
-    <AnimatedEntrance index={index} animate={animate} style={[styles.tile, { width }]}>
-      <AnimatedPressScale>
-        <CatalogProductCard product={product} shop={shop} width={width} height={height} />
-      </AnimatedPressScale>
-    </AnimatedEntrance>
-  );
+/** One grid cell: the card with its entrance and tap feedback. Drawn again only when its props change. */
+export const CatalogTile = memo(function CatalogTile({ firstEntrance, ...card }: TileProps) {
+  const [animate] = useState(() => firstEntrance(card.product, card.index));
+  return <CatalogCard {...card} animate={animate} />;
 });
 
 /* ------------------------------------------------------------------ rows */
@@ -320,11 +83,11 @@ interface RowProps extends Omit<TileProps, 'product' | 'index'> {
 /** One row of tiles. Drawn again only when its products or their size change. */
 export const CatalogRow = memo(function CatalogRow({ products, first, ...tile }: RowProps) {
   return (
-    <View style={styles.row}>
+    <TileRow>
       {products.map((product, i) => (
         <CatalogTile key={product.code} product={product} index={first + i} {...tile} />
       ))}
-    </View>
+    </TileRow>
   );
 });
 

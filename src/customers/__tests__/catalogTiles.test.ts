@@ -1,5 +1,6 @@
 import type { CatalogProduct } from '../catalogApi';
-import { GridRows, entranceDelay, gridGeometry } from '../catalogTiles';
+import { entranceDelay } from '../catalogCardLook';
+import { GridRows, gridGeometry } from '../catalogTiles';
 
 function products(n: number, from = 0): CatalogProduct[] {
   return Array.from({ length: n }, (_, i) => ({ code: `P${from + i}` }) as CatalogProduct);
