@@ -4,13 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appSuite,
-  FIXTURE,
-  screenshot,
-  openSignedIn as openSignedInAs,
-  serverGetAs,
-} from './harness';
+import { appSuite, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -34,7 +28,7 @@ const ledgerOnServer = (page: Page, id: string) =>
   serverGet<{ customer: ServerCustomer; ledger: { type: string; credit: number; note?: string }[] }>(page, `/api/mobile/customers/${encodeURIComponent(id)}/ledger`);
 
 async function openCustomers(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByRole('button', { name: 'কাস্টমার ও বাকি' }).click();
   await page.getByRole('heading', { name: 'কাস্টমার ও বাকি' }).waitFor();
 }

@@ -4,14 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appSuite,
-  checkAccessibility,
-  FIXTURE,
-  screenshot,
-  openSignedIn as openSignedInAs,
-  serverGetAs,
-} from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -37,7 +30,7 @@ const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks 
 const sheetGone = (page: Page) => page.getByTestId('app-sheet').waitFor({ state: 'detached' });
 
 async function openTile(page: Page, tile: string, heading: string): Promise<void> {
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByRole('button', { name: tile, exact: true }).click();
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }

@@ -269,6 +269,17 @@ export async function storeSessionFor(page: Page, url: string, username: string)
   }, s);
 }
 
+/**
+ * Taps the home's More tab. When More is already the shown tab its bubble stands over it and takes
+ * the tap, as it would a finger's.
+ */
+export async function openMoreMenu(page: Page): Promise<void> {
+  const tab = page.getByTestId('home-tab-4');
+  await tab.waitFor();
+  if ((await tab.getAttribute('aria-selected')) === 'true') await page.getByTestId('home-nav-bubble-button').click();
+  else await tab.click();
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(ROOT, 'e2e', 'artifacts');
   mkdirSync(dir, { recursive: true });

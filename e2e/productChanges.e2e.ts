@@ -7,12 +7,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appSuite,
-  checkAccessibility,
-  screenshot,
-  openSignedIn as openSignedInAs,
-} from './harness';
+import { appSuite, checkAccessibility, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -59,7 +54,7 @@ function pngFile(width: number, height: number): string {
 const signedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
 async function openProducts(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByTestId('more-tile-পণ্য').click();
   await page.getByRole('heading', { name: 'পণ্য ও স্টক' }).waitFor();
   await page.getByTestId('product-row').first().waitFor({ timeout: 15_000 });

@@ -4,12 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appSuite,
-  FIXTURE,
-  screenshot,
-  openSignedIn as openSignedInAs,
-} from './harness';
+import { appSuite, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -53,7 +48,7 @@ async function serverTotal(page: Page, query: string): Promise<{ total: number; 
 const signedIn = (username: string) => openSignedInAs(suite.browser, suite.server.url, username);
 
 async function openProducts(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByTestId('more-tile-পণ্য').click();
   await page.getByRole('heading', { name: 'পণ্য ও স্টক' }).waitFor();
   await page.getByTestId('product-row').first().waitFor({ timeout: 15_000 });
@@ -190,7 +185,7 @@ test('a product notification opens its detail; an unknown product gives the gone
 test('a server fault shows its text; a dropped connection shows the offline view, whose retry recovers', async () => {
   const { page, context } = await signedIn('manager');
   await suite.server.hooks.fault({ path: '/api/mobile/products', times: 1, status: 500, body: { error: 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' } });
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByTestId('more-tile-পণ্য').click();
   await page.getByText('সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();

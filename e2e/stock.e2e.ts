@@ -9,13 +9,7 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import {
-  appSuite,
-  checkAccessibility,
-  FIXTURE,
-  screenshot,
-  openSignedIn as openSignedInAs,
-} from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -57,7 +51,7 @@ async function productById(page: Page, id: string): Promise<{ stock: number; bra
 }
 
 async function openMoreTile(page: Page, title: string): Promise<void> {
-  await page.getByTestId('home-tab-4').click();
+  await openMoreMenu(page);
   await page.getByTestId(`more-tile-${title}`).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }

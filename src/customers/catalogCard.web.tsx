@@ -33,7 +33,8 @@ const outOfStock = stockLook(false);
 
 // The entrance's keyframes are held at their start through the delay (fill backwards) and leave
 // no transform behind. The press is a transition on the separate `scale` property, so a tap during
-// the entrance still shrinks the card.
+// the entrance still shrinks the card. Each card is painted apart from the grid (contain: content):
+// a row added, or a picture arriving, repaints what changed, not every tile built.
 const TILE_CSS = `
 .ct-row{display:flex;flex-direction:row;padding:0 ${GRID_SIDE_PADDING}px;gap:${TILE_GAP}px}
 .ct-card{box-sizing:border-box;display:flex;flex-direction:column;flex-shrink:0;position:relative;margin:0 0 ${TILE_GAP}px;padding:0;
@@ -58,11 +59,15 @@ display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:cl
 .ct-ask{margin-top:auto;margin-bottom:8px;font-weight:600;font-size:13px;line-height:18px;color:${colors.secondary}}
 `;
 
+// One sheet, whose text is set again when the module is loaded again (a reload while developing).
 if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-catalog-tiles', '');
+  let sheet = document.head.querySelector('style[data-catalog-tiles]');
+  if (sheet === null) {
+    sheet = document.createElement('style');
+    sheet.setAttribute('data-catalog-tiles', '');
+    document.head.appendChild(sheet);
+  }
   sheet.textContent = TILE_CSS;
-  document.head.appendChild(sheet);
 }
 
 /** The product's picture, or the placeholder when it has none or it cannot be loaded. */
