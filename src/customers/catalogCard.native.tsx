@@ -1,5 +1,5 @@
 import MaterialIcons from '../platform/icons';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pushPage } from '../core/navigation/navigation';
@@ -69,15 +69,10 @@ function AnimatedEntrance({ index, animate, style: box, children }: EntranceProp
 
 /* ------------------------------------------------------------------ press feedback */
 
-const PressScaleContext = createContext<((pressed: boolean) => void) | null>(null);
-
 const pressCurve = Easing.bezier(...PRESS_CURVE);
 
-/**
- * Shrinks the tile while a finger is on it. It only listens: the card inside reports its press
- * through `usePressScale`, and still receives the tap itself.
- */
-function AnimatedPressScale({ children }: { children: ReactNode }) {
+/** Shrinks the tile while a finger is on it: the scale's style, and how the card reports its press. */
+function usePressScale(): [{ transform: { scale: Animated.Value }[] }, (down: boolean) => void] {
   const [scale] = useState(() => new Animated.Value(1));
   const pressed = useRef(false);
   const [setPressed] = useState(() => (down: boolean) => {
@@ -91,26 +86,13 @@ function AnimatedPressScale({ children }: { children: ReactNode }) {
     }).start();
   });
   const [style] = useState(() => ({ transform: [{ scale }] }));
-  return (
-    <PressScaleContext.Provider value={setPressed}>
-      <Animated.View style={style}>{children}</Animated.View>
-    </PressScaleContext.Provider>
-  );
-}
-
-function usePressScale(): (pressed: boolean) => void {
-  return useContext(PressScaleContext) ?? noPress;
-}
-
-function noPress() {
-  // outside a press scale
+  return [style, setPressed];
 }
 
 /* ------------------------------------------------------------------ card */
 
 /** The card itself: picture with stock badge, name, code, and the call to ask the price. */
-function ProductCard({ product, shop, width, height }: CatalogCardProps) {
-  const setPressed = usePressScale();
+function ProductCard({ product, shop, width, height, setPressed }: CatalogCardProps & { setPressed: (down: boolean) => void }) {
   return (
     <Pressable
       onPress={() => void pushPage('PublicProduct', { product, shop })}
@@ -148,11 +130,12 @@ function ProductCard({ product, shop, width, height }: CatalogCardProps) {
 
 /** A tile of the public catalogue: the card in its entrance and its press feedback. */
 export function CatalogCard(card: CatalogCardProps) {
+  const [pressStyle, setPressed] = usePressScale();
   return (
     <AnimatedEntrance index={card.index} animate={card.animate} style={[styles.tile, { width: card.width }]}>
-      <AnimatedPressScale>
-        <ProductCard {...card} />
-      </AnimatedPressScale>
+      <Animated.View style={pressStyle}>
+        <ProductCard {...card} setPressed={setPressed} />
+      </Animated.View>
     </AnimatedEntrance>
   );
 }

@@ -82,7 +82,7 @@ function Picture({ path, name }: { path: string; name: string }) {
 /** A tile of the public catalogue: picture with stock badge, name, code, and the call to ask the price. */
 export function CatalogCard({ product, shop, width, height, index, animate }: CatalogCardProps) {
   const delay = animate ? entranceDelay(index) : 0;
-  const badge = product.inStock ? inStock : outOfStock;
+  const [badge, badgeClass] = product.inStock ? [inStock, 'ct-badge ct-in'] : [outOfStock, 'ct-badge ct-out'];
   return (
     <button
       type="button"
@@ -93,7 +93,7 @@ export function CatalogCard({ product, shop, width, height, index, animate }: Ca
     >
       <div className="ct-picture" style={{ height: width }}>
         <Picture path={product.image} name={product.name} />
-        <span className={product.inStock ? 'ct-badge ct-in' : 'ct-badge ct-out'}>{badge.text}</span>
+        <span className={badgeClass}>{badge.text}</span>
       </div>
       <span className="ct-text ct-name" dir="auto">
         {product.name}

@@ -5,8 +5,6 @@ import type { CatalogProduct, ShopInfo } from './catalogApi';
 import { CatalogCard, TileRow } from './catalogCard';
 import { GRID_SIDE_PADDING, TILE_ASPECT, TILE_GAP, TILE_MAX_WIDTH } from './catalogCardLook';
 
-export { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
-
 /* ------------------------------------------------------------------ grid geometry */
 
 export interface GridGeometry {
