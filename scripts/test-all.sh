@@ -20,4 +20,4 @@ npx expo export --platform android --output-dir dist-android >/dev/null
 ls -1 dist-android/_expo/static/js/android/ | head -3
 step "browser tests"
 bash scripts/ensure-chromium.sh
-npx tsx --test --test-concurrency=1 e2e/*.e2e.ts
+node scripts/run-e2e.mjs
