@@ -89,13 +89,15 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ],
-    // The template's and libraries' permissions the app never uses: drawing over other apps and
-    // the shared storage.
+    // The template's and libraries' permissions the app never uses: drawing over other apps, the
+    // shared storage, and the start after a reboot (that is for scheduled notifications; the app
+    // shows its notifications at once).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     allowBackup: false,
   },
@@ -106,7 +108,8 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'বারকোড স্ক্যান করতে ক্যামেরা লাগবে', recordAudioAndroid: false }],
-    ['expo-notifications', { icon: './assets/logo.png', color: '#6B1426' }],
+    // The status bar draws only the icon's shape: a white glyph on transparency.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#6B1426' }],
     // After expo-notifications: the notification colour it writes then replaces the messaging
     // library's own (tools:replace), or the manifest merge fails.
     '@react-native-firebase/messaging',
