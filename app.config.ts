@@ -116,6 +116,7 @@ const config: ExpoConfig = {
     // With the Firebase settings only: it applies the google-services Gradle plugin, which a build
     // without the file would fail on.
     ...(firebase ? ['@react-native-firebase/app'] : []),
+    './plugins/releaseSigning',
     // One family with four weights on Android, so a fontWeight picks the matching file.
     [
       'expo-font',
