@@ -244,6 +244,7 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
     product.unit ??= 'পিস';
     state.fixture.products.push(product);
   }
+  state.catalogueChanged();
   return product;
 }
 
