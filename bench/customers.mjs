@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Customers benchmark (not a test): a shop of 5,000 customers in headless Chromium with the CPU
-// slowed four times and a fresh profile per run. Medians of the time from the tap on the More
-// tile "কাস্টমার ও বাকি" to the first customer row drawn, and from the tap on the due-only chip to
-// the list drawn again with the answer.
+// slowed four times, a phone's screen and a fresh profile per run. Medians of the time from the tap
+// on the More tile "কাস্টমার ও বাকি" to the first frame holding a customer row, and from the tap on
+// the due-only chip to the first frame holding the list of those who owe: from the tap's own event
+// time, read inside the frame (bench/clock.mjs), with that frame's paint and the old clock beside.
 //
-//   node bench/customers.mjs [--runs 9] [--port 8812]
+//   node bench/customers.mjs [--runs 7] [--port 8812] [--app-dir DIR] [--versus DIR]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,13 +15,14 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { timeInteraction } from './clock.mjs';
+import { buildsToMeasure, CPU_SLOWDOWN, LoadRange, printInteraction, runsArg, VIEWPORT } from './figures.mjs';
+import { numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = numberArg;
-const RUNS = Math.max(7, argValue('--runs', 7));
-const PORT = argValue('--port', 8812);
-const CPU_SLOWDOWN = 4;
+const RUNS = runsArg();
+const PORT = numberArg('--port', 8812);
+const APP_DIR = textArg('--app-dir', null);
 const CUSTOMERS = 5000;
 const TILE = 'more-tile-কাস্টমার ও বাকি';
 
@@ -49,32 +51,8 @@ function bigFixture() {
 
 
 
-// In the page: the time of the next tap, and the first frame after a matching element appears in
-// (or, for a list, the first change inside) the document after it.
-function armTiming({ kind, selector }) {
-  window.__bench = { tap: null, drawn: null };
-  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
-  const done = () => {
-    if (window.__bench.drawn !== null || window.__bench.tap === null) return false;
-    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-    return true;
-  };
-  if (kind === 'appear') {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) && done()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  } else {
-    const list = document.querySelector(selector);
-    const observer = new MutationObserver(() => {
-      if (done()) observer.disconnect();
-    });
-    observer.observe(list, { childList: true, subtree: true, characterData: true });
-  }
-}
-
-async function measureOnce(browser, url, tokens) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+async function measureOnce(browser, url, tokens, firstOwing) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -90,50 +68,58 @@ async function measureOnce(browser, url, tokens) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    await page.evaluate(armTiming, { kind: 'appear', selector: '[data-testid^="customer-row-"]' });
-    await page.getByTestId(TILE).click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    const open = await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    const row = '[data-testid^="customer-row-"]';
+    const open = await timeInteraction(page, () => page.getByTestId(TILE).click(), { conditions: [{ selector: row }], firstOf: row });
 
     // Let the list finish drawing its first window of rows before the chip is tapped.
     await page.waitForTimeout(1500);
-    await page.evaluate(armTiming, { kind: 'change', selector: '[data-testid="customers-list"]' });
-    await page.getByTestId('customers-due-only').click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    const dueOnly = await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    const dueOnly = await timeInteraction(page, () => page.getByTestId('customers-due-only').click(), {
+      conditions: [{ selector: row, attribute: 'data-testid', equals: `customer-row-${firstOwing}` }],
+      firstOf: row,
+    });
     return { open, dueOnly };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main() {
-  const webRoot = buildWeb(PORT);
+  const builds = buildsToMeasure(APP_DIR ? resolve(APP_DIR) : buildWeb(PORT));
   const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
   const dataFile = join(dir, 'customers-5000.json');
-  writeFileSync(dataFile, JSON.stringify(bigFixture()));
-  const server = await startStandIn(PORT, webRoot, dataFile);
+  const fixture = bigFixture();
+  writeFileSync(dataFile, JSON.stringify(fixture));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const runs = [];
+  const runs = builds.map(() => []);
+  const loadRange = new LoadRange();
   try {
-    const tokens = await signIn(server.url, 'cashier');
-    await measureOnce(browser, server.url, tokens); // warms the OS and the server
-    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url, tokens));
+    for (let i = -1; i < RUNS; i++) {
+      for (const [k, build] of builds.entries()) {
+        const server = await startStandIn(PORT, build.dir, dataFile);
+        try {
+          const tokens = await signIn(server.url, 'cashier');
+          // The due-only list's first row, as the server orders it.
+          const owing = await fetch(`${server.url}/api/mobile/customers?due=1`, { headers: { authorization: `Bearer ${tokens.accessToken}` } });
+          const firstOwing = (await owing.json()).customers.find((c) => c.id !== 'cust-walkin').id;
+          const run = await measureOnce(browser, server.url, tokens, firstOwing);
+          // The first round warms the OS and the server.
+          if (i >= 0) runs[k].push(run);
+        } finally {
+          await server.stop();
+        }
+        loadRange.note();
+      }
+    }
   } finally {
     await browser.close();
-    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
-  console.log(`\ncustomers, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  tile tap → first row drawn:        median ${Math.round(median(runs.map((r) => r.open)))} ms (target < 1000)   [${round(runs.map((r) => r.open))}]`);
-  console.log(`  due-only tap → list drawn again:   median ${Math.round(median(runs.map((r) => r.dueOnly)))} ms (target < 500)   [${round(runs.map((r) => r.dueOnly))}]`);
+  console.log(`\ncustomers, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs${builds.length > 1 ? ', the builds in turns' : ''}`);
+  for (const [k, build] of builds.entries()) {
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    printInteraction('tile tap → first row drawn', runs[k].map((r) => r.open), { target: '< 800 ms', loadRange });
+    printInteraction('due-only tap → the list of those who owe drawn', runs[k].map((r) => r.dueOnly), { target: '< 500 ms', loadRange });
+  }
 }
 
 main().catch((e) => {

@@ -53,13 +53,14 @@ async function waitForHttp(url, child) {
   throw new Error(`server for ${url} did not start`);
 }
 
-/** The stand-in serving one web build on 127.0.0.1:`port`, with the demo data or `data`. */
-export async function startStandIn(port, webRoot, data) {
+/** The stand-in serving one web build (or none) on 127.0.0.1:`port`, with the demo data or `data`. */
+export async function startStandIn(port, webRoot, data, serverRoot = root) {
   // A server left on the port would answer for this one, with its own build and data.
   if (await answers(`http://127.0.0.1:${port}/api/app/version`)) throw new Error(`port ${port} is already taken`);
-  const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  const args = ['tsx', 'server/src/main.ts', '--port', String(port)];
+  if (webRoot) args.push('--web-root', webRoot);
   if (data) args.push('--data', data);
-  const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });
+  const child = spawn('npx', args, { cwd: serverRoot, stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(`${url}/api/app/version`, child);
   return {
@@ -86,4 +87,19 @@ export async function signIn(url, username) {
   });
   if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`);
   return res.json();
+}
+
+/** A fresh browser page signed in as a demo user, its home shown. */
+export async function signedInPage(browser, url, username, viewport) {
+  const s = await signIn(url, username);
+  const context = await browser.newContext({ viewport, locale: 'bn-BD' });
+  const page = await context.newPage();
+  await page.addInitScript((v) => {
+    sessionStorage.setItem('access', v.accessToken);
+    sessionStorage.setItem('refresh', v.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(v.user));
+  }, s);
+  await page.goto(url);
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  return { context, page };
 }
