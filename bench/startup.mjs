@@ -278,8 +278,10 @@ async function waitForCard(page) {
     // When the chunk the lazy chunks share was asked for (the build names it in a meta tag, off the start path).
     const shared = performance.getEntriesByType('resource').find((e) => /\/__common-[0-9a-f]+\.js$/.test(e.name));
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    // The first page of the catalogue, asked for while the intro plays.
+    const catalogue = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/public/catalog'));
     const { longTasks, frames, longFrames, ...marks } = window.__bench;
-    return { ...marks, fcp, sharedAsked: shared?.startTime };
+    return { ...marks, fcp, sharedAsked: shared?.startTime, catalogueAsked: catalogue?.startTime };
   });
 }
 
@@ -348,6 +350,7 @@ async function benchStart(browser, builds, blankUrl) {
     console.log(figureLine("  the intro's container in the document (old figure)", r.map((x) => x.intro), { extra: ratio(r.map((x) => x.intro)) }));
     console.log(figureLine('  the same, by the frame-start clock (old)', r.map((x) => x.oldIntro)));
     if (r.every((x) => x.sharedAsked !== undefined)) console.log(figureLine('intro drawn → shared chunk asked', r.map((x) => x.sharedAsked - x.intro)));
+    console.log(figureLine("navigation → the catalogue's first page asked for", r.map((x) => x.catalogueAsked)));
     console.log(figureLine('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart)));
     console.log(figureLine('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart)));
     console.log(figureLine("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart)));

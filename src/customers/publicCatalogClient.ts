@@ -1,13 +1,11 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
-import { ApiError, createPlainHttpClient, describeApiError } from '../core/api/client';
+import { ApiError, createPlainHttpClient, describeApiError, isHttpError, type HttpClient } from '../core/api/client';
 import { readCatalogPage, readEnquiryAnswer, type CatalogPage, type EnquiryAnswer } from './catalogApi';
 
 export const CATALOG_PAGE_SIZE = 24;
 
 /** The signed-out side's own client of the shop server: no bearer token, no token refresh. */
 export class PublicCatalogClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
   constructor() {
     this.http = createPlainHttpClient({ connectMs: 15000, receiveMs: 20000 });
@@ -15,7 +13,7 @@ export class PublicCatalogClient {
 }
 
 function statusOf(error: unknown): number {
-  return isAxiosError(error) ? (error.response?.status ?? 0) : 0;
+  return isHttpError(error) ? (error.response?.status ?? 0) : 0;
 }
 
 /** One page of the public catalogue; any failure, an unreadable answer included, is an ApiError. */
@@ -32,7 +30,7 @@ export async function fetchPublicCatalog(
   params.limit = CATALOG_PAGE_SIZE;
   let body: unknown;
   try {
-    body = (await client.http.get('/api/public/catalog', { params })).data;
+    body = (await client.http.get('/api/public/catalog', params)).data;
   } catch (e) {
     throw new ApiError(describeApiError(e), 0);
   }
