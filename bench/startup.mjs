@@ -693,8 +693,9 @@ function printLongFrames(frames, runs) {
 const START_NEEDS = [
   /^\/$/,
   /^\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common|index)-[0-9a-f]+\.js$/,
-  // The rest of the app, fetched and built under the intro while it plays.
-  /^\/_expo\/static\/js\/web\/AppTree-[0-9a-f]+\.js$/,
+  // The catalogue's own pages, fetched ahead once it has been shown for a while.
+  /^\/_expo\/static\/js\/web\/(ShopContactScreen|PublicProductScreen)-[0-9a-f]+\.js$/,
+  /^\/intro-logo\.webp$/,
   /^\/assets\/.*\.(woff2|ttf|png)$/,
   /^\/favicon\.ico$/,
   /^\/api\/public\/catalog\?q=&page=1&limit=24$/,
@@ -703,7 +704,7 @@ const START_NEEDS = [
 ];
 const SIGN_IN_NEEDS = [
   /^\/api\/mobile\/auth\/login$/,
-  /^\/_expo\/static\/js\/web\/HomeShell-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/(__common|HomeShell)-[0-9a-f]+\.js$/,
   /^\/api\/mobile\/(me|dashboard.*|push.*)$/,
   /^\/api\/notifications(\/unread-count)?$/,
   /^\/api\/enquiries\/summary$/,

@@ -27,6 +27,7 @@ import { takePrefetchedCatalogue } from './catalogPrefetch';
 import { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
 import { CatalogCell, CatalogRow, gridGeometry, GridRows } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
+import { prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS } from './publicPages';
 import { pushPage } from '../core/navigation/navigation';
 import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
@@ -36,7 +37,8 @@ import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
 import { colors, font, sizes } from '../core/ui/theme';
-import { AppButton, OfflineView } from '../core/ui/views';
+import { AppButton } from '../core/ui/AppButton';
+import { OfflineView } from '../core/ui/OfflineView';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -56,6 +58,10 @@ export function PublicCatalogScreen() {
     void controller.start(prefetched);
     return () => controller.dispose();
   }, [controller, prefetched]);
+  useEffect(() => {
+    const ahead = setTimeout(prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS);
+    return () => clearTimeout(ahead);
+  }, []);
 
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import type { PageName, PageParams, RootStackParamList } from './navigation';
 import { NotBuiltScreen } from './NotBuiltScreen';
+import { loadSharedChunk } from '../../platform/sharedChunk';
 
 export type PageProps<N extends PageName> = NativeStackScreenProps<RootStackParamList, N>;
 
@@ -37,7 +38,7 @@ export type RouteTable<K extends PageName = PageName> = { [N in K]: RouteEntry<N
 
 /** A page loaded as its own chunk the first time it opens; nothing of it runs at start. */
 export function lazyPage<N extends PageName>(load: () => Promise<ComponentType<PageProps<N>>>): ComponentType<PageProps<N>> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  const Lazy = lazy(() => loadSharedChunk().then(load).then((component) => ({ default: component })));
   function LazyPage(props: PageProps<N>) {
     return (
       <Suspense fallback={null}>
