@@ -1,6 +1,7 @@
 // Writes public/intro-logo.webp: assets/logo.png at 640 × 640 as WebP (with its transparent
 // corners), the picture the browser build's intro shows before any script has run. A tenth of the
 // PNG's bytes, and still sharp at the 460 px the intro draws it at most.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

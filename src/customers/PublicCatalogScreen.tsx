@@ -78,17 +78,24 @@ export function PublicCatalogScreen() {
   // search) is drawn at once, with its total.
   const behind = useDeferredValue(products);
   const grid = isStartOf(behind, products) ? behind : products;
+  // A new list (a chip, a search, a refresh) is a new grid from its top: built from its first
+  // screen, not by turning every tile the old list had built into another product.
+  const generation = controller.generation;
 
   // Paging works from the last real scroll position and the grid's own height (every row is
   // rowLength high), never from a size reported half-way through a layout: coming back from
   // another page, or the catalogue fading out at sign-in, asks for nothing.
   const contentLength = headerLength + Math.ceil(grid.length / columns) * rowLength;
   const drawn = grid === products;
-  const paging = useRef({ offset: 0, visible: 0, shown, contentLength, drawn });
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength, drawn, generation });
   useLayoutEffect(() => {
     paging.current.shown = shown;
     paging.current.contentLength = contentLength;
     paging.current.drawn = drawn;
+    if (paging.current.generation !== generation) {
+      paging.current.generation = generation;
+      paging.current.offset = 0;
+    }
   });
   const checkPaging = useCallback(() => {
     const p = paging.current;
@@ -102,9 +109,13 @@ export function PublicCatalogScreen() {
   const pagingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = e.nativeEvent;
-      paging.current.offset = contentOffset.y;
-      if (layoutMeasurement.height > 0) paging.current.visible = layoutMeasurement.height;
+      paging.current.offset = e.nativeEvent.contentOffset.y;
+      // The visible height comes from the grid's layout; in the browser each size the event tells
+      // is a read of the page's layout, so it is asked only until the layout has said.
+      if (paging.current.visible <= 0) {
+        const visible = e.nativeEvent.layoutMeasurement.height;
+        if (visible > 0) paging.current.visible = visible;
+      }
       pagingTimer.current ??= setTimeout(() => {
         pagingTimer.current = null;
         checkPaging();
@@ -276,7 +287,7 @@ export function PublicCatalogScreen() {
         </View>
       </View>
       <FlatList
-        key={`grid-${columns}`}
+        key={`grid-${columns}-${generation}`}
         data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
@@ -350,17 +361,42 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
-function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+// The chip's colours, chosen and not, and how long it takes between them.
+const CHIP_LOOK = {
+  off: { backgroundColor: 'rgba(255,255,255,0.12)', borderColor: 'rgba(255,255,255,0.3)', color: 'rgba(255,255,255,1)' },
+  on: { backgroundColor: 'rgba(255,255,255,1)', borderColor: 'rgba(255,255,255,1)', color: 'rgba(58,11,22,1)' },
+} as const;
+const CHIP_MS = 200;
+
+function CategoryChip(props: { label: string; chosen: boolean; onPress: () => void }) {
+  return Platform.OS === 'web' ? <CssCategoryChip {...props} /> : <AnimatedCategoryChip {...props} />;
+}
+
+/** In the browser the colours change by a CSS transition: no frame of it runs a script. */
+function CssCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  const look = chosen ? CHIP_LOOK.on : CHIP_LOOK.off;
+  return (
+    <Pressable onPress={onPress} style={styles.chipTarget} accessibilityRole="button" {...selectionProps(chosen)} testID="catalog-chip">
+      <View style={[styles.chip, styles.chipTransition, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}>
+        <AppText style={[styles.chipText, styles.chipTransition, { color: look.color }]} numberOfLines={1}>
+          {label}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function AnimatedCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   const [value] = useState(() => new Animated.Value(chosen ? 1 : 0));
   useEffect(() => {
-    const animation = Animated.timing(value, { toValue: chosen ? 1 : 0, duration: 200, useNativeDriver: false });
+    const animation = Animated.timing(value, { toValue: chosen ? 1 : 0, duration: CHIP_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [chosen, value]);
   const [{ backgroundColor, borderColor, color }] = useState(() => ({
-    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] }),
-    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] }),
-    color: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] }),
+    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.backgroundColor, CHIP_LOOK.on.backgroundColor] }),
+    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.borderColor, CHIP_LOOK.on.borderColor] }),
+    color: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.color, CHIP_LOOK.on.color] }),
   }));
   return (
     <Pressable
@@ -425,6 +461,10 @@ const styles = StyleSheet.create({
   chipTarget: { height: sizes.touchTarget, justifyContent: 'center' },
   chip: { height: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
   chipText: { ...font('600'), fontSize: 13.5, lineHeight: 20 },
+  chipTransition: Platform.select({
+    web: { transitionProperty: 'background-color, border-color, color', transitionDuration: `${CHIP_MS}ms`, transitionTimingFunction: 'linear' } as object,
+    default: {},
+  }),
   status: { ...font('400'), fontSize: 13.5, lineHeight: 20, color: colors.hint, paddingHorizontal: GRID_SIDE_PADDING, paddingTop: 10, paddingBottom: 8 },
   statusError: { color: colors.red },
   offlineBox: { height: 440 },
