@@ -20,7 +20,12 @@ async function tapShownProducts(page, lines, tapped, skip) {
     for (const row of rows) {
       if (tapped.size >= lines) return;
       if (tapped.has(row.id) || row.off || skip.has(row.id) || row.text.includes('রকম')) continue;
-      await page.getByTestId(`pos-row-${row.id}`).click();
+      // A row the list has let go of since it was read is left for a later look.
+      try {
+        await page.getByTestId(`pos-row-${row.id}`).click({ timeout: 3000 });
+      } catch {
+        continue;
+      }
       tapped.add(row.id);
       progressed = true;
     }

@@ -10,6 +10,8 @@ import { addToCart, newCart, type Cart, type CartMode } from '../cart';
 import { matchesScannedVariation, OWN_PRODUCT, piecesInCart, toPosProduct, type PosProduct, type PosVariation, type VariationChoice } from './posRecords';
 
 export const POS_SEARCH_DEBOUNCE_MS = 350;
+/** After a sale the list is loaded again this much later: the receipt's first frames come first. */
+export const POS_RELOAD_AFTER_SALE_MS = 800;
 
 const NO_PRODUCTS: PosProduct[] = [];
 
@@ -48,6 +50,7 @@ export class PosController extends ChangeNotifier {
   settingsRead = false;
 
   private readonly debouncer = new Debouncer(POS_SEARCH_DEBOUNCE_MS);
+  private readonly afterSale = new Debouncer(POS_RELOAD_AFTER_SALE_MS);
   private settingsRun: Promise<string | null> | null = null;
   private started = false;
   private closed = false;
@@ -212,7 +215,8 @@ export class PosController extends ChangeNotifier {
       const result = await this.deps.openCheckout(this.cart);
       if (this.closed) return;
       this.notifyListeners();
-      if (result === true) void this.loadPosProducts();
+      // The stock changed with the sale; the list behind the receipt is read again once it is drawn.
+      if (result === true) this.afterSale.schedule(() => void this.loadPosProducts());
     } finally {
       this.checkingOut = false;
       this.notifyListeners();
@@ -222,6 +226,7 @@ export class PosController extends ChangeNotifier {
   disposePosScreen(): void {
     this.closed = true;
     this.debouncer.cancel();
+    this.afterSale.cancel();
     this.list.dispose();
   }
 }
