@@ -241,42 +241,9 @@ export function PublicCatalogScreen() {
   return (
     <View style={styles.page} testID="signed-out-root" onLayout={onPageLayout}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.logoBox}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessible />
-          </View>
-          <View style={styles.flex} />
-          <Tooltip title="আমাদের সম্পর্কে ও যোগাযোগ">
-            <Pressable
-              onPress={() => void pushPage('ShopContact', { shop: controller.shop })}
-              style={styles.infoButton}
-              accessibilityRole="button"
-              accessibilityLabel="আমাদের সম্পর্কে ও যোগাযোগ"
-              testID="catalog-info"
-            >
-              <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
-            </Pressable>
-          </Tooltip>
-        </View>
+        <TitleRow controller={controller} shopName={shopName} />
         <View style={[styles.band, { height: controller.categories.length > 0 ? 112 : 64 }]}>
-          <View style={styles.searchBox}>
-            <MaterialIcons name="search" size={22} color={colors.hint} />
-            <TextInput
-              value={controller.searchText}
-              onChangeText={(text) => controller.debounceCatalogSearch(text)}
-              onSubmitEditing={() => void controller.submitSearch()}
-              placeholder="নাম বা কোড দিয়ে খুঁজুন"
-              accessibilityLabel="নাম বা কোড দিয়ে খুঁজুন"
-              placeholderTextColor={colors.hint}
-              returnKeyType="search"
-              enterKeyHint="search"
-              inputMode="search"
-              autoCorrect={false}
-              multiline={false}
-              style={styles.searchInput}
-              testID="catalog-search"
-            />
-          </View>
+          <SearchBox controller={controller} text={controller.searchText} />
           {controller.categories.length > 0 ? (
             <CategoryChips
               categories={controller.categories}
@@ -337,6 +304,53 @@ function GridSpinner() {
   );
 }
 
+// The app bar's parts are drawn again only when what they show changes: a chip's tap or a page's
+// arrival redraws the chips and the grid, not the logo, the info button or the search field.
+const TitleRow = memo(function TitleRow({ controller, shopName }: { controller: CatalogController; shopName: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.logoBox}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessible />
+      </View>
+      <View style={styles.flex} />
+      <Tooltip title="আমাদের সম্পর্কে ও যোগাযোগ">
+        <Pressable
+          onPress={() => void pushPage('ShopContact', { shop: controller.shop })}
+          style={styles.infoButton}
+          accessibilityRole="button"
+          accessibilityLabel="আমাদের সম্পর্কে ও যোগাযোগ"
+          testID="catalog-info"
+        >
+          <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+});
+
+const SearchBox = memo(function SearchBox({ controller, text }: { controller: CatalogController; text: string }) {
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={colors.hint} />
+      <TextInput
+        value={text}
+        onChangeText={(changed) => controller.debounceCatalogSearch(changed)}
+        onSubmitEditing={() => void controller.submitSearch()}
+        placeholder="নাম বা কোড দিয়ে খুঁজুন"
+        accessibilityLabel="নাম বা কোড দিয়ে খুঁজুন"
+        placeholderTextColor={colors.hint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        multiline={false}
+        style={styles.searchInput}
+        testID="catalog-search"
+      />
+    </View>
+  );
+});
+
 const CategoryChips = memo(function CategoryChips({
   categories,
   selected,
@@ -348,14 +362,9 @@ const CategoryChips = memo(function CategoryChips({
 }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
-      <CategoryChip label="সব পণ্য" chosen={selected === null} onPress={() => onSelect(null)} />
+      <CategoryChip label="সব পণ্য" chipKey={null} chosen={selected === null} onSelect={onSelect} />
       {categories.map((c, i) => (
-        <CategoryChip
-          key={`${i}:${c.key}`}
-          label={`${c.name} ${toBengaliDigits(c.count)}`}
-          chosen={selected === c.key}
-          onPress={() => onSelect(c.key)}
-        />
+        <CategoryChip key={`${i}:${c.key}`} label={`${c.name} ${toBengaliDigits(c.count)}`} chipKey={c.key} chosen={selected === c.key} onSelect={onSelect} />
       ))}
     </ScrollView>
   );
@@ -368,9 +377,19 @@ const CHIP_LOOK = {
 } as const;
 const CHIP_MS = 200;
 
-function CategoryChip(props: { label: string; chosen: boolean; onPress: () => void }) {
-  return Platform.OS === 'web' ? <CssCategoryChip {...props} /> : <AnimatedCategoryChip {...props} />;
+interface ChipProps {
+  label: string;
+  /** The category the chip stands for; none for all products. */
+  chipKey: string | null;
+  chosen: boolean;
+  onSelect: (key: string | null) => void;
 }
+
+/** One chip, drawn again only when its own props change: a tap redraws the two chips it moves. */
+const CategoryChip = memo(function CategoryChip({ chipKey, onSelect, ...look }: ChipProps) {
+  const onPress = useCallback(() => onSelect(chipKey), [onSelect, chipKey]);
+  return Platform.OS === 'web' ? <CssCategoryChip {...look} onPress={onPress} /> : <AnimatedCategoryChip {...look} onPress={onPress} />;
+});
 
 /** In the browser the colours change by a CSS transition: no frame of it runs a script. */
 function CssCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../platform/icons';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { confirmSignOut } from '../../core/session/signOut';
 import { AppCard, SectionHeader } from '../../core/ui/views';
 import { colors, font } from '../../core/ui/theme';
 import { pushPage } from '../../core/navigation/navigation';
+import { prefetchPage } from '../../core/navigation/routes';
+import { appRoutes } from '../RootNavigator';
 import { avatarLetter, menuGateTerms, moreMenuSections, roleLabel, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
 import { AppText } from '../../core/ui/AppText';
@@ -29,10 +31,15 @@ export function openMoreMenuTile(tile: MoreMenuTileInfo): void {
  * that loads later brings its tiles with it.
  */
 export function MoreMenu({ session }: { session: Session | null }) {
+  const sections = session ? moreMenuSections(menuGateTerms(session, sessionProfile)) : [];
+  const pages = sections.flatMap((s) => s.tiles.map((t) => t.page)).join(' ');
+  // The tiles' pages are fetched ahead while the menu is looked at, so a tap opens one at once.
+  useEffect(() => {
+    for (const page of new Set(pages.split(' '))) if (page in appRoutes) prefetchPage(appRoutes[page as keyof typeof appRoutes]);
+  }, [pages]);
   if (!session) return null;
   const name = userDisplayName(session);
   const role = currentRole(session);
-  const sections = moreMenuSections(menuGateTerms(session, sessionProfile));
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-menu">

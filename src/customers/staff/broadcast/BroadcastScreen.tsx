@@ -1,5 +1,5 @@
 import MaterialIcons from '../../../platform/icons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ import { BroadcastController, type BroadcastDeps } from './broadcastController';
 import { broadcastAudiences } from './broadcastModel';
 
 const GREEN = '#15803D';
+/** The rows a screen shows: the list's first build, and what a new audience draws at once. */
+const FIRST_ROWS = 14;
 
 const appDeps: BroadcastDeps = {
   api: currentApiClient,
@@ -38,11 +40,16 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     return () => controller.close();
   }, [controller]);
 
+  const recipients = controller.recipients;
+  // A new audience shows its count and first rows at once; the rest of its rows follow in a render
+  // of their own, in the background.
+  const laterRows = useDeferredValue(recipients);
+  const rows = laterRows === recipients ? recipients : recipients.slice(0, FIRST_ROWS);
+
   if (controller.customers === null) {
     return <LoadingErrorView error={controller.error} onRetry={() => void controller.loadBroadcast()} loadingText="লোড হচ্ছে…" />;
   }
 
-  const recipients = controller.recipients;
   const configured = controller.configured;
   const counts = controller.jobCounts;
   const header = (
@@ -52,15 +59,7 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
           <ChoiceChip key={key} label={label} selected={controller.audience === key} onPress={() => controller.setAudience(key)} testID={`broadcast-audience-${key}`} />
         ))}
       </View>
-      <AppTextField
-        label="মেসেজ"
-        value={controller.message}
-        onChangeText={(text) => controller.setMessage(text)}
-        multiline
-        numberOfLines={4}
-        style={styles.message}
-        testID="broadcast-message"
-      />
+      <MessageField controller={controller} message={controller.message} />
       <AppText style={styles.helper}>{'{name} লিখলে সেখানে কাস্টমারের নাম বসবে'}</AppText>
       <AppCard style={styles.block}>
         <View style={styles.modeRow}>
@@ -101,7 +100,7 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     <FlatList
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={recipients}
+      data={rows}
       keyExtractor={(c) => c.id}
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyState text="এই দলে কোনো কাস্টমার নেই" icon="people" />}
@@ -114,13 +113,21 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
           onOpen={(c) => controller.openWhatsAppForRecipient(c)}
         />
       )}
-      initialNumToRender={14}
+      initialNumToRender={FIRST_ROWS}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
       testID="broadcast-screen"
     />
   );
 }
+
+/** The message field, drawn again only when the message changes, not with every chip. */
+const MessageField = memo(function MessageField({ controller, message }: { controller: BroadcastController; message: string }) {
+  const onChangeText = useCallback((text: string) => controller.setMessage(text), [controller]);
+  return (
+    <AppTextField label="মেসেজ" value={message} onChangeText={onChangeText} multiline numberOfLines={4} style={styles.message} testID="broadcast-message" />
+  );
+});
 
 export function recipientSubtitle(customer: Customer): string {
   const phone = toBengaliDigits(customer.phone ?? '');
