@@ -56,6 +56,8 @@ export class PosController extends ChangeNotifier {
   private closed = false;
   private scanning = false;
   private checkingOut = false;
+  /** A sale went through and the list has not been read again since. */
+  private reloadDue = false;
 
   constructor(private readonly deps: PosDeps) {
     super();
@@ -98,6 +100,7 @@ export class PosController extends ChangeNotifier {
   initPosScreen(): void {
     this.closed = false;
     this.list.reopen();
+    if (this.reloadDue) this.reloadAfterSale();
     if (this.started) return;
     this.started = true;
     void this.loadPosProducts();
@@ -216,11 +219,21 @@ export class PosController extends ChangeNotifier {
       if (this.closed) return;
       this.notifyListeners();
       // The stock changed with the sale; the list behind the receipt is read again once it is drawn.
-      if (result === true) this.afterSale.schedule(() => void this.loadPosProducts());
+      if (result === true) this.reloadAfterSale();
     } finally {
       this.checkingOut = false;
       this.notifyListeners();
     }
+  }
+
+  /** The list is read again a moment after a sale, or when the tab is next built if it is gone by then. */
+  private reloadAfterSale(): void {
+    this.reloadDue = true;
+    this.afterSale.schedule(() => {
+      if (this.closed) return;
+      this.reloadDue = false;
+      void this.loadPosProducts();
+    });
   }
 
   disposePosScreen(): void {
