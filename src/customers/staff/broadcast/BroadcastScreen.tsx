@@ -17,7 +17,7 @@ import { BroadcastController, type BroadcastDeps } from './broadcastController';
 import { broadcastAudiences } from './broadcastModel';
 
 const GREEN = '#15803D';
-/** The rows a screen shows: the list's first build, and what a new audience draws at once. */
+/** The rows the list builds first: a screen and a bit. */
 const FIRST_ROWS = 14;
 
 const appDeps: BroadcastDeps = {
@@ -41,10 +41,9 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
   }, [controller]);
 
   const recipients = controller.recipients;
-  // A new audience shows its count and first rows at once; the rest of its rows follow in a render
-  // of their own, in the background.
-  const laterRows = useDeferredValue(recipients);
-  const rows = laterRows === recipients ? recipients : recipients.slice(0, FIRST_ROWS);
+  // A new audience's count is drawn at once; its rows follow in a render of their own, in the
+  // background, the old ones staying until then.
+  const rows = useDeferredValue(recipients);
 
   if (controller.customers === null) {
     return <LoadingErrorView error={controller.error} onRetry={() => void controller.loadBroadcast()} loadingText="লোড হচ্ছে…" />;
