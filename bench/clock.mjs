@@ -114,9 +114,18 @@ export function awaitResult({ conditions, firstOf, settleMs = 400 }) {
 export async function timeInteraction(page, act, { conditions, paintSelector, firstOf, timeout = 60_000 }) {
   await page.evaluate(armInteraction, { paintSelector: paintSelector ?? firstOf ?? conditions[0].selector });
   const waiting = page.evaluate(awaitResult, { conditions, firstOf });
+  // A page closed after a failed act takes the wait with it: that is no second failure.
+  waiting.catch(() => undefined);
   await act();
-  return await Promise.race([
-    waiting,
-    new Promise((_, reject) => setTimeout(() => reject(new Error(`no result within ${timeout} ms`)), timeout)),
-  ]);
+  let timer;
+  try {
+    return await Promise.race([
+      waiting,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no result within ${timeout} ms`)), timeout);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
