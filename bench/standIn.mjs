@@ -53,6 +53,18 @@ async function waitForHttp(url, child) {
   throw new Error(`server for ${url} did not start`);
 }
 
+// A benchmark that fails half-way leaves no stand-in behind to take its port from the next run.
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** The stand-in serving one web build (or none) on 127.0.0.1:`port`, with the demo data or `data`. */
 export async function startStandIn(port, webRoot, data, serverRoot = root) {
   // A server left on the port would answer for this one, with its own build and data.
@@ -61,6 +73,8 @@ export async function startStandIn(port, webRoot, data, serverRoot = root) {
   if (webRoot) args.push('--web-root', webRoot);
   if (data) args.push('--data', data);
   const child = spawn('npx', args, { cwd: serverRoot, stdio: 'ignore', detached: true });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(`${url}/api/app/version`, child);
   return {
