@@ -367,6 +367,9 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = requiredText(body, 'password', APPROVAL_FIELDS, 200);
     const wait = limits.approvalByCaller.blockedFor(caller.id);
     if (wait > 0) throw tooMany(reply, wait);
+    // Counted before the hashing, so guesses sent at once meet the limit as they arrive; a right
+    // password forgets them.
+    limits.approvalByCaller.hit(caller.id);
 
     const approver = state.userByUsername(username);
     const allowed = approver !== undefined && approver.active && approver.canLogin && isBoss(approver);
@@ -374,7 +377,6 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const passwordOk = await verifyPassword(password, allowed ? approver.password : undefined);
     // 403, not 401: the app renews its session on a 401, and the caller's own session is fine.
     if (!allowed || !passwordOk) {
-      limits.approvalByCaller.hit(caller.id);
       const blocked = limits.approvalByCaller.blockedFor(caller.id);
       if (blocked > 0) throw tooMany(reply, blocked);
       throw new Refusal(403, APPROVAL_REFUSED);
