@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
-import { queryText, ownBranchOf, signedInUser, type ServerContext } from '../context';
+import { queryText, ownBranchOf, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
 import { moneyBookOf } from '../money';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
@@ -184,11 +184,13 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post<{ Params: { kind: string; id: string } }>('/api/mobile/statement/:kind/:id', async (request) => {
-    signedInUser(ctx, request);
+    const user = signedInUser(ctx, request);
     const extras = state.fixture.features.extras;
     if (!(isObject(extras) && extras.ledgerPrint === true)) throw new Refusal(403, NO_LEDGER_PRINT);
     const { kind, id } = request.params;
     if (kind !== 'customers' && kind !== 'suppliers') throw new Refusal(404, BAD_KIND);
+    // A supplier's ledger tells what the shop owes: only for those the suppliers page is for.
+    if (kind === 'suppliers') requireAny(user, ['canEditProducts', 'canManageExpenses']);
     const body = objectBody(request.body);
     const from = dayOrEmpty(body, 'from');
     const to = dayOrEmpty(body, 'to');

@@ -107,6 +107,33 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (!(isAdminOrManager(user) || can(user, 'canViewReports'))) throw new Refusal(403, MESSAGES.forbidden);
   };
 
+  /**
+   * The promises with what is still unpaid of each: the customer's due collections since the start
+   * pay the promised sales oldest first, and together a customer's promises hold no more than the
+   * customer owes now (the newest keep theirs longest). Those paid in full are gone.
+   */
+  function openPromises(): DuePromise[] {
+    const unpaid = new Map<DuePromise, number>();
+    const byCustomer = new Map<string, DuePromise[]>();
+    for (const p of promises) byCustomer.set(p.customerId, [...(byCustomer.get(p.customerId) ?? []), p]);
+    for (const [customerId, own] of byCustomer) {
+      const oldestFirst = [...own].sort((a, b) => a.date.localeCompare(b.date));
+      let collected = book.collectedFrom(customerId);
+      const left = oldestFirst.map((p) => {
+        const paid = Math.min(p.unpaid, collected);
+        collected = round2(collected - paid);
+        return round2(p.unpaid - paid);
+      });
+      let room = Math.max(0, book.byId(customerId)?.dueBalance ?? 0);
+      for (let i = oldestFirst.length - 1; i >= 0; i--) {
+        const held = Math.min(left[i], room);
+        room = round2(room - held);
+        unpaid.set(oldestFirst[i], held);
+      }
+    }
+    return promises.map((p) => ({ ...p, unpaid: unpaid.get(p) ?? 0 })).filter((p) => p.unpaid > 0);
+  }
+
   app.get('/api/mobile/due-promises', async (request) => {
     const user = signedInUser(ctx, request);
     viewer(user);
@@ -115,9 +142,10 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
       const { customerId: _customerId, ...out } = p;
       return out;
     };
+    const open = openPromises();
     return {
-      late: promises.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
-      dueToday: promises.filter((p) => p.promisedDate === today).map(answer),
+      late: open.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
+      dueToday: open.filter((p) => p.promisedDate === today).map(answer),
       canPostpone: isAdminOrManager(user),
     };
   });
