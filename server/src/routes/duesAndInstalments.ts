@@ -2,6 +2,7 @@
 // receipt, a new plan that takes the goods out of stock).
 import type { FastifyInstance } from 'fastify';
 
+import { boundedAmount, boundedCount } from '../bounds';
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
 import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
@@ -300,13 +301,11 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const productId = body.productId;
     const product = typeof productId === 'string' ? productOf(state, productId) : undefined;
     if (!product) throw new Refusal(400, NO_PRODUCT);
-    const quantity = body.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) throw new Refusal(400, BAD_QUANTITY);
+    const quantity = boundedCount(body.quantity, BAD_QUANTITY, { min: 1 });
     if (quantity > product.stock) throw new Refusal(400, NOT_ENOUGH_STOCK);
-    const total = body.totalAmount;
-    if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || round2(total) !== total) throw new Refusal(400, BAD_TOTAL);
-    const down = body.downPayment;
-    if (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > total || round2(down) !== down) throw new Refusal(400, BAD_DOWN_PAYMENT);
+    const total = boundedAmount(body.totalAmount, BAD_TOTAL, { zero: false });
+    const down = boundedAmount(body.downPayment, BAD_DOWN_PAYMENT);
+    if (down > total) throw new Refusal(400, BAD_DOWN_PAYMENT);
     const months = body.months;
     if (typeof months !== 'number' || !(INSTALLMENT_MONTHS as readonly number[]).includes(months)) throw new Refusal(400, BAD_TERM);
 
