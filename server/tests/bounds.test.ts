@@ -18,7 +18,7 @@ const base = { category: 'a', unit: 'পিস' };
 const PRODUCTS: FixtureProduct[] = [
   { ...base, id: 'p-one', code: 'B-1', name: 'One', retailPrice: 1000, wholesalePrice: 900, stock: 10, branchStock: { 'br-1': 5, 'br-2': 5 } },
   { ...base, id: 'p-big', code: 'B-2', name: 'Big', retailPrice: 100, wholesalePrice: 100, stock: MAX_COUNT, branchStock: { 'br-1': MAX_COUNT } },
-  // A piece short of the bound in br-2, with challans of 1 and of 2 on their way to it.
+  // A piece short of the bound, all in br-2, with challans of 1 and of 2 from br-1 on their way to it.
   { ...base, id: 'p-top', code: 'B-3', name: 'Top', retailPrice: 100, stock: MAX_COUNT - 1, branchStock: { 'br-1': 0, 'br-2': MAX_COUNT - 1 } },
 ];
 
@@ -67,6 +67,7 @@ const adjust = (qty: number): Request => ({ method: 'POST', path: '/api/mobile/s
 const count = (counted: number): Request => ({ method: 'POST', path: '/api/mobile/stock-count', body: { lines: [{ productId: 'p-one', counted }] } });
 const transfer = (qty: number): Request => ({ method: 'POST', path: '/api/mobile/stock-transfer', body: { productId: 'p-big', from: 'br-1', to: 'br-2', qty } });
 const receive = (qty: number): Request => ({ method: 'POST', path: `/api/mobile/transfers/t-${qty}/receive`, body: { items: [{ productId: 'p-top', qty }] } });
+const cancel = (qty: number): Request => ({ method: 'POST', path: `/api/mobile/transfers/t-${qty}/cancel`, body: {} });
 const enquiry = (qty: number): Request => ({ method: 'POST', path: '/api/public/enquiry', body: { idempotencyKey: clientId(), code: 'B-1', qty, phone: '01711111111' }, signedIn: false });
 
 const CASES: [string, () => Request, Expected][] = [
@@ -107,6 +108,8 @@ const CASES: [string, () => Request, Expected][] = [
   ['stock transfer: past it', () => transfer(PAST_COUNT), COUNT_TOO_LARGE],
   ['challan received: the showroom at a million', () => receive(1), 'ok'],
   ['challan received: the showroom past it', () => receive(2), COUNT_TOO_LARGE],
+  ['challan cancelled: the stock back at a million', () => cancel(1), 'ok'],
+  ['challan cancelled: the stock back past it', () => cancel(2), COUNT_TOO_LARGE],
   ...(['retailPrice', 'wholesalePrice', 'purchasePrice'] as const).flatMap((key): [string, () => Request, Expected][] => [
     [`new product: ${key} at the bound`, () => newProduct({ [key]: MAX_AMOUNT }), 'ok'],
     [`new product: ${key} past it`, () => newProduct({ [key]: PAST_AMOUNT }), AMOUNT_TOO_LARGE],
