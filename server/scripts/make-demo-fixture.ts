@@ -597,6 +597,21 @@ function makeDuePromises(customers: FixtureCustomer[]): FixtureDuePromise[] {
   return out;
 }
 
+/**
+ * No customer is promised more than they owe: their promises, newest first, hold at most the
+ * customer's whole due between them. Draws nothing, so the generators after it stay as they were.
+ */
+function keepPromisesWithinDues(promises: FixtureDuePromise[], customers: FixtureCustomer[]): FixtureDuePromise[] {
+  const room = new Map(customers.map((c) => [c.id, c.dueBalance]));
+  const newestFirst = [...promises].sort((a, b) => a.saleDaysAgo - b.saleDaysAgo);
+  for (const p of newestFirst) {
+    const left = room.get(p.customerId) ?? 0;
+    p.unpaid = Math.min(p.unpaid, left);
+    room.set(p.customerId, Math.round((left - p.unpaid) * 100) / 100);
+  }
+  return promises;
+}
+
 /** Running and completed, 6 and 12 months, some paid; one spaced phone; one uneven split. */
 function makeInstallments(customers: FixtureCustomer[], products: FixtureProduct[]): FixtureInstallmentPlan[] {
   const spaced = customers.find((c) => c.phone !== undefined && / /.test(c.phone) && !c.phone.startsWith('+'));
@@ -759,7 +774,7 @@ async function main(): Promise<void> {
     enquiries,
     messaging: { whatsappApi: { configured: false } },
     customers,
-    duePromises: makeDuePromises(customers),
+    duePromises: keepPromisesWithinDues(makeDuePromises(customers), customers),
     installments: makeInstallments(customers, products),
     notifications,
     transfers: makeTransfers(products),

@@ -57,6 +57,8 @@ export class CustomerBook {
   private readonly customers: FixtureCustomer[];
   /** Due collections by client id: the first answer. */
   private readonly payments = new Map<string, Record<string, unknown>>();
+  /** Per customer, what due collections have brought in since the start. */
+  private readonly collected = new Map<string, number>();
   private readonly statementPages = new Map<string, string>();
   private sequence = 0;
 
@@ -118,9 +120,15 @@ export class CustomerBook {
     };
     customer.ledger.push(row);
     customer.dueBalance = balance;
+    this.collected.set(customer.id, round2((this.collected.get(customer.id) ?? 0) + amount));
     const answer = { ok: true, payment: { referenceNo: row.referenceNo, amount, method, clientId }, customer: customerAnswer(customer) };
     this.payments.set(clientId, answer);
     return answer;
+  }
+
+  /** What the customer's due collections have brought in since the start. */
+  collectedFrom(customerId: string): number {
+    return this.collected.get(customerId) ?? 0;
   }
 
   /** A sale's row: the bill as debit, what was paid of it as credit; its due stays on the book. */

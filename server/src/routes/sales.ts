@@ -9,6 +9,7 @@ import type { FixtureCustomer, FixtureProduct, FixtureUser, FixtureVariation } f
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, Refusal, requiredText, type JsonObject } from '../http';
 import { isPaymentMethod, METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
 import { saleBookOf, type LineDiscounts } from '../saleBook';
+import { checkSaleFigures, refuseSaleNumbersPastBounds } from '../saleBounds';
 import { tooMany } from './auth';
 import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
 import { takePieces } from './stock';
@@ -273,6 +274,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const clientId = clientIdOf(body);
     const earlier = book.answerFor(clientId);
     if (earlier) return earlier;
+    refuseSaleNumbersPastBounds(body);
 
     const customer = customerOf(body.customerId);
     const walkIn = customer === null || customer.id === WALK_IN_ID;
@@ -290,6 +292,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const vatPercent = isNumber(vatSetting) ? vatSetting : 0;
     const totals = saleTotals(lines, vatPercent, delivery);
     const payment = readPayment(body.payment, totals.grandTotal);
+    checkSaleFigures(totals, walkIn ? null : customer, payment.due);
     const dueAsked = payment.due > 0 || payment.method === 'due';
     if (walkIn && dueAsked) throw new Refusal(400, WALK_IN_DUE);
     checkAccount(payment, user);
@@ -367,6 +370,9 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = requiredText(body, 'password', APPROVAL_FIELDS, 200);
     const wait = limits.approvalByCaller.blockedFor(caller.id);
     if (wait > 0) throw tooMany(reply, wait);
+    // Counted before the hashing, so guesses sent at once meet the limit as they arrive; a right
+    // password forgets them.
+    limits.approvalByCaller.hit(caller.id);
 
     const approver = state.userByUsername(username);
     const allowed = approver !== undefined && approver.active && approver.canLogin && isBoss(approver);
@@ -374,7 +380,6 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const passwordOk = await verifyPassword(password, allowed ? approver.password : undefined);
     // 403, not 401: the app renews its session on a 401, and the caller's own session is fine.
     if (!allowed || !passwordOk) {
-      limits.approvalByCaller.hit(caller.id);
       const blocked = limits.approvalByCaller.blockedFor(caller.id);
       if (blocked > 0) throw tooMany(reply, blocked);
       throw new Refusal(403, APPROVAL_REFUSED);

@@ -39,12 +39,20 @@ const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
 const HIDDEN = '•••';
 const LOG_LIMIT = 10_000;
 
-/** A copy of a body with credentials replaced by a marker: tests see that they were sent, never what. */
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (!isObject(value)) return value;
+/** How deep the log copies a body; below, a nested part is kept as a marker. */
+const LOG_DEPTH = 32;
+const TOO_DEEP = '…';
+
+/**
+ * A copy of a body with credentials replaced by a marker: tests see that they were sent, never
+ * what. Parts nested past LOG_DEPTH are left out, so a body built to be deep can't exhaust the stack.
+ */
+function redact(value: unknown, depth = 0): unknown {
+  if (!Array.isArray(value) && !isObject(value)) return value;
+  if (depth >= LOG_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? HIDDEN : redact(v);
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? HIDDEN : redact(v, depth + 1);
   return out;
 }
 
