@@ -65,16 +65,8 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  const expenseAnswer = (e: Expense) => ({
-    id: e.id,
-    title: e.title,
-    date: e.date,
-    category: e.category,
-    paymentMethod: e.method,
-    amount: e.amount,
-    accountId: e.accountId,
-    branchId: e.branchId,
-  });
+  // What the lists read of an expense; a month's list may hold thousands.
+  const expenseAnswer = (e: Expense) => ({ id: e.id, title: e.title, date: e.date, category: e.category, paymentMethod: e.method, amount: e.amount });
 
   app.get('/api/mobile/money', async (request) => {
     const user = signedInUser(ctx, request);

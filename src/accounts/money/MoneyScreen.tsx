@@ -164,7 +164,8 @@ export function MoneyScreen({ navigation }: Pick<PageProps<'Money'>, 'navigation
         contentContainerStyle={styles.list}
         refreshing={money.refreshing}
         onRefresh={() => void money.refresh()}
-        initialNumToRender={10}
+        // The head fills the first screen: few expense cards are needed before the first scroll.
+        initialNumToRender={6}
         maxToRenderPerBatch={10}
         windowSize={7}
         // Its cards take no taps: the list itself takes the keyboard's focus, to scroll by keys.
