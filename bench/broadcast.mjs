@@ -79,7 +79,7 @@ async function measureOnce(browser, url, tokens, owing) {
     await page.evaluate(armTiming, `${bn(owing)} জনকে পাঠান`);
     await page.getByTestId('broadcast-audience-due').click();
     await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    return await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
   } finally {
     await context.close();
   }
