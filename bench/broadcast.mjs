@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { median, numberArg, openSignedInPage, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -68,17 +68,8 @@ function armTiming(label) {
 }
 
 async function measureOnce(browser, url, tokens, owing) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const { context, page } = await openSignedInPage(browser, url, tokens);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.evaluate((s) => {
-      sessionStorage.setItem('access', s.accessToken);
-      sessionStorage.setItem('refresh', s.refreshToken);
-      sessionStorage.setItem('user', JSON.stringify(s.user));
-    }, tokens);
-    await page.reload();
-    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
     await page.getByTestId('home-tab-4').click();
     await page.getByTestId(TILE).click();
     await page.getByTestId('broadcast-send').waitFor({ timeout: 60_000 });
@@ -88,17 +79,11 @@ async function measureOnce(browser, url, tokens, owing) {
     await page.evaluate(armTiming, `${bn(owing)} জনকে পাঠান`);
     await page.getByTestId('broadcast-audience-due').click();
     await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    return await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
   } finally {
     await context.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main() {
   const webRoot = buildWeb(PORT);

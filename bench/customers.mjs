@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { median, moreMenuSlowed, numberArg, openSignedInPage, signIn, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -74,21 +74,9 @@ function armTiming({ kind, selector }) {
 }
 
 async function measureOnce(browser, url, tokens) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const { context, page } = await openSignedInPage(browser, url, tokens);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.evaluate((s) => {
-      sessionStorage.setItem('access', s.accessToken);
-      sessionStorage.setItem('refresh', s.refreshToken);
-      sessionStorage.setItem('user', JSON.stringify(s.user));
-    }, tokens);
-    await page.reload();
-    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
-    await page.getByTestId('home-tab-4').click();
-    await page.getByTestId(TILE).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await moreMenuSlowed(context, page, TILE, CPU_SLOWDOWN);
 
     await page.evaluate(armTiming, { kind: 'appear', selector: '[data-testid^="customer-row-"]' });
     await page.getByTestId(TILE).click();
@@ -106,12 +94,6 @@ async function measureOnce(browser, url, tokens) {
     await context.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main() {
   const webRoot = buildWeb(PORT);

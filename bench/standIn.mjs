@@ -87,3 +87,32 @@ export async function signIn(url, username) {
   if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`);
   return res.json();
 }
+
+/** A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell. */
+export async function openSignedInPage(browser, url, tokens) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate((s) => {
+    sessionStorage.setItem('access', s.accessToken);
+    sessionStorage.setItem('refresh', s.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(s.user));
+  }, tokens);
+  await page.reload();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The More menu open on the page with `tile` shown, and the CPU slowed `rate` times from here on. */
+export async function moreMenuSlowed(context, page, tile, rate) {
+  await page.getByTestId('home-tab-4').click();
+  await page.getByTestId(tile).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import type { Expense } from '../server/src/expenses';
-import type { MoneyMovement } from '../server/src/money';
+import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -26,6 +26,14 @@ export function ensureWebBuild(port = E2E_PORT): string {
 
 /** A money account as the stand-in keeps it, with its balance now. */
 export type MoneyAccount = Record<string, unknown> & { id: string; type: string; balance: number };
+
+export interface MoneyHooks {
+  accounts: MoneyAccount[];
+  movements: MoneyMovement[];
+  transfers: MoneyTransfer[];
+  expenses: Expense[];
+  clientIds: unknown[];
+}
 
 export class TestHooks {
   constructor(private readonly url: string) {}
@@ -95,9 +103,12 @@ export class TestHooks {
     };
   }
 
-  /** Every account with its balance now, the money that moved (oldest first), and the expenses. */
-  async money(): Promise<{ accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] }> {
-    return (await this.call('GET', 'money')) as { accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] };
+  /**
+   * Every account with its balance now, the money that moved, the transfers and the expenses
+   * (oldest first), and the clientIds the expense path was sent, in order.
+   */
+  async money(): Promise<MoneyHooks> {
+    return (await this.call('GET', 'money')) as MoneyHooks;
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */

@@ -2,10 +2,11 @@
 // rerun gives the same shop. Sign-in data is kept from the existing file unless --password is
 // given, in which case every user gets a fresh salt and hash of that password.
 //
-//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD] [--products N --out FILE]
+//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD] [--products N --out FILE] [--expenses N]
 //
 // --products N makes a shop of N products (600 unless given); --out writes it elsewhere (the
-// benchmark's big shop), keeping the sign-in data of the demo file.
+// benchmark's big shop), keeping the sign-in data of the demo file. --expenses N puts N expenses
+// in the month so far instead of the demo's 300 over 60 days (the money benchmark's month).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -19,7 +20,9 @@ import type {
   FixtureInstallmentPlan,
   FixtureEnquiry,
   FixtureEnquiryNote,
+  FixtureExpense,
   FixtureLedgerRow,
+  FixtureMoney,
   FixtureNotification,
   FixtureProduct,
   FixtureTransfer,
@@ -673,12 +676,110 @@ function makeTransfers(products: FixtureProduct[]): FixtureTransfer[] {
   ];
 }
 
+// --- money: the money page's own accounts, opening balances and past expenses, from their own
+// seeded generator, so everyone else's data stays as it was ---
+
+const moneyRand = seeded(20261228);
+const mPick = <T>(items: readonly T[]): T => items[Math.floor(moneyRand() * items.length)];
+const mBetween = (lo: number, hi: number) => lo + Math.floor(moneyRand() * (hi - lo + 1));
+
+/** The --expenses N option: N expenses dated this month up to the day the file is written. */
+function expenseOptions(argv: string[]): number | null {
+  const at = argv.indexOf('--expenses');
+  if (at < 0) return null;
+  const text = argv[at + 1] ?? '';
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new Error('--expenses needs a whole number above 0');
+  return Number(text);
+}
+
+/** Beside the checkout's accounts: a padded bank name, a bank of no name, a closed box, another kind. */
+const MONEY_PAGE_ACCOUNTS = [
+  { id: 'acc-bank-fdr', name: 'এফডিআর হিসাব', type: 'bank', bankName: '  পূবালী ব্যাংক  ', number: 1051100098765 },
+  { id: 'acc-bank-old', name: 'পুরনো চলতি হিসাব', type: 'bank' },
+  { id: 'acc-cash-closed', name: 'পুরনো ক্যাশ বাক্স', type: 'cash', branchId: null, active: false },
+  { id: 'acc-card-terminal', name: 'কার্ড মেশিন', type: 'card_terminal', number: 'TID-7712' },
+];
+
+// What each head is spent on, how often (in twentieths) and its usual range in taka; "Donation" is
+// a head the app doesn't know.
+const EXPENSE_KINDS: [string, string[], number, number, number][] = [
+  ['Shop Rent', ['দোকান ভাড়া', 'গুদাম ভাড়া'], 1, 8000, 45000],
+  ['Electricity', ['বিদ্যুৎ বিল', 'জেনারেটরের তেল'], 1, 1500, 9000],
+  ['Staff Salary', ['কর্মীর অগ্রিম বেতন', 'ওভারটাইম'], 1, 2000, 18000],
+  ['Internet & Utility', ['ইন্টারনেট বিল', 'পানির বিল', 'মোবাইল রিচার্জ'], 2, 200, 3000],
+  ['Food & Entertainment', ['দুপুরের খাবার', 'চা-নাস্তা', 'অতিথি আপ্যায়ন'], 5, 80, 2500],
+  ['Transportation', ['রিকশা ভাড়া', 'পণ্য পরিবহন', 'কুরিয়ার চার্জ'], 4, 60, 4000],
+  ['Repair & Maintenance', ['এসি মেরামত', 'লাইট বদল', 'দরজার তালা'], 2, 300, 7000],
+  ['Marketing', ['ফেসবুক বিজ্ঞাপন', 'লিফলেট ছাপা'], 1, 500, 12000],
+  ['Others', ['স্টেশনারি', 'পরিষ্কারের জিনিস', 'বিবিধ'], 2, 50, 3000],
+  ['Donation', ['মসজিদে দান'], 1, 500, 2000],
+];
+const WEIGHTED_KINDS = EXPENSE_KINDS.flatMap((kind) => Array.from({ length: kind[2] }, () => kind));
+
+const EXPENSE_METHODS = ['cash', 'bkash', 'nagad', 'rocket', 'bank', 'cash', 'cash', 'cash', 'cash', 'bkash', 'nagad', 'bank'] as const;
+const SPENDERS: [string | null, string | null][] = [
+  ['u-admin', null],
+  ['u-manager', null],
+  ['u-cashier', 'br-dhanmondi'],
+  ['u-salesman', 'br-mirpur'],
+  [null, 'br-ctg'],
+  [null, null],
+];
+
+/** The account an expense of the method was paid from, as the server would pick it. */
+function expenseAccount(method: string, branchId: string | null): string {
+  if (method === 'cash') return branchId === null ? 'acc-cash-main' : `acc-cash-${branchId.slice(3)}`;
+  if (method === 'bank') return moneyRand() < 0.7 ? 'acc-bank-current' : 'acc-bank-savings';
+  // No rocket wallet: its payments go to the first mobile account, as the server's default does.
+  return method === 'nagad' ? 'acc-nagad' : 'acc-bkash';
+}
+
+/**
+ * `count` expenses over the days `0..days-1` before the start, newest last; the first ten cover
+ * every head and method once.
+ */
+function makeExpenses(count: number, days: number): FixtureExpense[] {
+  const out: FixtureExpense[] = [];
+  for (let i = 0; i < count; i++) {
+    const [category, titles, , lo, hi] = i < EXPENSE_KINDS.length ? EXPENSE_KINDS[i] : mPick(WEIGHTED_KINDS);
+    const method = i < EXPENSE_METHODS.length ? EXPENSE_METHODS[i] : mPick(EXPENSE_METHODS);
+    const [by, branchId] = mPick(SPENDERS);
+    const paisa = moneyRand() < 0.1 ? 0.5 : 0;
+    out.push({
+      title: mPick(titles),
+      category,
+      amount: Math.round(mBetween(lo, hi) / 10) * 10 + paisa,
+      method,
+      accountId: expenseAccount(method, branchId),
+      branchId,
+      daysAgo: mBetween(0, days - 1),
+      by,
+    });
+  }
+  return out.sort((a, b) => b.daysAgo - a.daysAgo);
+}
+
+/** Each account opens with what its past expenses took out and a sum left over, so none is overdrawn. */
+function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | null): FixtureMoney {
+  // With --expenses: the whole count falls in Bangladesh's month so far.
+  const monthDay = new Date(Date.now() + 6 * 3_600_000).getUTCDate();
+  const expenses = expenseCount === null ? makeExpenses(300, 60) : makeExpenses(expenseCount, monthDay);
+  const openingBalances: Record<string, number> = {};
+  for (const account of [...accounts, ...MONEY_PAGE_ACCOUNTS]) {
+    const id = String(account.id);
+    const spent = expenses.filter((e) => e.accountId === id).reduce((sum, e) => sum + e.amount, 0);
+    openingBalances[id] = Math.round((spent + mBetween(5, 400) * 250) * 100) / 100;
+  }
+  return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
+}
+
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--password');
   const password = i > 0 ? process.argv[i + 1] : undefined;
   if (i > 0 && !password) throw new Error('--password needs a value');
   const kept = existingCredentials();
   const { count: productCount, out: OUT } = productOptions(process.argv);
+  const expenseCount = expenseOptions(process.argv);
 
   // The first 300 are the catalogue's; enquiries and notifications stay about them.
   const catalogue = makeProducts();
@@ -700,7 +801,7 @@ async function main(): Promise<void> {
       active: true,
       canLogin: true,
     },
-    { id: 'u-cashier', username: 'cashier', name: 'করিম হোসেন', role: 'cashier', permissions: { canGiveDiscounts: true }, branchAssigned: true, branchId: 'br-dhanmondi', active: true, canLogin: true },
+    { id: 'u-cashier', username: 'cashier', name: 'করিম হোসেন', role: 'cashier', permissions: { canGiveDiscounts: true, canManageExpenses: true }, branchAssigned: true, branchId: 'br-dhanmondi', active: true, canLogin: true },
     { id: 'u-salesman', username: 'salesman', name: 'জসিম মিয়া', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: true },
     { id: 'u-sr', username: 'sr', name: 'নাসির আহমেদ', role: 'sr', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     // A former employee: listed, but neither assignable nor able to sign in.
@@ -779,6 +880,7 @@ async function main(): Promise<void> {
     notifications,
     transfers: makeTransfers(products),
   };
+  fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

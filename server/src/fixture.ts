@@ -252,6 +252,24 @@ export interface FixtureMoney {
   accounts?: Record<string, unknown>[];
   /** Per account id, the balance before any movement. */
   openingBalances?: Record<string, number>;
+  /** Expenses made before the server's start; their money leaves its account when it starts. */
+  expenses?: FixtureExpense[];
+}
+
+/** An expense of the shop's past; its day counts back from the server's start. */
+export interface FixtureExpense {
+  title: string;
+  /** An expense head's key; the fixture may hold one the app has no label for. */
+  category: string;
+  amount: number;
+  method: string;
+  /** The account it was paid from; absent, the method's default for its showroom. */
+  accountId?: string;
+  branchId: string | null;
+  /** Made this many days before the server's start (Bangladesh's day). */
+  daysAgo: number;
+  /** The user's id; null for one nobody is named on. */
+  by: string | null;
 }
 
 class FixtureError extends Error {

@@ -187,10 +187,18 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
-  // Every account with its balance now, the money that moved, oldest first, and the expenses.
+  // Every account with its balance now, the money that moved, the transfers and the expenses
+  // (each with its clientId), oldest first, and the operation ids the expense path was sent.
   app.get('/__test/money', async () => {
     const money = moneyBookOf(state, ctx.now);
-    return { accounts: money.withBalances(), movements: money.movements, expenses: expenseBookOf(state, ctx.now).expenses };
+    const expenses = expenseBookOf(state, ctx.now).expenses;
+    return {
+      accounts: money.withBalances(),
+      movements: money.movements,
+      transfers: money.transfers,
+      expenses,
+      clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {
