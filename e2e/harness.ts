@@ -13,6 +13,7 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
+import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -83,6 +84,11 @@ export class TestHooks {
   /** The sales recorded, oldest first, and the clientIds the sales path was sent, in order. */
   async sales(): Promise<{ sales: Record<string, unknown>[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
+  }
+
+  /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
+  async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
   }
 
   /** A product's stock now: the whole, per showroom, and per variation or batch. */
