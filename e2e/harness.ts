@@ -199,9 +199,19 @@ export interface AppPage {
   consoleErrors: string[];
 }
 
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  /** The phone's own time zone (the machine's unless given). */
+  timezoneId?: string;
+}
+
 /** A fresh browser context (empty storage) on the app, collecting console and page errors. */
-export async function openApp(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 412, height: 860 }, locale: 'bn-BD' });
+export async function openApp(browser: Browser, url: string, opts: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'bn-BD',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
@@ -213,8 +223,8 @@ export async function openApp(browser: Browser, url: string, opts: { viewport?: 
 }
 
 /** The app in a fresh context, signed in as a demo user: the session stored, the page reloaded. */
-export async function openSignedIn(browser: Browser, url: string, username: string): Promise<AppPage> {
-  const app = await openApp(browser, url);
+export async function openSignedIn(browser: Browser, url: string, username: string, opts: AppOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, url, opts);
   await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
   await storeSessionFor(app.page, url, username);
   await app.page.reload();

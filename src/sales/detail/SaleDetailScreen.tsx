@@ -145,7 +145,7 @@ export function buildSaleDetail({ sale, returns }: SaleDetail, actions: DetailAc
           icon="cancel"
           color={colors.error}
           textColor={colors.white}
-          busy={actions.cancelling}
+          disabled={actions.cancelling}
           onPress={actions.cancel}
           style={styles.button}
           testID="sale-cancel"

@@ -190,6 +190,8 @@ function ReturnRowCard({ row, locked, onChange }: { row: ReturnRow; locked: bool
               accessibilityLabel={`স্টকে তুলুন · ${name}`}
               trackColor={{ true: colors.wine, false: colors.fieldBorder }}
               thumbColor={colors.white}
+              // The browser's switch takes the "on" thumb's colour by a name of its own.
+              {...({ activeThumbColor: colors.white } as object)}
             />
           </View>
         </View>
