@@ -89,7 +89,8 @@ describe('the sale memo', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string, boolean]>([
     ['a shop without a name starts with the app\'s', {}, { name: '' }, `*${buildSettings.shopName}*\n`, true],
     ['a shop without a phone ends with the thanks alone', {}, { phone: undefined }, '\nধন্যবাদ!\n', true],
-    ['worked-out figures come rounded to paisa', { items: [{ productId: 'p', name: 'শাড়ি', quantity: 3, price: 1234.56, discount: 0.1 }], paidAmount: 1200.1, changeAmount: 0.1 }, {}, 'শাড়ি × 3 = ৳3703.38\n\nমোট: ৳4800\nপরিশোধ: ৳1200\n', true],
+    // (1234.56 − 0.3) × 3 is 3702.7799999999997 in floating point, 1000.3 − 0.1 is 1000.1999999999999.
+    ['worked-out figures come rounded to paisa', { items: [{ productId: 'p', name: 'শাড়ি', quantity: 3, price: 1234.56, discount: 0.3 }], paidAmount: 1000.3, changeAmount: 0.1 }, {}, 'শাড়ি × 3 = ৳3702.78\n\nমোট: ৳4800\nপরিশোধ: ৳1000.2\n', true],
     ['a due is told', { paidAmount: 1000, changeAmount: 0, dueAmount: 3800.5 }, {}, 'পরিশোধ: ৳1000\nবাকি: ৳3800.5\n\n', true],
     ['no due, no due line', {}, {}, 'বাকি', false],
   ])('%s', (_, sale, shop, part, present) => {
