@@ -45,7 +45,9 @@ export function SaleDetailView({ saleId, setTitle }: { saleId: string; setTitle:
   const invoiceNo = data?.sale.invoiceNo;
   useLayoutEffect(() => setTitle(invoiceNo ?? 'মেমো'), [invoiceNo, setTitle]);
 
-  const cancel = useSubmit(async (shown: SaleDetail) => {
+  const loadSaleDetail = () => void loader.load();
+
+  const cancelSale = useSubmit(async (shown: SaleDetail) => {
     const answer = await showAppSheet<{ reason: string }>('বিক্রি বাতিল', (close) => <CancelSaleSheet close={close} />);
     if (!answer || !mounted()) return;
     try {
@@ -54,14 +56,14 @@ export function SaleDetailView({ saleId, setTitle }: { saleId: string; setTitle:
       if (!mounted()) return;
       void showSnack(failureText(e), { error: true });
       // No answer: the sale may be cancelled by now, and the page should say which.
-      if (leavesAttemptUnsettled(e)) void loader.load();
+      if (leavesAttemptUnsettled(e)) loadSaleDetail();
       return;
     }
     if (!mounted()) return;
     void showSnack('বিক্রি বাতিল হয়েছে');
     // Shown cancelled at once, so no cancel or return is offered while (or if) the reload fails.
     loader.update((d) => (d ? { ...d, sale: { ...d.sale, status: SALE_CANCELED } } : d));
-    void loader.load();
+    loadSaleDetail();
   });
 
   if (!data) return <LoadingErrorView error={detail.error} onRetry={detail.reload} />;
@@ -71,13 +73,15 @@ export function SaleDetailView({ saleId, setTitle }: { saleId: string; setTitle:
   const takeReturn = async () => {
     await openSaleReturn({ sale: data.sale, returns: data.returns });
     // Whenever it closes: a return whose answer was lost may have been recorded all the same.
-    void loader.load();
+    loadSaleDetail();
   };
+  // Whether WhatsApp opened is not ours to report.
+  const sendSaleMemo = () => void openExternalUrl(saleMemoLink(data.sale, data.shop));
   return buildSaleDetail(data, {
-    sendMemo: () => void openExternalUrl(saleMemoLink(data.sale, data.shop)),
+    sendMemo: sendSaleMemo,
     takeReturn: actions.takeReturn ? () => void takeReturn() : null,
-    cancel: actions.cancel ? () => void cancel.submit(data) : null,
-    cancelling: cancel.busy,
+    cancel: actions.cancel ? () => void cancelSale.submit(data) : null,
+    cancelling: cancelSale.busy,
   });
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../platform/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -59,8 +59,8 @@ export function SaleReturnScreen({ sale, returns, onDone }: { sale: SaleRecord; 
   const [method, setMethod] = useState<RefundMethod>('credit_note');
   const [reason, setReason] = useState(RETURN_REASON_START);
   const [resending, setResending] = useState(false);
-  const clientId = useRef<string | null>(null);
-  clientId.current ??= newReturnClientId();
+  // Drawn when the page opens; a new one only after a success, a refusal or a discard.
+  const [clientId, setClientId] = useState(newReturnClientId);
   const mounted = useMounted();
 
   /** The form free again, holding what was sent, for the user to change. */
@@ -76,21 +76,21 @@ export function SaleReturnScreen({ sale, returns, onDone }: { sale: SaleRecord; 
       answer = await answered;
     } catch (e) {
       // A refusal recorded nothing: the next try is a new operation.
-      if (!leavesAttemptUnsettled(e)) {
-        clientId.current = newReturnClientId();
-        if (mounted()) unlockWith(body);
+      if (!leavesAttemptUnsettled(e) && mounted()) {
+        setClientId(newReturnClientId());
+        unlockWith(body);
       }
       if (mounted()) void showSnack(failureText(e), { error: true });
       return;
     }
-    clientId.current = newReturnClientId();
     if (!mounted()) return;
+    setClientId(newReturnClientId());
     await showDialog<void>((close) => buildReturnDoneDialog(answer, pageTotal, close));
     if (mounted()) onDone();
   };
 
   const send = (b: ReturnBody) => postSaleReturn(currentApiClient(), b);
-  const action = useSubmit(async (which: 'send' | 'resend') => {
+  const submitReturn = useSubmit(async (which: 'send' | 'resend') => {
     if (which === 'resend') {
       const kept = unsettledAttempts.get<ReturnBody>(key);
       const answered = resendAttempt(key, send);
@@ -107,7 +107,7 @@ export function SaleReturnScreen({ sale, returns, onDone }: { sale: SaleRecord; 
       void showSnack(NOTHING_CHOSEN, { error: true });
       return;
     }
-    const body = returnBody(sale.id, method, reason, clientId.current ?? newReturnClientId(), rows);
+    const body = returnBody(sale.id, method, reason, clientId, rows);
     await settle(
       sendAttempt(key, body.clientId, body, send),
       body,
@@ -117,49 +117,78 @@ export function SaleReturnScreen({ sale, returns, onDone }: { sale: SaleRecord; 
 
   const locked = attempt !== undefined;
   const shownRows = locked ? rowsFromBody(rows, attempt.body) : rows;
-  const shownMethod = locked ? attempt.body.method : method;
-  const total = returnRefundTotal(shownRows);
-  const button = returnButton(total, action.busy);
   // While the first send runs its body is kept already; the notice waits for its outcome.
-  const showNotice = locked && (!action.busy || resending);
-  const changeRow = (index: number, change: Partial<ReturnRow>) => setRows((current) => current.map((row, i) => (i === index ? { ...row, ...change } : row)));
+  const showNotice = locked && (!submitReturn.busy || resending);
+  return buildSaleReturn({
+    rows: shownRows,
+    locked,
+    methods: refundMethodsFor(sale.customerId),
+    method: locked ? attempt.body.method : method,
+    reason: locked ? attempt.body.reason : reason,
+    button: returnButton(returnRefundTotal(shownRows), submitReturn.busy),
+    busy: submitReturn.busy,
+    notice: showNotice
+      ? {
+          onResend: () => void submitReturn.submit('resend'),
+          onDiscarded: () => {
+            unsettledAttempts.drop(key);
+            setClientId(newReturnClientId());
+            unlockWith(attempt.body);
+          },
+        }
+      : null,
+    onRowChanged: (index, change) => setRows((current) => current.map((row, i) => (i === index ? { ...row, ...change } : row))),
+    onMethod: setMethod,
+    onReason: setReason,
+    onConfirm: () => void submitReturn.submit('send'),
+  });
+}
 
+interface SaleReturnView {
+  rows: ReturnRow[];
+  /** An unanswered return is shown: nothing can be changed. */
+  locked: boolean;
+  methods: readonly RefundMethodInfo[];
+  method: RefundMethod;
+  reason: string;
+  button: { label: string; enabled: boolean };
+  busy: boolean;
+  /** The locked notice's actions, when it is shown (then the confirm button is not). */
+  notice: { onResend: () => void; onDiscarded: () => void } | null;
+  onRowChanged: (index: number, change: Partial<ReturnRow>) => void;
+  onMethod: (method: RefundMethod) => void;
+  onReason: (text: string) => void;
+  onConfirm: () => void;
+}
+
+/** The page: what comes back, row by row; how the money goes back; why; and the confirm button. */
+export function buildSaleReturn(view: SaleReturnView): ReactNode {
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="sale-return">
-      {showNotice ? (
+      {view.notice ? (
         <View style={styles.notice}>
-          <UnsettledAttemptNotice
-            text={LOCKED_TEXT}
-            discardText={DISCARD_TEXT}
-            busy={action.busy}
-            onResend={() => void action.submit('resend')}
-            onDiscarded={() => {
-              unsettledAttempts.drop(key);
-              clientId.current = newReturnClientId();
-              unlockWith(attempt.body);
-            }}
-          />
+          <UnsettledAttemptNotice text={LOCKED_TEXT} discardText={DISCARD_TEXT} busy={view.busy} onResend={view.notice.onResend} onDiscarded={view.notice.onDiscarded} />
         </View>
       ) : null}
       <SectionHeader title="কী ফেরত আসছে" />
-      {shownRows.map((row, i) => (
-        <ReturnRowCard key={i} row={row} locked={locked} onChange={(change) => changeRow(i, change)} />
+      {view.rows.map((row, i) => (
+        <ReturnRowCard key={i} row={row} locked={view.locked} onChange={(change) => view.onRowChanged(i, change)} />
       ))}
       <SectionHeader title="টাকা কীভাবে ফেরত" />
       <AppCard padding={{ paddingVertical: 4, paddingHorizontal: 4 }}>
-        <RefundMethodChoice methods={refundMethodsFor(sale.customerId)} value={shownMethod} onChanged={setMethod} disabled={locked} />
+        <RefundMethodChoice methods={view.methods} value={view.method} onChanged={view.onMethod} disabled={view.locked} />
       </AppCard>
       <AppTextField
         label="ফেরতের কারণ"
-        value={locked ? attempt.body.reason : reason}
-        onChangeText={setReason}
-        editable={!locked}
-        disabled={locked}
+        value={view.reason}
+        onChangeText={view.onReason}
+        editable={!view.locked}
+        disabled={view.locked}
         style={styles.reason}
         testID="return-reason"
       />
-      {showNotice ? null : (
-        <AppButton label={button.label} disabled={!button.enabled} busy={action.busy} onPress={() => void action.submit('send')} style={styles.confirm} testID="return-confirm" />
+      {view.notice ? null : (
+        <AppButton label={view.button.label} disabled={!view.button.enabled} busy={view.busy} onPress={view.onConfirm} style={styles.confirm} testID="return-confirm" />
       )}
     </ScrollView>
   );
