@@ -13,6 +13,7 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
+import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -91,6 +92,11 @@ export class TestHooks {
   /** The sales recorded, oldest first, and the clientIds the sales path was sent, in order. */
   async sales(): Promise<{ sales: Record<string, unknown>[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
+  }
+
+  /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
+  async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
   }
 
   /** A product's stock now: the whole, per showroom, and per variation or batch. */
@@ -204,9 +210,19 @@ export interface AppPage {
   consoleErrors: string[];
 }
 
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  /** The phone's own time zone (the machine's unless given). */
+  timezoneId?: string;
+}
+
 /** A fresh browser context (empty storage) on the app, collecting console and page errors. */
-export async function openApp(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 412, height: 860 }, locale: 'bn-BD' });
+export async function openApp(browser: Browser, url: string, opts: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'bn-BD',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
@@ -218,8 +234,8 @@ export async function openApp(browser: Browser, url: string, opts: { viewport?: 
 }
 
 /** The app in a fresh context, signed in as a demo user: the session stored, the page reloaded. */
-export async function openSignedIn(browser: Browser, url: string, username: string): Promise<AppPage> {
-  const app = await openApp(browser, url);
+export async function openSignedIn(browser: Browser, url: string, username: string, opts: AppOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, url, opts);
   await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
   await storeSessionFor(app.page, url, username);
   await app.page.reload();

@@ -128,12 +128,12 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await checkAccessibility(page, 'the More menu');
 
   // A tile opens its page; back returns to the menu, which kept its place.
-  await page.getByRole('button', { name: 'বিক্রির তালিকা', exact: true }).click();
-  await page.getByTestId('not-built-SalesList').waitFor();
-  await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
+  await page.getByRole('button', { name: 'কুরিয়ার', exact: true }).click();
+  await page.getByTestId('not-built-Shipments').waitFor();
+  await page.getByRole('heading', { name: 'কুরিয়ার' }).waitFor();
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
-  await page.getByTestId('not-built-SalesList').waitFor({ state: 'detached' });
+  await page.getByTestId('not-built-Shipments').waitFor({ state: 'detached' });
   assert.equal(await title.textContent(), 'আরও');
 
   await signOutWithQuestion(page);

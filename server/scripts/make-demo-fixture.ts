@@ -24,6 +24,8 @@ import type {
   FixtureLedgerRow,
   FixtureMoney,
   FixtureNotification,
+  FixturePastReturn,
+  FixturePastSale,
   FixtureProduct,
   FixtureTransfer,
   FixtureTransferItem,
@@ -640,6 +642,200 @@ function makeInstallments(customers: FixtureCustomer[], products: FixtureProduct
   ];
 }
 
+// --- sales before the start: their own seeded generator, so the rest of the shop stays as it was ---
+
+const saleRand = seeded(20261229);
+const hPick = <T>(items: readonly T[]): T => items[Math.floor(saleRand() * items.length)];
+const hBetween = (lo: number, hi: number) => lo + Math.floor(saleRand() * (hi - lo + 1));
+const paisa = (n: number) => Math.round(n * 100) / 100;
+
+const SALE_DAYS = 45;
+const SALE_VAT = 7.5;
+const WALK_IN_SALE_NAME = 'খুচরা ক্রেতা (Walk-in)';
+const SELLERS = [
+  { id: 'u-cashier', name: 'করিম হোসেন', branch: branches[0] },
+  { id: 'u-cashier', name: 'করিম হোসেন', branch: branches[0] },
+  { id: 'u-salesman', name: 'জসিম মিয়া', branch: branches[1] },
+  { id: 'u-manager', name: 'সালমা খাতুন', branch: null },
+] as const;
+
+interface SaleLineSeed {
+  product: FixtureProduct;
+  variation?: FixtureVariation;
+  quantity: number;
+  price: number;
+  discount: number;
+}
+
+interface SaleSeed {
+  daysAgo: number;
+  time: string | null;
+  customer: FixtureCustomer | null;
+  lines: SaleLineSeed[];
+  delivery: number;
+  due: number;
+  method: string;
+  status: string;
+  phone?: string | null;
+  noName?: boolean;
+  id?: string;
+  returns?: FixturePastReturn[];
+}
+
+function saleLine(product: FixtureProduct, quantity: number, overrides: Partial<SaleLineSeed> = {}): SaleLineSeed {
+  const colours = (product.variations ?? []).filter((v) => !v.isLot);
+  const variation = colours.length > 0 ? hPick(colours) : undefined;
+  return { product, variation, quantity, price: variation?.price ?? product.retailPrice ?? 0, discount: 0, ...overrides };
+}
+
+/** Figures as the checkout's server makes them: each rounded to paisa before the next uses it. */
+function saleFigures(lines: SaleLineSeed[], delivery: number) {
+  const subtotal = paisa(lines.reduce((sum, l) => sum + l.price * l.quantity, 0));
+  const discountTotal = paisa(lines.reduce((sum, l) => sum + l.discount * l.quantity, 0));
+  const vat = paisa(((subtotal - discountTotal) * SALE_VAT) / 100);
+  return { subtotal, discountTotal, vat, grandTotal: paisa(subtotal - discountTotal + vat + delivery) };
+}
+
+function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
+  const seller = SELLERS[n % SELLERS.length];
+  const figures = saleFigures(seed.lines, seed.delivery);
+  const due = Math.min(seed.due, figures.grandTotal);
+  const paid = seed.method === 'due' ? 0 : paisa(figures.grandTotal - due);
+  // A walk-in paying cash often hands over round notes and gets change.
+  const handed = seed.method === 'cash' && due === 0 && n % 3 === 0 ? Math.ceil(paid / 500) * 500 : paid;
+  const customer = seed.customer;
+  const phone = seed.phone !== undefined ? seed.phone : (customer?.phone ?? null);
+  const sale: Record<string, unknown> = {
+    id: seed.id ?? `sale-h${String(n).padStart(4, '0')}`,
+    invoiceNo: `INV-${String(n).padStart(5, '0')}`,
+    ...(seed.time !== null ? { time: seed.time } : {}),
+    customerId: customer?.id ?? 'cust-walkin',
+    ...(seed.noName ? {} : { customerName: customer?.name ?? WALK_IN_SALE_NAME }),
+    ...(phone !== null ? { customerPhone: phone } : {}),
+    orderType: 'retail',
+    items: seed.lines.map((l) => {
+      const productName = l.product.nameBn ?? l.product.name;
+      return {
+        productId: l.product.id,
+        ...(l.variation ? { variationId: l.variation.id } : {}),
+        name: l.variation ? `${l.product.name} (${l.variation.name})` : l.product.name,
+        nameBn: l.product.nameBn ? (l.variation ? `${productName} (${l.variation.name})` : productName) : null,
+        quantity: l.quantity,
+        price: l.price,
+        discount: l.discount,
+        total: paisa((l.price - l.discount) * l.quantity),
+      };
+    }),
+    ...figures,
+    vatPercent: SALE_VAT,
+    deliveryCharge: seed.delivery,
+    paymentMethod: seed.method,
+    paidAmount: handed,
+    changeAmount: paisa(handed - paid),
+    dueAmount: due,
+    notes: '',
+    status: seed.status,
+    cashierId: seller.id,
+    cashierName: seller.name,
+    branchId: seller.branch?.id ?? null,
+    branchName: seller.branch?.nameBn ?? '',
+  };
+  if (seed.status === 'canceled') sale.cancelReason = 'কাস্টমার কিনবেন না বলেছেন';
+  return { daysAgo: seed.daysAgo, sale, ...(seed.returns ? { returns: seed.returns } : {}) };
+}
+
+/**
+ * About 300 sales over the 45 days before the start, oldest first: walk-ins and named customers,
+ * dues of nothing, whole taka and paisa (each named customer's dues within what the book says
+ * they owe), sales without a time or a name, phones in the forms staff type them, cancelled and
+ * returned sales, and the cases the sale pages are tried on (a price with paisa less 0.1, pieces
+ * brought back twice before, a free piece, an id with a "/" and a blank).
+ */
+function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const sellable = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && Number.isInteger(p.stock) && !(p.variations ?? []).some((v) => v.isLot));
+  const named = customers.filter((c) => c.id !== 'cust-walkin');
+  const owed = new Map(named.map((c) => [c.id, c.dueBalance]));
+  const time = () => `${String(hBetween(10, 20)).padStart(2, '0')}:${String(hBetween(0, 11) * 5).padStart(2, '0')}`;
+  const dueFor = (customer: FixtureCustomer | null, total: number): number => {
+    if (!customer || saleRand() < 0.6) return 0;
+    const left = owed.get(customer.id) ?? 0;
+    const fraction = paisa(left - Math.floor(left));
+    const wanted = fraction > 0 && saleRand() < 0.5 ? Math.floor(total / 200) * 100 + fraction : Math.floor(total / 200) * 100;
+    const due = wanted <= left ? wanted : 0;
+    owed.set(customer.id, paisa(left - due));
+    return due;
+  };
+  const seeds: SaleSeed[] = [];
+  for (let i = 0; i < 292; i++) {
+    const customer = saleRand() < 0.35 ? null : hPick(named);
+    const lines = Array.from({ length: hBetween(1, 3) }, () => saleLine(hPick(sellable), hBetween(1, 3)));
+    if (saleRand() < 0.2) lines[0].discount = hPick([50, 100, 200]);
+    const delivery = saleRand() < 0.15 ? hPick([60, 120]) : 0;
+    const due = dueFor(customer, saleFigures(lines, delivery).grandTotal);
+    const status = saleRand() < 0.04 ? 'canceled' : 'completed';
+    seeds.push({ daysAgo: hBetween(0, SALE_DAYS - 1), time: saleRand() < 0.08 ? null : time(), customer, lines, delivery, due, method: due > 0 ? 'cash' : hPick(['cash', 'cash', 'bkash', 'card']), status });
+  }
+
+  // The cases the pages are tried on, on recent days so the first screens of a list show them.
+  const reachable = named.filter((c) => c.phone !== undefined);
+  let turn = 0;
+  const someone = () => reachable[(turn++ * 7) % reachable.length];
+  const plain = sellable.filter((p) => (p.variations ?? []).length === 0 && p.stock > 3);
+  const debtor = named.find((c) => (owed.get(c.id) ?? 0) >= 2000)!;
+  owed.set(debtor.id, paisa((owed.get(debtor.id) ?? 0) - 2000));
+  const fractional = named.find((c) => paisa((owed.get(c.id) ?? 0) % 1) > 0 && (owed.get(c.id) ?? 0) > 500)!;
+  const fractionalDue = paisa(((owed.get(fractional.id) ?? 0) % 1) + 300);
+  owed.set(fractional.id, paisa((owed.get(fractional.id) ?? 0) - fractionalDue));
+  const twiceBack = plain[3];
+  const twiceBackNet = twiceBack.retailPrice ?? 0;
+  seeds.push(
+    // A named customer owing a whole due, two pieces and a second line: cancelled in the tests.
+    { daysAgo: 0, time: '10:05', customer: debtor, lines: [saleLine(plain[0], 2), saleLine(plain[1], 1)], delivery: 0, due: 2000, method: 'cash', status: 'completed' },
+    // A spaced local phone: its memo goes to 8801711223344.
+    { daysAgo: 0, time: '10:20', customer: someone(), phone: '01711 22 33 44', lines: [saleLine(plain[2], 3)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 0, time: '10:35', customer: someone(), phone: '+880 1711-223344', lines: [saleLine(plain[4], 3), saleLine(plain[5], 1)], delivery: 60, due: 0, method: 'bkash', status: 'completed' },
+    { daysAgo: 1, time: '11:10', customer: fractional, lines: [saleLine(plain[6], 1)], delivery: 0, due: fractionalDue, method: 'cash', status: 'completed' },
+    // Ten digits, and none at all.
+    { daysAgo: 1, time: '12:40', customer: someone(), phone: '0171122334', lines: [saleLine(plain[7], 1)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 1, time: null, customer: someone(), phone: null, lines: [saleLine(plain[8], 1)], delivery: 0, due: 0, method: 'card', status: 'completed' },
+    // A walk-in without a name; a price with paisa less 0.1, three times (3703.38, not its float noise).
+    { daysAgo: 2, time: '13:15', customer: null, noName: true, lines: [saleLine(plain[9], 1)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 2, time: '15:30', customer: null, lines: [saleLine(plain[10], 3, { price: 1234.56, discount: 0.1 })], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    // Three pieces, one brought back twice already; one piece given free with another.
+    {
+      daysAgo: 3,
+      time: '16:00',
+      customer: someone(),
+      lines: [saleLine(twiceBack, 3)],
+      delivery: 0,
+      due: 0,
+      method: 'cash',
+      status: 'completed',
+      returns: [
+        { returnNo: 'RET-00001', daysAgo: 3, method: 'credit_note', reason: 'কাস্টমার রিটার্ন', totalReturnAmount: twiceBackNet, creditNoteCode: 'CN-5A3F01', items: [{ productId: twiceBack.id, returnQty: 1, restock: true }] },
+        { returnNo: 'RET-00002', daysAgo: 2, method: 'cash_refund', reason: 'রং পছন্দ হয়নি', totalReturnAmount: twiceBackNet, items: [{ productId: twiceBack.id, returnQty: 1, restock: true }] },
+      ],
+    },
+    { daysAgo: 4, time: '17:45', customer: someone(), lines: [saleLine(plain[11], 1), saleLine(plain[12], 1, { price: 0 })], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    // Everything brought back; and the id that must travel as one path segment.
+    {
+      daysAgo: 5,
+      time: '18:20',
+      customer: null,
+      lines: [saleLine(plain[13], 1)],
+      delivery: 0,
+      due: 0,
+      method: 'cash',
+      status: 'returned',
+      returns: [{ returnNo: 'RET-00003', daysAgo: 4, method: 'cash_refund', reason: 'কাস্টমার রিটার্ন', totalReturnAmount: plain[13].retailPrice ?? 0, items: [{ productId: plain[13].id, returnQty: 1, restock: true }] }],
+    },
+    { daysAgo: 6, time: '19:05', customer: someone(), id: 'S/2025 7', lines: [saleLine(plain[14], 2)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+  );
+  // Oldest first; within a day by the time of day, those without one first.
+  const order = seeds.map((seed, i) => ({ seed, i })).sort((a, b) => b.seed.daysAgo - a.seed.daysAgo || (a.seed.time ?? '').localeCompare(b.seed.time ?? '') || a.i - b.i);
+  return order.map(({ seed }, k) => saleRecord(seed, k + 1));
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -795,7 +991,7 @@ async function main(): Promise<void> {
       username: 'manager',
       name: 'সালমা খাতুন',
       role: 'manager',
-      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true },
+      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true },
       branchAssigned: false,
       branchId: null,
       active: true,
@@ -879,6 +1075,7 @@ async function main(): Promise<void> {
     installments: makeInstallments(customers, products),
     notifications,
     transfers: makeTransfers(products),
+    pastSales: makePastSales(products, customers),
   };
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);

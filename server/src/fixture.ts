@@ -222,6 +222,27 @@ export interface FixtureTransfer {
   shortQty?: number;
 }
 
+/**
+ * A sale recorded before the server's start, as the sale book keeps it (every key but `date`).
+ * Its day is `daysAgo` Bangladesh days before the start's.
+ */
+export interface FixturePastSale {
+  daysAgo: number;
+  sale: Record<string, unknown>;
+  /** Goods already brought back from it, oldest first. */
+  returns?: FixturePastReturn[];
+}
+
+export interface FixturePastReturn {
+  returnNo: string;
+  daysAgo: number;
+  method: string;
+  reason: string;
+  totalReturnAmount: number;
+  creditNoteCode?: string;
+  items: { productId: string; variationId?: string; returnQty: number; restock: boolean }[];
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -245,6 +266,8 @@ export interface Fixture {
   transfers?: FixtureTransfer[];
   /** The money record's start: accounts shown only on the money page, and opening balances. */
   money?: FixtureMoney;
+  /** Sales before the start, oldest first; absent means none. */
+  pastSales?: FixturePastSale[];
 }
 
 export interface FixtureMoney {
@@ -352,6 +375,7 @@ export function checkFixture(raw: unknown): Fixture {
   });
 
   if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
+  if (raw.pastSales !== undefined) checkPastSales(list(raw, 'pastSales'));
 
   for (const [username, items] of Object.entries(raw.notifications)) {
     if (!users.some((u) => u.username === username)) throw new FixtureError(`notifications.${username}`, 'is not a user');
@@ -385,6 +409,22 @@ function checkCustomers(customers: Record<string, unknown>[]): void {
       if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}.ledger[${j}].balance`, 'does not add up');
     });
     if (cents(balance) !== cents(c.dueBalance)) throw new FixtureError(`${where}.dueBalance`, 'is not the ledger\'s last balance');
+  });
+}
+
+// The sale book trusts what it is seeded with: ids unique, a day, and lists where lists belong.
+function checkPastSales(records: Record<string, unknown>[]): void {
+  const ids = new Set<string>();
+  records.forEach((r, i) => {
+    const where = `pastSales[${i}]`;
+    if (typeof r.daysAgo !== 'number' || !Number.isInteger(r.daysAgo) || r.daysAgo < 0) throw new FixtureError(`${where}.daysAgo`, 'must be a whole number of days, 0 or more');
+    if (!isObject(r.sale) || !Array.isArray(r.sale.items)) throw new FixtureError(`${where}.sale`, 'must be a sale with its items');
+    const id = text(r.sale, 'id', `${where}.sale`);
+    if (ids.has(id)) throw new FixtureError(`${where}.sale.id`, `repeats "${id}"`);
+    ids.add(id);
+    if (r.returns !== undefined && !(Array.isArray(r.returns) && r.returns.every((x) => isObject(x) && Array.isArray(x.items)))) {
+      throw new FixtureError(`${where}.returns`, 'must be a list of returns with their items');
+    }
   });
 }
 

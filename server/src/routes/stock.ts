@@ -33,7 +33,8 @@ function sumPieces(branchStock: Record<string, number>): number {
   return Object.values(branchStock).reduce((sum, n) => sum + n, 0);
 }
 
-function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
+/** Puts pieces into one showroom of a product, and into its total. */
+export function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
   if (qty === 0) return;
   p.branchStock = { ...(p.branchStock ?? {}) };
   p.branchStock[branchId] = (p.branchStock[branchId] ?? 0) + qty;

@@ -187,6 +187,13 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
+  // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
+  // operation ids the returns path was sent, in order.
+  app.get('/__test/returns', async () => {
+    const book = saleBookOf(state, ctx.now);
+    return { returns: book.returns, creditNotes: book.creditNotes, clientIds: clientIdsSentTo((path) => path === '/api/mobile/returns') };
+  });
+
   // Every account with its balance now, the money that moved, the transfers and the expenses
   // (each with its clientId), oldest first, and the operation ids the expense path was sent.
   app.get('/__test/money', async () => {
