@@ -13,6 +13,7 @@ import { MESSAGES, Refusal } from './http';
 import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
+import { consignmentRoutes } from './routes/consignment';
 import { coreRoutes } from './routes/core';
 import { customerStaffRoutes } from './routes/customerStaff';
 import { duePromiseRoutes, installmentRoutes } from './routes/duesAndInstalments';
@@ -102,6 +103,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installmentRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
+  consignmentRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
 

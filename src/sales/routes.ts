@@ -9,7 +9,11 @@ declare module '../core/navigation/navigation' {
     /** The sale and its earlier returns in its extras (`SaleReturnInput`); closes with true after a return. */
     SaleReturn: PageParams;
     Shipments: NotBuiltParams;
-    Consignments: NotBuiltParams;
+    Consignments: PageParams;
+    /** Closes with true once a memo was made. */
+    NewConsignment: PageParams;
+    /** The memo (`ConsignMemo`) in its extras (`memo`); closes with true after a settlement. */
+    ConsignmentSettlement: PageParams & { memoNo: string };
     FieldOrders: NotBuiltParams;
     /** Takes the POS tab's cart in its extras (`cart`); closes with true after a sale. */
     Checkout: NotBuiltParams;
@@ -18,13 +22,18 @@ declare module '../core/navigation/navigation' {
   }
 }
 
-export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
+export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'Consignments' | 'NewConsignment' | 'ConsignmentSettlement' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
   SalesList: { component: lazyPage(() => import('./list/SalesListScreen').then((m) => m.SalesListScreen)), title: 'বিক্রির তালিকা' },
   // The invoice number replaces the title once the sale is loaded.
   SaleDetail: { component: lazyPage(() => import('./detail/SaleDetailScreen').then((m) => m.SaleDetailScreen)), title: 'মেমো' },
   SaleReturn: { component: lazyPage(() => import('./returns/SaleReturnScreen').then((m) => m.SaleReturnPage)), title: 'রিটার্ন' },
   Shipments: notBuilt('কুরিয়ার'),
-  Consignments: notBuilt('সাময়িক হিসাব'),
+  Consignments: { component: lazyPage(() => import('./consignment/ConsignmentsScreen').then((m) => m.ConsignmentsScreen)), title: 'সাময়িক হিসাব' },
+  NewConsignment: { component: lazyPage(() => import('./consignment/NewConsignmentScreen').then((m) => m.NewConsignmentPage)), title: 'দোকানিকে মাল দিন' },
+  ConsignmentSettlement: {
+    component: lazyPage(() => import('./consignment/ConsignmentSettlementScreen').then((m) => m.ConsignmentSettlementPage)),
+    title: (params) => `হিসাব — ${params.memoNo}`,
+  },
   FieldOrders: notBuilt('ফিল্ড অর্ডার'),
   Checkout: { component: lazyPage(() => import('./checkout/CheckoutScreen').then((m) => m.CheckoutPage)), title: 'চেকআউট' },
   SaleReceipt: {

@@ -1,0 +1,29 @@
+// The typed numbers of the memo and settlement forms: how a price is first written into its
+// field, and how pieces and prices are read back out of what was typed.
+import { decimalText, parseWholeCount, readTypedDecimal, toAsciiDigits } from '../../core/format/format';
+
+export const BAD_PIECES_TEXT = 'পিসের সংখ্যা পূর্ণ সংখ্যায় লিখুন';
+export const BAD_PRICE_TEXT = 'সঠিক দাম লিখুন';
+export const BAD_COUNTS_TEXT = 'বিক্রি ও ফেরত পূর্ণ সংখ্যায় লিখুন';
+
+/** A price as a field starts with it: the decimal text in ASCII digits ("1500.0"); none gives "0". */
+export function priceFieldText(price: number | null | undefined): string {
+  return price == null || !Number.isFinite(price) ? '0' : toAsciiDigits(decimalText(price));
+}
+
+/** A price typed: a plain decimal of 0 or more, else null. */
+export function readPrice(text: string): number | null {
+  const price = readTypedDecimal(text);
+  return price !== null && price >= 0 ? price : null;
+}
+
+/** Pieces typed: a whole count of at least `min`, else null. */
+export function readPieces(text: string, min: number): number | null {
+  const pieces = parseWholeCount(text);
+  return pieces !== null && pieces >= min ? pieces : null;
+}
+
+/** Taka to the paisa, so a sum of typed prices carries no float noise to the server. */
+export function toPaisa(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
