@@ -22,7 +22,7 @@ export interface LineField {
 export function LineFieldsCard({ name, title, trailing, fields, locked }: { name: string; title: string; trailing?: ReactNode; fields: LineField[]; locked: boolean }) {
   return (
     <AppCard padding={{ paddingHorizontal: 14, paddingVertical: 10 }}>
-      <View role="group" aria-label={name}>
+      <View role="group" aria-label={name} testID={`consign-line-${name}`}>
         <View style={styles.head}>
           <AppText style={styles.title}>{title}</AppText>
           {trailing}

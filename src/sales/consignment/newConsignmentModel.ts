@@ -45,12 +45,14 @@ export function memoLineName(product: Pick<MemoProduct, 'name' | 'nameBn'>): str
 
 /**
  * The lines after a product is picked: one more piece on its line when it has one (written in
- * ASCII digits, the price left alone), else a new line of one piece at its starting price.
+ * ASCII digits, the price left alone), else a new line of one piece at its starting price ("0"
+ * for a product with neither price).
  */
 export function addConsignmentLine(lines: readonly MemoLine[], product: MemoProduct): MemoLine[] {
   const at = lines.findIndex((line) => line.product.id === product.id);
   if (at >= 0) return lines.map((line, i) => (i === at ? { ...line, qtyText: String(parseBengaliNumber(line.qtyText) + 1) } : line));
-  return [...lines, { product, qtyText: '1', priceText: priceFieldText(startingPrice(product)) }];
+  const price = startingPrice(product);
+  return [...lines, { product, qtyText: '1', priceText: priceFieldText(price > 0 ? price : null) }];
 }
 
 /** The button's totals, as typed (text that is no number counts 0). */
