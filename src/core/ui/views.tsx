@@ -62,7 +62,7 @@ export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হ�
   if (error == null) {
     return (
       <View style={styles.centred} testID="loading-view">
-        <ActivityIndicator size={28} color={colors.wine} />
+        <ActivityIndicator size={28} color={colors.wine} accessibilityLabel={loadingText} />
         <Text style={styles.loadingText}>{loadingText}</Text>
       </View>
     );
@@ -228,8 +228,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
 export interface AppButtonProps {
   label: string;
   onPress?: () => void;
-  /** A Material icon name (Paper's icon set). */
-  icon?: string;
+  /** A glyph of the app's icon set: a name outside it does not compile (it would draw a "?"). */
+  icon?: MaterialIconName;
   /** Greyed out and not pressable. */
   disabled?: boolean;
   /** Keeps the colours, shows a spinner instead of the icon and ignores presses. */
@@ -290,6 +290,12 @@ export interface AppIconButtonProps {
   testID?: string;
 }
 
+/** The toolkit draws an icon button 40 × 40; presses are taken over the full 48. */
+const ICON_BUTTON_SLOP = (() => {
+  const extra = Math.ceil((sizes.touchTarget - 40) / 2);
+  return { top: extra, bottom: extra, left: extra, right: extra };
+})();
+
 /** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
 export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
   return (
@@ -300,6 +306,7 @@ export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, tes
         accessibilityLabel={tooltip}
         disabled={disabled}
         onPress={onPress}
+        hitSlop={ICON_BUTTON_SLOP}
         testID={testID}
       />
     </Tooltip>
@@ -330,7 +337,19 @@ export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, a
       style={[styles.field, style]}
       outlineStyle={[styles.fieldOutline, outlineStyle]}
       contentStyle={[styles.fieldContent, contentStyle]}
-      left={leadingIcon ? <TextInput.Icon icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />} /> : undefined}
+      left={
+        leadingIcon ? (
+          // Decoration: the toolkit draws it as an icon button, which would be a second keyboard
+          // stop and a button without a name, so it is kept out of both (a tap still focuses).
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        ) : undefined
+      }
       accessibilityLabel={accessibilityLabel ?? fieldAccessibleName(rest.label, rest.placeholder)}
       {...rest}
     />

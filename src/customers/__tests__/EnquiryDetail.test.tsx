@@ -68,6 +68,30 @@ describe('the enquiry detail', () => {
     expect(update).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, string]>([
+    ['new', 'নতুন', 'cancelled'],
+    ['called', 'কল করা হয়েছে', 'new'],
+    ['quoted', 'কোটেশন দেওয়া', 'new'],
+    ['converted', 'সেলে রূপান্তর', 'new'],
+    ['cancelled', 'বাতিল', 'new'],
+  ])('the chip of %s sends that status', async (status, label, from) => {
+    await open(enquiry({ status: from }));
+    update.mockResolvedValue(enquiry({ status }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith({}, 'e-1', { status }));
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the chip of the status it has untappable', async () => {
+    await open(enquiry({ status: 'quoted' }));
+    const current = screen.getByRole('button', { name: 'কোটেশন দেওয়া' });
+    expect(current).toBeDisabled();
+    fireEvent.press(current);
+    await act(async () => undefined);
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'নতুন' })).not.toBeDisabled();
+  });
+
   it('sends null for "কেউ নেই" and nothing for a blank note', async () => {
     await open(enquiry({ assignedTo: 'u-1' }));
     fireEvent.changeText(screen.getByLabelText('নোট'), '   ');

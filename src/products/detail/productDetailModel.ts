@@ -1,6 +1,7 @@
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
 import type { Product, ProductSalesDetail, ProductVariation } from '../api';
 import { isLowStock } from '../stock';
+import type { IconName } from '../../platform/icons';
 
 export const RESTOCK_GREEN = '#25A244';
 export const NO_PERMISSION_LINE = 'দাম বা স্টক বদলাতে অনুমতি লাগবে';
@@ -75,7 +76,7 @@ export type DetailAction = 'restock' | 'adjust' | 'transfer' | 'copy';
 export interface DetailButton {
   action: DetailAction;
   label: string;
-  icon: string;
+  icon: IconName;
   color: string;
 }
 

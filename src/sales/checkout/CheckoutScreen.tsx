@@ -1,5 +1,4 @@
 import MaterialIcons from '../../platform/icons';
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Dialog, Divider, HelperText, TextInput, Tooltip } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Button, Dialog, Divider, HelperText, TextInput, Tooltip } from 'react-n
 import { useNotifier } from '../../core/data/notifier';
 import { decimalText, formatTaka, formatTakaExact, toBengaliDigits } from '../../core/format/format';
 import { pageExtras, replacePage } from '../../core/navigation/navigation';
+import { usePageGuard } from '../../core/navigation/pageGuard';
 import type { PageProps } from '../../core/navigation/routes';
 import { PAYMENT_METHODS } from '../../core/payments';
 import { appState, currentApiClient } from '../../core/session/appState';
@@ -162,7 +162,7 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
   // While the sale is on its way the page stays, so its receipt can't be lost; the receipt itself
   // may take the page's place.
   const receipt = state.receipt;
-  usePreventRemove(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
+  usePageGuard(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
   useEffect(() => {
     if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
   }, [receipt, pageKey]);

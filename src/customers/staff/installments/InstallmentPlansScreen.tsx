@@ -127,7 +127,7 @@ export function InstallmentPlansScreen() {
 
   const fab = (
     <View style={styles.fab}>
-      <AppButton label="নতুন কিস্তি" icon="plus" color={colors.wine} fullWidth={false} onPress={() => void openNewInstallmentPlan()} testID="new-plan" />
+      <AppButton label="নতুন কিস্তি" icon="add" color={colors.wine} fullWidth={false} onPress={() => void openNewInstallmentPlan()} testID="new-plan" />
     </View>
   );
 
