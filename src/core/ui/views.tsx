@@ -199,7 +199,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >
       <View style={styles.dropdownTexts} aria-hidden>
-        {chosen ? <Text style={styles.dropdownSmallLabel}>{label}</Text> : null}
+        {/* The space keeps the label and the choice two words in the text a checker reads off the screen. */}
+        {chosen ? <Text style={styles.dropdownSmallLabel}>{`${label} `}</Text> : null}
         <Text style={chosen ? styles.dropdownValue : styles.dropdownPlaceholder} numberOfLines={1}>
           {chosen ? chosen[1] : label}
         </Text>
@@ -209,18 +210,21 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
   );
   return (
     <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map(([key, text]) => (
-        <Menu.Item
-          key={key}
-          title={text}
-          testID={testID ? `${testID}-option-${key}` : undefined}
-          titleStyle={key === value ? styles.menuChosen : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChanged(key);
-          }}
-        />
-      ))}
+      {/* The toolkit's menu items are menu items of no menu; this is the menu that holds them. */}
+      <View accessibilityRole="menu" accessibilityLabel={label}>
+        {options.map(([key, text]) => (
+          <Menu.Item
+            key={key}
+            title={text}
+            testID={testID ? `${testID}-option-${key}` : undefined}
+            titleStyle={key === value ? styles.menuChosen : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChanged(key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -245,6 +249,8 @@ export interface AppButtonProps {
   testID?: string;
 }
 
+const busySpinner = ({ size, color }: { size: number; color: string }) => <ActivityIndicator size={size} color={color} accessibilityLabel="অপেক্ষা করুন" />;
+
 /** The app's button: 48 high, radius 12, label 16/600; full width by default. */
 export function AppButton({
   label,
@@ -263,8 +269,8 @@ export function AppButton({
   return (
     <Button
       mode={mode}
-      icon={busy ? undefined : icon}
-      loading={busy}
+      // The toolkit's own busy spinner is a progress bar without a name; this one says what it is.
+      icon={busy ? busySpinner : icon}
       disabled={disabled}
       onPress={busy ? undefined : onPress}
       buttonColor={mode === 'contained' ? color : undefined}

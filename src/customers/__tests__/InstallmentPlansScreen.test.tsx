@@ -140,6 +140,15 @@ describe('the plans screen', () => {
     expect(sentBody(3).clientId).not.toBe(sentBody(0).clientId);
   });
 
+  it('lets a kept receipt go once the plans read again show its entry paid', async () => {
+    await openPlans();
+    payMock.mockRejectedValueOnce(offline());
+    fetchMock.mockResolvedValue(readInstallmentPlans({ plans: [{ id: 'i/1', customerName: 'রুমা বেগম', schedule: [{ monthIndex: 2, amount: 1666, isPaid: true }] }] }));
+    await receive();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(unsettledAttempts.has('installment:i/1:2')).toBe(false));
+  });
+
   it('reloads the plans after a refusal, so an entry paid elsewhere goes', async () => {
     await openPlans();
     payMock.mockRejectedValueOnce(new ApiError('এই কিস্তি আগেই পরিশোধ হয়েছে', 400));

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../../platform/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -75,6 +75,14 @@ export function InstallmentPlansScreen() {
   const runningNow = useRef(new Set<string>());
 
   const loadInstallments = plans.reload;
+
+  // A receipt kept without an answer is settled once the server shows its entry paid: it can't be
+  // taken again, and its entry offers nothing to send it from.
+  useEffect(() => {
+    for (const plan of plans.data ?? []) {
+      for (const entry of plan.schedule) if (entry.isPaid) unsettledAttempts.drop(receiptAttemptKey(plan.id, entry.monthIndex));
+    }
+  }, [plans.data]);
 
   const setRun = (key: string, on: boolean) => {
     if (on) runningNow.current.add(key);
