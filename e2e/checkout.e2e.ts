@@ -45,6 +45,16 @@ async function openCheckout(page: Page): Promise<void> {
   await submit(page).waitFor({ timeout: 15_000 });
 }
 
+/** A cash sale of one line for the walk-in customer, sent past the page with its signed-in token. */
+async function postSale(page: Page, clientId: string, item: Record<string, unknown>, paid: number): Promise<Response> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  return fetch(`${suite.server.url}/api/mobile/sales`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ clientId, customerId: 'cust-walkin', orderType: 'retail', items: [item], deliveryCharge: 0, payment: { method: 'cash', paid }, notes: '' }),
+  });
+}
+
 async function salesPosted(): Promise<{ count: number; clientIds: unknown[] }> {
   const { sales, clientIds } = await suite.server.hooks.sales();
   return { count: sales.length, clientIds };
@@ -264,20 +274,7 @@ test('a stock refusal is mended and sells once, the refusal renewing the id', as
   await addColour(page, 'লাল');
   await addColour(page, 'লাল');
   await openCheckout(page);
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const elsewhere = await fetch(`${suite.server.url}/api/mobile/sales`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      clientId: 'elsewhere0000000000000001',
-      customerId: 'cust-walkin',
-      orderType: 'retail',
-      items: [{ productId: COLOURS, variationId: 'p-9001-v1', quantity: 1, discount: 0 }],
-      deliveryCharge: 0,
-      payment: { method: 'cash', paid: 4837.5 },
-      notes: '',
-    }),
-  });
+  const elsewhere = await postSale(page, 'elsewhere0000000000000001', { productId: COLOURS, variationId: 'p-9001-v1', quantity: 1, discount: 0 }, 4837.5);
   assert.equal(elsewhere.status, 200);
   before.count = (await salesPosted()).count;
   const idsBefore = (await salesPosted()).clientIds.length;
@@ -313,20 +310,7 @@ test('the salesman may not sell below the list price: a typed lower price is ref
   assert.deepEqual(await salesPosted(), before, 'nothing was sent');
 
   // Sent past the page, the stand-in refuses it the same way and records nothing.
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const direct = await fetch(`${suite.server.url}/api/mobile/sales`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      clientId: 'salesman0000000000000001',
-      customerId: 'cust-walkin',
-      orderType: 'retail',
-      items: [{ productId: PLAIN, quantity: 1, discount: 0, price: 0.01 }],
-      deliveryCharge: 0,
-      payment: { method: 'cash', paid: 0.01 },
-      notes: '',
-    }),
-  });
+  const direct = await postSale(page, 'salesman0000000000000001', { productId: PLAIN, quantity: 1, discount: 0, price: 0.01 }, 0.01);
   assert.equal(direct.status, 403);
   assert.equal(((await direct.json()) as { error: string }).error, 'ছাড় দেওয়ার অনুমতি আপনার নেই');
   assert.equal((await salesPosted()).count, before.count);

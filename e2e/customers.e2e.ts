@@ -62,11 +62,13 @@ test('the cashier finds a customer, calls, and collects part of a due by bKash o
   const owing = (await serverGet<{ customers: ServerCustomer[] }>(page, '/api/mobile/customers?due=1')).customers.filter((c) => c.id !== 'cust-walkin');
   await page.getByText(`মোট বাকি ${taka(owing.reduce((s, c) => s + c.dueBalance, 0))}`).waitFor();
   assert.equal(await page.getByRole('button', { name: 'শুধু বাকি আছে' }).getAttribute('aria-pressed'), 'true');
+  await checkAccessibility(page, 'the customers list, due only');
   await screenshot(page, 'customers-due-only');
 
   const customer = fixtureCustomers.find((c) => c.id === 'cust-001') as ServerCustomer;
   assert.ok(customer.phone?.startsWith('+880') && customer.dueBalance > 1000, 'the fixture gives a customer in "+880 …" form who owes');
   await openLedgerOf(page, customer);
+  await checkAccessibility(page, 'the customer ledger');
 
   await page.getByRole('button', { name: 'কল' }).click();
   const digits = (customer.phone ?? '').replace(/\D/g, '');
@@ -146,6 +148,7 @@ test('a new customer is added once; the same phone again names the one already t
   await page.getByRole('textbox', { name: 'নাম', exact: true }).fill('পরীক্ষা ক্রেতা');
   await page.getByRole('textbox', { name: 'মোবাইল নম্বর', exact: true }).fill('০১৭৭৭ ১২৩৪৫৬');
   await page.getByRole('button', { name: 'পাইকারি' }).click();
+  await checkAccessibility(page, 'the new customer sheet');
   await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await page.getByRole('button', { name: /^পরীক্ষা ক্রেতা/ }).waitFor();
   await sheetGone(page);
@@ -167,12 +170,15 @@ test('a new customer is added once; the same phone again names the one already t
   await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await page.getByText('সঠিক মোবাইল নম্বর দিন').waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'নাম', exact: true }).inputValue(), 'ভুল নম্বর');
+  await checkAccessibility(page, 'the new customer sheet with a refusal');
   await context.close();
 });
 
 async function pickDay(page: Page, button: string, title: string, day: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByLabel('তারিখ').waitFor();
+  await checkAccessibility(page, `the date picker "${title}"`);
   await dialog.getByLabel('তারিখ').fill(day);
   await dialog.getByRole('button', { name: 'ঠিক আছে' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -190,6 +196,7 @@ test('a statement: days from the browser picker, the WhatsApp link, the printabl
   await pickDay(page, 'শুরু থেকে', 'শুরুর তারিখ', '2025-01-01');
   await pickDay(page, 'আজ পর্যন্ত', 'শেষের তারিখ', '2025-12-31');
   await page.getByRole('button', { name: bn('2025-01-01') }).waitFor();
+  await checkAccessibility(page, 'the statement sheet');
   await page.getByRole('button', { name: 'WhatsApp-এ পাঠান' }).click();
   await until('the WhatsApp link', async () => (await openedLinks(page)).length === 1);
   await sheetGone(page);
@@ -209,10 +216,13 @@ test('a statement: days from the browser picker, the WhatsApp link, the printabl
   await until('the print link', async () => (await openedLinks(page)).length === 2);
   const printUrl = (await openedLinks(page))[1];
   assert.ok(printUrl.startsWith(`${suite.server.url}/statements/`), printUrl);
-  const printPage = await context.newPage();
+  // The printable page allows no script of its own; axe is let in past that rule.
+  const printing = await suite.browser.newContext({ bypassCSP: true });
+  const printPage = await printing.newPage();
   await printPage.goto(printUrl);
   await printPage.getByRole('heading', { name: customer.name }).waitFor();
-  await printPage.close();
+  await checkAccessibility(printPage, 'the printable statement');
+  await printing.close();
   await sheetGone(page);
 
   await page.getByRole('button', { name: 'হিসাব পাঠান / প্রিন্ট' }).click();

@@ -315,8 +315,8 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
   return suite;
 }
 
-/** Every snack bar on the page fully opaque (given as text, as the axe run below is). */
-const SNACKS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"]')].every((bar) => {
+/** Every dialog and snack bar on the page fully opaque (given as text, as the axe run below is). */
+const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"]')].every((bar) => {
   for (let n = bar; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
   return true;
 })`;
@@ -337,8 +337,8 @@ interface AxeViolation {
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
-  // A snack bar fading in has its colours half drawn: read the page once it stands still.
-  await page.waitForFunction(SNACKS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
+  // A dialog or snack bar fading in or out has its colours half drawn: read the page once it stands still.
+  await page.waitForFunction(OVERLAYS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
   // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
   const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
   const found = violations

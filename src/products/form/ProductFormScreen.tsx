@@ -283,12 +283,16 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
       {sessionProfile.productSupplier ? (
         <>
           <SectionHeader title="সাপ্লায়ার ও ক্রয়ের তারিখ" />
-          <AppCard onPress={() => void pickProductSupplier()} testID="form-supplier">
+          {/* The picker and the clear button side by side: a button inside a button reaches no one. */}
+          <AppCard padding={0}>
             <View style={styles.cardRow}>
-              <MaterialIcons name="factory" size={22} color={colors.wine} />
-              <AppText style={[styles.cardText, !shownSupplier && styles.cardHint]}>
-                {shownSupplier ? shownSupplier : 'সাপ্লায়ার বাছাই করুন (কার কাছ থেকে কেনা)'}
-              </AppText>
+              <Pressable onPress={() => void pickProductSupplier()} accessibilityRole="button" style={styles.supplierPick} testID="form-supplier">
+                <MaterialIcons name="factory" size={22} color={colors.wine} />
+                <AppText style={[styles.cardText, !shownSupplier && styles.cardHint]}>
+                  {shownSupplier ? shownSupplier : 'সাপ্লায়ার বাছাই করুন (কার কাছ থেকে কেনা)'}
+                </AppText>
+                {shownSupplier ? null : <MaterialIcons name="chevron-right" size={22} color={colors.muted} />}
+              </Pressable>
               {shownSupplier ? (
                 <AppIconButton
                   icon="close"
@@ -296,9 +300,7 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
                   onPress={() => change({ supplierId: null, supplierName: null, supplierChanged: true })}
                   testID="form-supplier-clear"
                 />
-              ) : (
-                <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
-              )}
+              ) : null}
             </View>
           </AppCard>
           <AppCard onPress={() => void pickPurchaseDate()} testID="form-date">
@@ -365,6 +367,7 @@ const styles = StyleSheet.create({
   third: { flex: 1 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  supplierPick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, padding: 14 },
   cardText: { flex: 1, fontSize: 15, color: colors.text },
   cardHint: { color: colors.muted, fontSize: 13 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
