@@ -173,6 +173,14 @@ describe('instalment plans', () => {
     expect(list.data.plans.filter((p: { id: string }) => p.id === first.data.plan.id)).toHaveLength(1);
   });
 
+  it.each([
+    ['the whole total down', 3000, 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে'],
+    ['less left than a taka a month', 2994.5, 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান'],
+  ])('says why it refuses %s', async (_, downPayment, error) => {
+    const res = await post('cashier', '/api/mobile/installments', body({ downPayment }));
+    expect([res.status, res.data.error]).toEqual([400, error]);
+  });
+
   it('refuses a total below the list price of the pieces from a seller who may give no discount', async () => {
     const before = await stockOf();
     // The manager of this shop has no discount right; the cashier has.
