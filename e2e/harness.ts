@@ -90,6 +90,14 @@ export class TestHooks {
     };
   }
 
+  /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
+  }
+
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
   resetLimits() {
     return this.call('POST', 'reset-limits', {});
