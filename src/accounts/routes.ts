@@ -1,4 +1,5 @@
-import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import type { PageParams } from '../core/navigation/navigation';
+import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
@@ -10,7 +11,8 @@ declare module '../core/navigation/navigation' {
     ProductProfit: NotBuiltParams;
     DailyExpenses: NotBuiltParams;
     AttendanceSalary: NotBuiltParams;
-    Users: NotBuiltParams;
+    /** Staff accounts and their roles. */
+    Users: PageParams;
     Backups: NotBuiltParams;
   }
 }
@@ -35,6 +37,9 @@ export const accountsRoutes: RouteTable<
   ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
   DailyExpenses: notBuilt('দৈনিক খরচ'),
   AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
-  Users: notBuilt('কর্মী ও রোল'),
+  Users: {
+    component: lazyPage(() => import('./staff/UsersScreen').then((m) => m.UsersScreen)),
+    title: 'কর্মী ও রোল',
+  },
   Backups: notBuilt('ব্যাকআপ'),
 };
