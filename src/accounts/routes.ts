@@ -13,7 +13,8 @@ declare module '../core/navigation/navigation' {
     AttendanceSalary: NotBuiltParams;
     /** Staff accounts and their roles. */
     Users: PageParams;
-    Backups: NotBuiltParams;
+    /** The state of the automatic backups. */
+    Backups: PageParams;
   }
 }
 
@@ -41,5 +42,8 @@ export const accountsRoutes: RouteTable<
     component: lazyPage(() => import('./staff/UsersScreen').then((m) => m.UsersScreen)),
     title: 'কর্মী ও রোল',
   },
-  Backups: notBuilt('ব্যাকআপ'),
+  Backups: {
+    component: lazyPage(() => import('./backups/BackupsScreen').then((m) => m.BackupsScreen)),
+    title: 'ব্যাকআপের অবস্থা',
+  },
 };
