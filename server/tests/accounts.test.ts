@@ -72,18 +72,21 @@ describe('changing a staff account', () => {
     });
   });
 
-  it('signs a switched-off user out at their next request and refresh, and lets them back in once on', async () => {
-    const cashier = await s.login('cashier');
+  it('signs a switched-off user out at their next request and refresh, and ends their sessions for good', async () => {
+    const first = await s.login('cashier');
     expect((await put('admin2', 'u-cashier', { active: false })).status).toBe(200);
-    expect((await s.call('GET', '/api/users', { token: cashier.accessToken })).status).toBe(401);
-    const refresh = await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: cashier.refreshToken } });
-    expect([refresh.status, refresh.data]).toEqual([401, { error: SESSION_ENDED }]);
+    expect((await s.call('GET', '/api/users', { token: first.accessToken })).status).toBe(401);
     expect((await s.call('POST', '/api/mobile/auth/login', { body: { username: 'cashier', password: 'test-pass-1' } })).status).toBe(401);
 
+    // Switched on again, the session the switch-off ended stays ended: they sign in afresh.
     expect((await put('admin2', 'u-cashier', { active: true })).status).toBe(200);
-    // Switched on again, the old session stays ended: they sign in afresh.
-    expect((await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: cashier.refreshToken } })).status).toBe(401);
-    expect((await s.login('cashier')).user.role).toBe('cashier');
+    expect((await s.call('GET', '/api/users', { token: first.accessToken })).status).toBe(401);
+    expect((await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401);
+    const next = await s.login('cashier');
+
+    expect((await put('admin2', 'u-cashier', { active: false })).status).toBe(200);
+    const refresh = await s.call('POST', '/api/mobile/auth/refresh', { body: { refreshToken: next.refreshToken } });
+    expect([refresh.status, refresh.data]).toEqual([401, { error: SESSION_ENDED }]);
   });
 });
 
