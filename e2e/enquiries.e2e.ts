@@ -8,6 +8,7 @@ import {
   appSuite,
   checkAccessibility,
   FIXTURE,
+  openMoreMenu,
   screenshot,
   openSignedIn as openSignedInAs,
   serverGetAs,
@@ -146,7 +147,7 @@ test('a public enquiry reaches the notification centre and opens; a failed chang
 });
 
 async function openBroadcast(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'আরও', exact: true }).click();
+  await openMoreMenu(page);
   await page.getByRole('button', { name: 'ব্রডকাস্ট' }).click();
   await page.getByRole('heading', { name: 'WhatsApp ব্রডকাস্ট' }).waitFor();
   await page.getByRole('textbox', { name: 'মেসেজ' }).waitFor({ timeout: 15_000 });

@@ -10,6 +10,8 @@ import * as OTPAuth from 'otpauth';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import type { Expense } from '../server/src/expenses';
+import type { MoneyMovement } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -21,6 +23,9 @@ export const DEMO_PASSWORD = 'demo1234';
 export function ensureWebBuild(port = E2E_PORT): string {
   return buildWeb(port);
 }
+
+/** A money account as the stand-in keeps it, with its balance now. */
+export type MoneyAccount = Record<string, unknown> & { id: string; type: string; balance: number };
 
 export class TestHooks {
   constructor(private readonly url: string) {}
@@ -96,6 +101,11 @@ export class TestHooks {
    */
   setBackups(state: Record<string, unknown>) {
     return this.call('POST', 'backups', state);
+  }
+
+  /** Every account with its balance now, the money that moved (oldest first), and the expenses. */
+  async money(): Promise<{ accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] }> {
+    return (await this.call('GET', 'money')) as { accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] };
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */

@@ -40,6 +40,11 @@ export function requireAny(user: FixtureUser, permissions: string[]): void {
   if (!permissions.some((p) => can(user, p))) throw new Refusal(403, MESSAGES.forbidden);
 }
 
+/** The showroom a user works in, or null for one tied to none. */
+export function ownBranchOf(user: FixtureUser): string | null {
+  return user.branchAssigned ? user.branchId : null;
+}
+
 /** The user record as the app keeps it in its session. */
 export function userAnswer(user: FixtureUser): Record<string, unknown> {
   return {
@@ -50,7 +55,7 @@ export function userAnswer(user: FixtureUser): Record<string, unknown> {
     isOwner: user.isOwner === true,
     permissions: { ...user.permissions },
     branchAssigned: user.branchAssigned,
-    branchId: user.branchAssigned ? user.branchId : null,
+    branchId: ownBranchOf(user),
   };
 }
 

@@ -266,6 +266,15 @@ export interface Fixture {
   transfers?: FixtureTransfer[];
   /** The automatic backups; absent means switched off, with no files. */
   backups?: FixtureBackups;
+  /** The money record's start: accounts shown only on the money page, and opening balances. */
+  money?: FixtureMoney;
+}
+
+export interface FixtureMoney {
+  /** Accounts beyond `pos.accounts` (closed ones, say), listed on the money page only. */
+  accounts?: Record<string, unknown>[];
+  /** Per account id, the balance before any movement. */
+  openingBalances?: Record<string, number>;
 }
 
 class FixtureError extends Error {

@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
-import { queryText, signedInUser, type ServerContext } from '../context';
+import { queryText, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
+import { moneyBookOf } from '../money';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
 
 const BAD_SEARCH = 'খোঁজার লেখাটি সঠিক নয়';
@@ -161,7 +162,7 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post<{ Params: { id: string } }>('/api/mobile/customers/:id/payment', async (request) => {
-    signedInUser(ctx, request);
+    const user = signedInUser(ctx, request);
     const body = objectBody(request.body);
     const clientId = clientIdOf(body);
     // A collection already recorded gets its first answer and records nothing new.
@@ -177,7 +178,9 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${wholeTaka(most)})`);
     const method = body.method;
     if (typeof method !== 'string' || !Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, method)) throw new Refusal(400, BAD_METHOD);
-    return book.collect(customer, amount, method, clientId, dhakaDay());
+    const answer = book.collect(customer, amount, method, clientId, dhakaDay());
+    moneyBookOf(state, ctx.now).move({ direction: 'in', method, amount, cause: 'due_collection', ref: customer.id, by: user.id, branchId: ownBranchOf(user) });
+    return answer;
   });
 
   app.post<{ Params: { kind: string; id: string } }>('/api/mobile/statement/:kind/:id', async (request) => {

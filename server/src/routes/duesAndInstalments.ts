@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
-import { can, signedInUser, type ServerContext } from '../context';
+import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
 import { clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
+import { moneyBookOf } from '../money';
 import type { ShopState } from '../state';
 import { takePieces } from './stock';
 
@@ -235,7 +236,8 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post<{ Params: { id: string } }>('/api/mobile/installments/:id/pay', async (request) => {
-    staff(signedInUser(ctx, request));
+    const user = signedInUser(ctx, request);
+    staff(user);
     const body = objectBody(request.body);
     const clientId = clientIdOf(body);
     const earlier = answers.get(`pay:${clientId}`);
@@ -250,6 +252,7 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     entry.isPaid = true;
     entry.paidDate = dhakaDayAt(ctx.now());
     entry.method = method;
+    moneyBookOf(state, ctx.now).move({ direction: 'in', method, amount: entry.amount, cause: 'installment', ref: plan.id, by: user.id, branchId: ownBranchOf(user) });
     if (plan.schedule.every((e) => e.isPaid)) plan.status = 'completed';
     const answer = { ok: true, plan: planAnswer(plan) };
     answers.set(`pay:${clientId}`, answer);

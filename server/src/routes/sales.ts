@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../auth';
 import { customerBookOf, WALK_IN_ID } from '../customerBook';
-import { can, signedInUser, type ServerContext } from '../context';
+import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureCustomer, FixtureProduct, FixtureUser, FixtureVariation } from '../fixture';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, Refusal, requiredText, type JsonObject } from '../http';
-import { round2 } from '../money';
+import { isPaymentMethod, METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
 import { saleBookOf, type LineDiscounts } from '../saleBook';
 import { tooMany } from './auth';
 import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
@@ -57,18 +57,7 @@ const MAX_SPLITS = 20;
 const DEFAULT_APPROVAL_PERCENT = 10;
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
-/** A sale's payment methods and the kind of money account each one goes to. */
-const METHOD_ACCOUNT_TYPES: Record<string, string | null> = {
-  cash: 'cash',
-  bkash: 'mobile_mfs',
-  nagad: 'mobile_mfs',
-  rocket: 'mobile_mfs',
-  card: 'bank',
-  bank: 'bank',
-  due: null,
-  split: null,
-};
-const isMethod = (m: unknown): m is string => typeof m === 'string' && Object.prototype.hasOwnProperty.call(METHOD_ACCOUNT_TYPES, m);
+const isMethod = isPaymentMethod;
 
 const isNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
@@ -168,6 +157,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state, limits } = ctx;
   const customers = customerBookOf(state, () => state.fixture.customers ?? []);
   const book = saleBookOf(state, ctx.now);
+  const money = moneyBookOf(state, ctx.now);
   const pos = () => state.fixture.pos;
 
   const seller = (request: Parameters<typeof signedInUser>[1]) => {
@@ -236,7 +226,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = accounts.find((a) => a.id === payment.accountId);
     if (!account) throw new Refusal(400, NO_ACCOUNT);
     if (type === null || account.type !== type) throw new Refusal(400, WRONG_ACCOUNT);
-    const own = user.branchAssigned ? user.branchId : null;
+    const own = ownBranchOf(user);
     const branch = account.branchId ?? null;
     if (type === 'cash' && branch !== null && branch !== own) throw new Refusal(400, OTHER_BRANCH_CASH);
   }
@@ -363,6 +353,10 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
     const answer: JsonObject = { sale, shop: { name: state.fixture.shop.name } };
     book.record(clientId, sale, answer, codes);
+    // The money kept: what was paid less the change, each split part into its method's account.
+    const takenBy = { direction: 'in' as const, cause: 'sale', ref: invoiceNo, by: user.id, branchId: branch?.id ?? null };
+    if (payment.splits) for (const part of payment.splits) money.move({ ...takenBy, method: part.method, amount: part.amount });
+    else money.move({ ...takenBy, method: payment.method, accountId: payment.accountId, amount: payment.paid - payment.change });
     return structuredClone(answer);
   });
 

@@ -4,6 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { expenseBookOf } from '../expenses';
+import { moneyBookOf } from '../money';
 import { saleBookOf } from '../saleBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './accounts';
@@ -197,14 +199,21 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true };
   });
 
-  // The recorded sales, oldest first, and the operation ids the sales path was sent, in order
-  // (refused and repeated requests included).
+  /** The operation ids a POST path was sent, in order (refused and repeated requests included). */
+  const clientIdsSentTo = (matches: (path: string) => boolean) =>
+    requests.filter((r) => r.method === 'POST' && matches(r.path)).map((r) => (isObject(r.body) ? (r.body.clientId ?? null) : null));
+
+  // The recorded sales, oldest first, and the operation ids the sales path was sent.
   app.get('/__test/sales', async () => ({
     sales: saleBookOf(state, ctx.now).sales,
-    clientIds: requests
-      .filter((r) => r.method === 'POST' && r.path === '/api/mobile/sales')
-      .map((r) => (isObject(r.body) ? (r.body.clientId ?? null) : null)),
+    clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
+
+  // Every account with its balance now, the money that moved, oldest first, and the expenses.
+  app.get('/__test/money', async () => {
+    const money = moneyBookOf(state, ctx.now);
+    return { accounts: money.withBalances(), movements: money.movements, expenses: expenseBookOf(state, ctx.now).expenses };
+  });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {
     const p = state.fixture.products.find((x) => x.id === request.params.id);

@@ -127,12 +127,17 @@ export class Loader<T> extends ChangeNotifier {
   }
 
   /**
-   * Changes the data in place (a row marked read or removed on the screen); a running load goes
-   * on and its answer is applied as usual.
+   * Changes the data in place (a row marked read, a product after its stock was adjusted). The
+   * newest state wins: a load still running was asked before this change, so its answer is
+   * dropped rather than let overwrite it.
    */
   update(change: (data: T | undefined) => T | undefined): void {
     if (this.disposed) return;
+    this.newest += 1;
     this.data = change(this.data);
+    this.loading = false;
+    this.refreshing = false;
+    this.running = null;
     this.notifyListeners();
   }
 

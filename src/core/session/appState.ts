@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { ApiClient, ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE, withRepeatBody } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../data/notifier';
+import { unsettledAttempts } from '../data/unsettledAttempts';
 import { pushService } from '../push/pushService';
 import { deleteSession, readSessionAnswer, restoreSession, saveSession, type Session } from './session';
 import { sessionProfile } from './sessionProfile';
@@ -59,6 +60,7 @@ export class AppState extends ChangeNotifier {
     this.api = null;
     this.pendingLink = null;
     sessionProfile.reset();
+    unsettledAttempts.clear();
     for (const hook of this.clearedHooks) hook();
     this.notifyListeners();
   }

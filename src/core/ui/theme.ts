@@ -26,6 +26,8 @@ export const colors = {
   fieldBorder: '#E2D9DB',
   snack: '#2B2124',
   muted: '#6B5A5E',
+  /** Warnings that are not failures: low stock, pending, an answer not yet known. */
+  amber: '#B54708',
   /** The few places that report on plain red instead of the error colour. */
   red: '#D32F2F',
   white: '#FFFFFF',

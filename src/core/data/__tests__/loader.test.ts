@@ -131,20 +131,22 @@ describe('Loader', () => {
     expect(loader.data).toEqual(['B']);
   });
 
-  it('an edit in place leaves the running load to land; nothing changes after dispose', async () => {
+  it('an edit in place supersedes a load asked before it; nothing changes after dispose', async () => {
     const answer = deferred<string[]>();
     const loader = new Loader<string[]>(() => answer.promise);
     loader.set(['a', 'b']);
     const loading = loader.load();
     loader.update((rows) => rows?.filter((r) => r !== 'a'));
     expect(loader.data).toEqual(['b']);
-    expect(loader.loading).toBe(true);
-    answer.resolve(['c']);
-    expect(await loading).toBe(true);
-    expect(loader.data).toEqual(['c']);
+    expect(loader.loading).toBe(false);
+    // The slow answer was read before the edit: it must not put "a" back.
+    answer.resolve(['a', 'b']);
+    expect(await loading).toBe(false);
+    expect(loader.data).toEqual(['b']);
+    await loader.settled();
     loader.dispose();
     loader.update(() => ['x']);
-    expect(loader.data).toEqual(['c']);
+    expect(loader.data).toEqual(['b']);
   });
 
   it('turns any failure into an ApiError with a kind', async () => {
