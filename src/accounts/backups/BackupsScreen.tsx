@@ -17,6 +17,7 @@ const RECENT_FILES = 10;
 
 export function BackupsScreen() {
   const status = useLoader(() => fetchBackupStatus(currentApiClient()), []);
+  const loadBackups = () => status.loader.load();
   const mounted = useMounted();
 
   const runBackupNow = useSubmit(async () => {
@@ -28,12 +29,12 @@ export function BackupsScreen() {
     }
     if (!mounted()) return;
     void showSnack('ব্যাকআপ নেওয়া হয়েছে');
-    await status.loader.load();
+    await loadBackups();
   });
   const running = runBackupNow.busy;
 
   const data = status.data;
-  if (!data) return <LoadingErrorView error={status.error} onRetry={status.reload} loadingText="লোড হচ্ছে…" />;
+  if (!data) return <LoadingErrorView error={status.error} onRetry={() => void loadBackups()} loadingText="লোড হচ্ছে…" />;
 
   return (
     <ScrollView

@@ -69,6 +69,7 @@ function RoleDialog({ user, choices, close }: { user: StaffUser; choices: readon
 
 export function UsersScreen() {
   const users = useLoader(() => fetchUsers(currentApiClient()), []);
+  const loadUsers = users.reload;
   const mounted = useMounted();
   const viewer = signedInViewer();
 
@@ -101,7 +102,7 @@ export function UsersScreen() {
   // One change at a time: the dialog, the request and its answer.
   const change = useSubmit((user: StaffUser, active?: boolean) => (active === undefined ? changeUserRole(user) : setUserActive(user, active)));
 
-  if (!users.data) return <LoadingErrorView error={users.error} onRetry={users.reload} loadingText="লোড হচ্ছে…" />;
+  if (!users.data) return <LoadingErrorView error={users.error} onRetry={loadUsers} loadingText="লোড হচ্ছে…" />;
 
   return (
     <FlatList
