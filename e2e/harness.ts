@@ -110,6 +110,14 @@ export class TestHooks {
   }
 
   /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
+  }
+
+  /**
    * Every account with its balance now, the money that moved, the transfers and the expenses
    * (oldest first), and the clientIds the expense path was sent, in order.
    */
