@@ -14,3 +14,12 @@ axios.defaults.adapter = 'http';
 
 // Node's Web Crypto serves as the secure random source.
 jest.mock('./src/platform/random', () => require('./src/platform/random.web'));
+
+// The native Firebase SDK is not here: tests run as a build without the Firebase settings, which
+// has no push and polls. Tests of push replace these at the same boundary.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  },
+}));

@@ -4,16 +4,11 @@
 // tap on the audience chip "বাকি আছে" to the first frame whose send button shows the new count.
 //
 //   node bench/broadcast.mjs [--runs 9] [--port 8813]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { buildWeb } from '../scripts/build-web.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -68,58 +63,27 @@ function armTiming(label) {
 }
 
 async function measureOnce(browser, url, tokens, owing) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const { context, page } = await openSignedInMore(browser, url, tokens, TILE);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.evaluate((s) => {
-      sessionStorage.setItem('access', s.accessToken);
-      sessionStorage.setItem('refresh', s.refreshToken);
-      sessionStorage.setItem('user', JSON.stringify(s.user));
-    }, tokens);
-    await page.reload();
-    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
-    await page.getByTestId('home-tab-4').click();
     await page.getByTestId(TILE).click();
     await page.getByTestId('broadcast-send').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(context, page, CPU_SLOWDOWN);
     await page.evaluate(armTiming, `${bn(owing)} জনকে পাঠান`);
     await page.getByTestId('broadcast-audience-due').click();
     await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    return await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main() {
-  const webRoot = buildWeb(PORT);
-  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
-  const dataFile = join(dir, 'broadcast-5000.json');
   const { fixture, owing } = bigFixture();
-  writeFileSync(dataFile, JSON.stringify(fixture));
-  const server = await startStandIn(PORT, webRoot, dataFile);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const runs = [];
-  try {
-    const tokens = await signIn(server.url, 'manager');
-    await measureOnce(browser, server.url, tokens, owing); // warms the OS and the server
-    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url, tokens, owing));
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const measure = (browser, url, tokens) => measureOnce(browser, url, tokens, owing);
+  const runs = await benchRuns({ port: PORT, fixture, runs: RUNS, measure, username: 'manager' });
   console.log(`\nbroadcast, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  audience chip tap → send button's new count:   median ${Math.round(median(runs))} ms (target < 150)   [${runs.map((x) => Math.round(x)).join(', ')}]`);
+  console.log(`  audience chip tap → send button's new count:   ${medianLine(runs, 150)}`);
 }
 
 main().catch((e) => {

@@ -5,16 +5,11 @@
 // the list drawn again with the answer.
 //
 //   node bench/customers.mjs [--runs 9] [--port 8812]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { buildWeb } from '../scripts/build-web.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu, timedTap } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -46,94 +41,25 @@ function bigFixture() {
   return fixture;
 }
 
-
-
-
-// In the page: the time of the next tap, and the first frame after a matching element appears in
-// (or, for a list, the first change inside) the document after it.
-function armTiming({ kind, selector }) {
-  window.__bench = { tap: null, drawn: null };
-  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
-  const done = () => {
-    if (window.__bench.drawn !== null || window.__bench.tap === null) return false;
-    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-    return true;
-  };
-  if (kind === 'appear') {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) && done()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  } else {
-    const list = document.querySelector(selector);
-    const observer = new MutationObserver(() => {
-      if (done()) observer.disconnect();
-    });
-    observer.observe(list, { childList: true, subtree: true, characterData: true });
-  }
-}
-
 async function measureOnce(browser, url, tokens) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const { context, page } = await openSignedInMore(browser, url, tokens, TILE);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.evaluate((s) => {
-      sessionStorage.setItem('access', s.accessToken);
-      sessionStorage.setItem('refresh', s.refreshToken);
-      sessionStorage.setItem('user', JSON.stringify(s.user));
-    }, tokens);
-    await page.reload();
-    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
-    await page.getByTestId('home-tab-4').click();
-    await page.getByTestId(TILE).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    await page.evaluate(armTiming, { kind: 'appear', selector: '[data-testid^="customer-row-"]' });
-    await page.getByTestId(TILE).click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    const open = await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
-
+    await slowCpu(context, page, CPU_SLOWDOWN);
+    const open = await timedTap(page, { kind: 'appear', selector: '[data-testid^="customer-row-"]' }, page.getByTestId(TILE));
     // Let the list finish drawing its first window of rows before the chip is tapped.
     await page.waitForTimeout(1500);
-    await page.evaluate(armTiming, { kind: 'change', selector: '[data-testid="customers-list"]' });
-    await page.getByTestId('customers-due-only').click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    const dueOnly = await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    const dueOnly = await timedTap(page, { kind: 'change', selector: '[data-testid="customers-list"]' }, page.getByTestId('customers-due-only'));
     return { open, dueOnly };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main() {
-  const webRoot = buildWeb(PORT);
-  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
-  const dataFile = join(dir, 'customers-5000.json');
-  writeFileSync(dataFile, JSON.stringify(bigFixture()));
-  const server = await startStandIn(PORT, webRoot, dataFile);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const runs = [];
-  try {
-    const tokens = await signIn(server.url, 'cashier');
-    await measureOnce(browser, server.url, tokens); // warms the OS and the server
-    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server.url, tokens));
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
+  const runs = await benchRuns({ port: PORT, fixture: bigFixture(), runs: RUNS, measure: measureOnce });
   console.log(`\ncustomers, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  tile tap → first row drawn:        median ${Math.round(median(runs.map((r) => r.open)))} ms (target < 1000)   [${round(runs.map((r) => r.open))}]`);
-  console.log(`  due-only tap → list drawn again:   median ${Math.round(median(runs.map((r) => r.dueOnly)))} ms (target < 500)   [${round(runs.map((r) => r.dueOnly))}]`);
+  console.log(`  tile tap → first row drawn:        ${medianLine(runs.map((r) => r.open), 1000)}`);
+  console.log(`  due-only tap → list drawn again:   ${medianLine(runs.map((r) => r.dueOnly), 500)}`);
 }
 
 main().catch((e) => {

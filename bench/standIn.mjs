@@ -1,9 +1,15 @@
 // What every benchmark shares: its command-line numbers, the stand-in started on a port with a
 // web build and a fixture, and a signed-in session for a demo user.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
@@ -86,4 +92,118 @@ export async function signIn(url, username) {
   });
   if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`);
   return res.json();
+}
+
+/** A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell. */
+export async function openSignedInPage(browser, url, tokens) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate((s) => {
+    sessionStorage.setItem('access', s.accessToken);
+    sessionStorage.setItem('refresh', s.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(s.user));
+  }, tokens);
+  await page.reload();
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+/**
+ * A fresh browser context on the app, signed in with `tokens`, on the More menu with `tile` shown.
+ * The caller closes the context.
+ */
+export async function openSignedInMore(browser, url, tokens, tile) {
+  const { context, page } = await openSignedInPage(browser, url, tokens);
+  try {
+    await page.getByTestId('home-tab-4').click();
+    await page.getByTestId(tile).waitFor();
+    return { context, page };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+// In the page: the time of the next tap, and the first frame after a matching element appears in
+// (or, for a list, the first change inside) the document after it.
+export function armTiming({ kind, selector }) {
+  window.__bench = { tap: null, drawn: null };
+  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
+  const done = () => {
+    if (window.__bench.drawn !== null || window.__bench.tap === null) return false;
+    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
+    return true;
+  };
+  if (kind === 'appear') {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) && done()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  } else {
+    const list = document.querySelector(selector);
+    const observer = new MutationObserver(() => {
+      if (done()) observer.disconnect();
+    });
+    observer.observe(list, { childList: true, subtree: true, characterData: true });
+  }
+}
+
+/** The middle of the figures (the mean of the two middle ones for an even count). */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The More menu open on the page with `tile` shown, and the CPU slowed `rate` times from here on. */
+export async function moreMenuSlowed(context, page, tile, rate) {
+  await page.getByTestId('home-tab-4').click();
+  await page.getByTestId(tile).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+/** Milliseconds from a tap on `target` to the frame that `arm` (armTiming's terms) waits for. */
+export async function timedTap(page, arm, target) {
+  await page.evaluate(armTiming, arm);
+  await target.click();
+  await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+}
+
+/** The page's CPU slowed `rate` times. */
+export async function slowCpu(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The stand-in on `port` with the browser build and `fixture` (written to a file of its own for
+ * the run), a session of `username` (the cashier unless told), one warming run and then `runs`
+ * runs of `measure(browser, url, tokens)`; everything is stopped and removed afterwards. Returns
+ * the runs' results.
+ */
+export async function benchRuns({ port, fixture, runs, measure, username = 'cashier' }) {
+  const webRoot = buildWeb(port);
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
+  const dataFile = join(dir, 'shop.json');
+  writeFileSync(dataFile, JSON.stringify(fixture));
+  const server = await startStandIn(port, webRoot, dataFile);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const results = [];
+  try {
+    const tokens = await signIn(server.url, username);
+    await measure(browser, server.url, tokens); // warms the OS and the server
+    for (let i = 0; i < runs; i++) results.push(await measure(browser, server.url, tokens));
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+/** "median 123 ms (target < 500)   [runs]", for one figure of the runs. */
+export function medianLine(values, target) {
+  return `median ${Math.round(median(values))} ms (target < ${target})   [${values.map((x) => Math.round(x)).join(', ')}]`;
 }

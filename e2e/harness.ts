@@ -11,8 +11,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import type { Expense } from '../server/src/expenses';
-import type { MoneyMovement } from '../server/src/money';
+import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
+import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -26,6 +27,14 @@ export function ensureWebBuild(port = E2E_PORT): string {
 
 /** A money account as the stand-in keeps it, with its balance now. */
 export type MoneyAccount = Record<string, unknown> & { id: string; type: string; balance: number };
+
+export interface MoneyHooks {
+  accounts: MoneyAccount[];
+  movements: MoneyMovement[];
+  transfers: MoneyTransfer[];
+  expenses: Expense[];
+  clientIds: unknown[];
+}
 
 export class TestHooks {
   constructor(private readonly url: string) {}
@@ -85,6 +94,11 @@ export class TestHooks {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
   }
 
+  /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
+  async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
+  }
+
   /** A product's stock now: the whole, per showroom, and per variation or batch. */
   async stock(productId: string): Promise<{ id: string; stock: number; branchStock: Record<string, number>; variations: { id: string; stock: number }[] }> {
     return (await this.call('GET', `stock/${encodeURIComponent(productId)}`)) as {
@@ -95,9 +109,20 @@ export class TestHooks {
     };
   }
 
-  /** Every account with its balance now, the money that moved (oldest first), and the expenses. */
-  async money(): Promise<{ accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] }> {
-    return (await this.call('GET', 'money')) as { accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] };
+  /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
+  }
+
+  /**
+   * Every account with its balance now, the money that moved, the transfers and the expenses
+   * (oldest first), and the clientIds the expense path was sent, in order.
+   */
+  async money(): Promise<MoneyHooks> {
+    return (await this.call('GET', 'money')) as MoneyHooks;
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
@@ -193,9 +218,19 @@ export interface AppPage {
   consoleErrors: string[];
 }
 
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  /** The phone's own time zone (the machine's unless given). */
+  timezoneId?: string;
+}
+
 /** A fresh browser context (empty storage) on the app, collecting console and page errors. */
-export async function openApp(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 412, height: 860 }, locale: 'bn-BD' });
+export async function openApp(browser: Browser, url: string, opts: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'bn-BD',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
@@ -207,8 +242,8 @@ export async function openApp(browser: Browser, url: string, opts: { viewport?: 
 }
 
 /** The app in a fresh context, signed in as a demo user: the session stored, the page reloaded. */
-export async function openSignedIn(browser: Browser, url: string, username: string): Promise<AppPage> {
-  const app = await openApp(browser, url);
+export async function openSignedIn(browser: Browser, url: string, username: string, opts: AppOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, url, opts);
   await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
   await storeSessionFor(app.page, url, username);
   await app.page.reload();

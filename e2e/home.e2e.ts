@@ -111,13 +111,17 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await bubbleRestsOver(page, 4);
   await page.getByTestId('more-menu').waitFor();
   await page.getByTestId('more-role').getByText('ক্যাশিয়ার').waitFor();
+  // Tiles behind profile flags arrive with the profile.
+  await page.getByTestId('more-tile-দৈনিক খরচ').waitFor();
   assert.deepEqual(await menuSectionsAndTiles(page), [
     section('বিক্রি'),
     ...tiles('বিক্রির তালিকা', 'কুরিয়ার', 'কিস্তি', 'সাময়িক হিসাব', 'ফিল্ড অর্ডার', 'পাইকারি ক্রেতা'),
     section('পণ্য ও স্টক'),
     ...tiles('পণ্য'),
+    section('কেনাকাটা'),
+    ...tiles('ক্রয়', 'তাঁতির অর্ডার', 'সাপ্লায়ার'),
     section('হিসাব'),
-    ...tiles('কাস্টমার ও বাকি'),
+    ...tiles('কাস্টমার ও বাকি', 'টাকা ও খরচ', 'দৈনিক খরচ'),
     section('কর্মী ও সেটিং'),
     ...tiles('হাজিরা ও বেতন'),
   ]);
@@ -126,13 +130,13 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await checkAccessibility(page, 'the More menu');
 
   // A tile opens its page; back returns to the menu, which kept its place.
-  await page.getByRole('button', { name: 'বিক্রির তালিকা', exact: true }).click();
-  await page.getByTestId('not-built-SalesList').waitFor();
-  await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
+  await page.getByRole('button', { name: 'কুরিয়ার', exact: true }).click();
+  await page.getByTestId('not-built-Shipments').waitFor();
+  await page.getByRole('heading', { name: 'কুরিয়ার' }).waitFor();
   await checkAccessibility(page, 'a page not built yet');
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
-  await page.getByTestId('not-built-SalesList').waitFor({ state: 'detached' });
+  await page.getByTestId('not-built-Shipments').waitFor({ state: 'detached' });
   assert.equal(await title.textContent(), 'আরও');
 
   await signOutWithQuestion(page);

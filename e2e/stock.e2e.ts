@@ -22,12 +22,20 @@ interface FixtureProduct {
   branchStock?: Record<string, number>;
   variations?: unknown[];
 }
-const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { products: FixtureProduct[] };
+const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { products: FixtureProduct[]; transfers: { items: { productId: string }[] }[] };
 const plain = fixture.products.filter((p) => (p.variations ?? []).length === 0);
 // A product kept in one showroom only: its count sets that showroom's pieces.
 const held = plain.find((p) => p.barcode && Object.keys(p.branchStock ?? {}).length === 1 && p.id !== 'p-1001')!;
 const other = plain.find((p) => p !== held && Object.keys(p.branchStock ?? {}).length === 1)!;
 const label = (p: FixtureProduct) => p.nameBn || p.name;
+// A product kept in exactly two showrooms, on no challan, the fuller of them holding more than 2.
+const onChallans = new Set(fixture.transfers.flatMap((t) => t.items.map((i) => i.productId)));
+const inTwo = plain.find((p) => {
+  const pieces = Object.values(p.branchStock ?? {});
+  return p !== held && p !== other && !onChallans.has(p.id) && pieces.length === 2 && pieces[0] !== pieces[1] && Math.max(...pieces) > 2;
+})!;
+
+const bn = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 
 async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
   for (let i = 0; i < tries; i += 1) {
@@ -183,6 +191,40 @@ test('the stock count with the camera: repeated scans, a typed count, apply whil
   } finally {
     await browser.close();
   }
+});
+
+test("the manager's count of a product kept in two showrooms sets the shop's pieces to it", async () => {
+  const { page, consoleErrors } = await signedIn('manager');
+  const before = await suite.server.hooks.stock(inTwo.id);
+  const system = Object.values(before.branchStock).reduce((a, b) => a + b, 0);
+  assert.equal(before.stock, system);
+  await openMoreTile(page, 'স্টক গণনা');
+  await page.getByRole('textbox', { name: 'পণ্য খুঁজুন' }).fill(inTwo.code);
+  const row = page.getByTestId('count-row').filter({ hasText: `${inTwo.code} · ` });
+  await row.getByText(`সিস্টেমে ${bn(system)}`).waitFor({ timeout: 20_000 });
+  await checkAccessibility(page, 'the stock count, one product found');
+
+  // Two fewer on the shelves than the system holds: the manager has no showroom of her own, so
+  // they come out of the showroom that holds most.
+  const counted = system - 2;
+  await row.click();
+  await page.getByRole('textbox', { name: 'তাকে আসলে কত পিস' }).fill(String(counted));
+  await page.getByRole('button', { name: 'ঠিক আছে' }).click();
+  await row.getByText(`−${bn(2)}`).waitFor();
+  await page.getByRole('button', { name: 'স্টক ঠিক করুন' }).click();
+  await page.getByText('স্টক ঠিক করবেন?').waitFor();
+  await checkAccessibility(page, 'the stock count, asking to apply');
+  await page.getByRole('button', { name: 'ঠিক করুন', exact: true }).click();
+  await page.getByText(`${bn(1)}টি পণ্যের স্টক ঠিক করা হয়েছে`).waitFor({ timeout: 15_000 });
+
+  const after = await suite.server.hooks.stock(inTwo.id);
+  assert.equal(after.stock, counted);
+  assert.equal(Object.values(after.branchStock).reduce((a, b) => a + b, 0), counted);
+  const fullest = Object.keys(before.branchStock).sort((a, b) => before.branchStock[b] - before.branchStock[a])[0];
+  assert.deepEqual(after.branchStock, { ...before.branchStock, [fullest]: before.branchStock[fullest] - 2 });
+  // The reloaded list shows the count as the system's now.
+  await row.getByText(`সিস্টেমে ${bn(counted)}`).waitFor();
+  assert.deepEqual(consoleErrors, []);
 });
 
 test('the stock reports: cost for the admin only, the showroom sent, an unreadable answer', async () => {

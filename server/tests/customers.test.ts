@@ -202,6 +202,19 @@ describe('statements', () => {
     expect(page.data).toContain('&#60;b&#62;x');
   });
 
+  it("gives a supplier's statement only to those the suppliers page is for", async () => {
+    const path = '/api/mobile/statement/suppliers/s-1';
+    const { accessToken: sr } = await s.login('sr');
+    for (const refused of [token, sr]) {
+      const res = await s.call('POST', path, { token: refused, body: { from: '', to: '' } });
+      expect([res.status, res.data]).toEqual([403, { error: 'এই কাজের অনুমতি আপনার নেই।' }]);
+    }
+    const { accessToken: manager } = await s.login('manager');
+    const res = await s.call('POST', path, { token: manager, body: { from: '', to: '' } });
+    expect(res.status).toBe(200);
+    expect(res.data.text).toContain('সাপ্লায়ার');
+  });
+
   it('is refused with 403 where the shop has no ledger print', async () => {
     const other = await start({ data: await customersFixture(false) });
     try {

@@ -1,10 +1,15 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { Fixture, FixtureCustomer } from '../src/fixture';
 import { dhakaDayAt, planSchedule } from '../src/routes/duesAndInstalments';
 import { smallFixture, start, type Running } from './helpers';
 
 function customer(id: string, extra: Partial<FixtureCustomer> = {}): FixtureCustomer {
-  return { id, name: `কাস্টমার ${id}`, type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger: [], ...extra };
+  const due = extra.dueBalance ?? 0;
+  const ledger = due > 0 ? [{ type: 'opening', referenceNo: 'OB', date: '2026-01-01', debit: due, credit: 0, balance: due }] : [];
+  return { id, name: `কাস্টমার ${id}`, type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger, ...extra };
 }
 
 async function shop(duePromise = true): Promise<Fixture> {
@@ -12,7 +17,8 @@ async function shop(duePromise = true): Promise<Fixture> {
   base.features = { ...base.features, duePromise };
   base.products[0].retailPrice = 1500;
   base.products[0].branchStock = { 'br-1': 3, 'br-2': 2 };
-  base.customers = [customer('cust-walkin'), customer('c-1', { phone: '017 11 223344' }), customer('c-2')];
+  // c-1 owes exactly its two promises; c-2 owes less than it was promised.
+  base.customers = [customer('cust-walkin'), customer('c-1', { phone: '017 11 223344', dueBalance: 1800 }), customer('c-2', { dueBalance: 400 })];
   base.duePromises = [
     { saleId: 'S/1', customerId: 'c-1', invoiceNo: 'INV-1', saleDaysAgo: 20, promisedInDays: -3, unpaid: 1500, auto: true },
     { saleId: 's-2', customerId: 'c-2', invoiceNo: 'INV-2', saleDaysAgo: 10, promisedInDays: 0, unpaid: 700, auto: false },
@@ -50,7 +56,39 @@ describe('due promises', () => {
     expect(res.data.dueToday.map((r: { saleId: string }) => r.saleId)).toEqual(['s-2']);
     expect(res.data.late[0]).toMatchObject({ customerName: 'কাস্টমার c-1', phone: '017 11 223344', unpaid: 1500, invoiceNo: 'INV-1', auto: true });
     expect(res.data.dueToday[0].phone).toBeUndefined();
+    expect(res.data.dueToday[0].unpaid).toBe(400);
     expect(res.data.canPostpone).toBe(true);
+  });
+
+  it("follows the customer's collections: the oldest promised sale is paid first, a paid one is gone", async () => {
+    const own = await start({ data: await shop(), clock: () => nowMs });
+    try {
+      let token = (await own.login('manager')).accessToken;
+      const promised = async () => {
+        const { late, dueToday } = (await own.call('GET', '/api/mobile/due-promises', { token })).data;
+        return Object.fromEntries([...late, ...dueToday].map((r: { saleId: string; unpaid: number }) => [r.saleId, r.unpaid]));
+      };
+      const collect = (amount: number, clientId: string) => own.call('POST', '/api/mobile/customers/c-1/payment', { token, body: { amount, method: 'cash', clientId } });
+
+      expect((await collect(1000, 'collect-0001')).status).toBe(200);
+      expect(await promised()).toEqual({ 'S/1': 500, 's-2': 400 });
+      expect((await collect(600, 'collect-0002')).status).toBe(200);
+      expect(await promised()).toEqual({ 's-2': 400 });
+      // Four days on, the newer promise falls due with what is left of it.
+      nowMs += 4 * 86_400_000;
+      token = (await own.login('manager')).accessToken;
+      expect(await promised()).toEqual({ 's-2': 400, 's-3': 200 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps the demo shop's promises within what each customer owes", () => {
+    const demo = JSON.parse(readFileSync(resolve(__dirname, '..', 'fixtures', 'demo.json'), 'utf8')) as Fixture;
+    const promised = new Map<string, number>();
+    for (const p of demo.duePromises ?? []) promised.set(p.customerId, (promised.get(p.customerId) ?? 0) + p.unpaid);
+    expect(promised.size).toBeGreaterThan(5);
+    for (const [id, sum] of promised) expect([id, sum <= (demo.customers ?? []).find((c) => c.id === id)!.dueBalance]).toEqual([id, true]);
   });
 
   it.each(['cashier', 'sr'])('refuses %s, who has neither the role nor the reports right', async (user) => {

@@ -1,9 +1,5 @@
 import Constants from 'expo-constants';
 
-import type { FirebaseOptions } from '../platform/pushMessaging';
-
-export type { FirebaseOptions };
-
 export interface BuildSettings {
   /** HTTPS origin of the shop's server, no trailing slash; also the shop's web page. */
   serverUrl: string;
@@ -14,7 +10,6 @@ export interface BuildSettings {
   mapSearchLink: string;
   appVersion: string;
   buildNumber: number;
-  firebase: FirebaseOptions;
 }
 
 function readSettings(): BuildSettings {

@@ -14,7 +14,6 @@ export const MAX_IMAGE_SIDE = 1200;
 export const JPEG_QUALITY = 0.82;
 
 export const CAMERA_REFUSED = 'ক্যামেরার অনুমতি দেওয়া হয়নি';
-export const GALLERY_REFUSED = 'ছবির গ্যালারির অনুমতি দেওয়া হয়নি';
 
 /** The size within the box, keeping the shape; a picture already inside stays as it is. */
 export function fittedSize(width: number, height: number, max = MAX_IMAGE_SIDE): { width: number; height: number } {
@@ -24,11 +23,12 @@ export function fittedSize(width: number, height: number, max = MAX_IMAGE_SIDE):
 
 /**
  * One photo from the rear camera or the gallery, re-encoded as JPEG so its label always holds.
- * Null when the user cancels; a refused permission throws with its Bengali text.
+ * Null when the user cancels; a refused camera permission throws with its Bengali text. The
+ * gallery is the system's photo picker, which needs no permission: asking for the media library
+ * would ask below Android 13 for the storage permissions the app leaves out, and be refused.
  */
 export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
-  const permission = source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) throw new Error(source === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED);
+  if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) throw new Error(CAMERA_REFUSED);
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: JPEG_QUALITY, cameraType: ImagePicker.CameraType.back };
   const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];

@@ -2,7 +2,7 @@
 // the picture is drawn onto a canvas to fit within 1200 × 1200 and saved as JPEG, as on the phone.
 import { fittedSize, JPEG_QUALITY, type ImageSource, type PickedImage } from './imagePicker.native';
 
-export { CAMERA_REFUSED, fittedSize, GALLERY_REFUSED, JPEG_QUALITY, MAX_IMAGE_SIDE } from './imagePicker.native';
+export { CAMERA_REFUSED, fittedSize, JPEG_QUALITY, MAX_IMAGE_SIDE } from './imagePicker.native';
 export type { ImageSource, PickedImage } from './imagePicker.native';
 
 const UNREADABLE = 'ছবিটি পড়া যায়নি';

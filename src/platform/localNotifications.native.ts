@@ -1,15 +1,7 @@
 // Local notifications on the phone: expo-notifications channels and immediate notifications.
-import type { EventSubscription } from 'expo-notifications';
-
-type NotificationsModule = typeof import('expo-notifications');
-
-// Loaded on first use, when push is set up.
-let notificationsModule: NotificationsModule | null = null;
-
-async function notifications(): Promise<NotificationsModule> {
-  notificationsModule ??= await import('expo-notifications');
-  return notificationsModule;
-}
+// (Metro's inline requires load the library at its first use, when push is set up.)
+import * as Notifications from 'expo-notifications';
+import type { EventSubscription, NotificationResponse } from 'expo-notifications';
 
 export type Importance = 'high' | 'low';
 
@@ -36,14 +28,20 @@ export interface LocalNotification {
 }
 
 let tapSubscription: EventSubscription | null = null;
+/** The tap last handed on, so a tap that comes both ways opens once. */
+let lastTapKey: string | null = null;
 
 function payloadOf(data: unknown): string {
   const payload = (data as { payload?: unknown } | null | undefined)?.payload;
   return typeof payload === 'string' ? payload : '';
 }
 
+function tapKey(response: NotificationResponse): string {
+  const { notification } = response;
+  return `${notification.request.identifier}|${notification.date}|${response.actionIdentifier}`;
+}
+
 export async function initLocalNotifications(onTap: (payload: string) => void): Promise<void> {
-  const Notifications = await notifications();
   // Without a handler the phone shows nothing while the app is in front.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
@@ -53,14 +51,24 @@ export async function initLocalNotifications(onTap: (payload: string) => void): 
       shouldSetBadge: false,
     }),
   });
-  tapSubscription?.remove();
-  tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const handOn = (response: NotificationResponse) => {
+    const key = tapKey(response);
+    if (key === lastTapKey) return;
+    lastTapKey = key;
     onTap(payloadOf(response.notification.request.content.data));
-  });
+  };
+  tapSubscription?.remove();
+  tapSubscription = Notifications.addNotificationResponseReceivedListener(handOn);
+  // A tap that started the app after it was swiped away was replayed before this listener
+  // existed: the library keeps it as the last response. Hand it on once, then forget it.
+  const missed = Notifications.getLastNotificationResponse();
+  if (missed) {
+    handOn(missed);
+    Notifications.clearLastNotificationResponse();
+  }
 }
 
 export async function createChannel(channel: ChannelSpec): Promise<void> {
-  const Notifications = await notifications();
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
@@ -73,12 +81,10 @@ export async function createChannel(channel: ChannelSpec): Promise<void> {
 }
 
 export async function requestNotificationPermission(): Promise<void> {
-  const Notifications = await notifications();
   await Notifications.requestPermissionsAsync();
 }
 
 export async function showNotification(n: LocalNotification): Promise<void> {
-  const Notifications = await notifications();
   await Notifications.scheduleNotificationAsync({
     identifier: String(n.numericId),
     content: {
@@ -94,6 +100,5 @@ export async function showNotification(n: LocalNotification): Promise<void> {
 }
 
 export async function removeAllNotifications(): Promise<void> {
-  const Notifications = await notifications();
   await Notifications.dismissAllNotificationsAsync();
 }

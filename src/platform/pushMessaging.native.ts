@@ -1,6 +1,20 @@
-// Cloud messaging on the phone: Firebase's default app and its messaging service.
-import type { RemoteMessage } from '@react-native-firebase/messaging';
-
+// Cloud messaging on the phone: Firebase's default app and its messaging service. The phone makes
+// the default app from the build's google-services.json before any JavaScript runs; a build
+// without that file has no push. (Metro's inline requires load the libraries at their first use.)
+import { getApps } from '@react-native-firebase/app';
+import {
+  deleteToken,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { AppState } from 'react-native';
 
 /** A received push message, reduced to what the app reads. */
 export interface PushMessage {
@@ -18,23 +32,6 @@ export type Unsubscribe = () => void | Promise<void>;
 
 const DEFAULT_APP = '[DEFAULT]';
 
-type AppModule = typeof import('@react-native-firebase/app');
-type MessagingModule = typeof import('@react-native-firebase/messaging');
-
-// Loaded on first use: the native SDK is not touched before push is set up.
-let appModule: AppModule | null = null;
-let messagingModule: MessagingModule | null = null;
-
-async function firebaseApp(): Promise<AppModule> {
-  appModule ??= await import('@react-native-firebase/app');
-  return appModule;
-}
-
-async function firebaseMessaging(): Promise<MessagingModule> {
-  messagingModule ??= await import('@react-native-firebase/messaging');
-  return messagingModule;
-}
-
 function toPushMessage(message: RemoteMessage): PushMessage {
   return {
     messageId: typeof message.messageId === 'string' ? message.messageId : '',
@@ -44,67 +41,71 @@ function toPushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
-export async function hasDefaultApp(): Promise<boolean> {
+function defaultAppExists(): boolean {
   try {
-    return (await firebaseApp()).getApps().some((app) => app.name === DEFAULT_APP);
+    return getApps().some((app) => app.name === DEFAULT_APP);
   } catch {
     // No native Firebase in this build: no app exists.
     return false;
   }
 }
 
-/** The Firebase project's options, from the build settings. */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
+export async function hasDefaultApp(): Promise<boolean> {
+  return defaultAppExists();
 }
 
-export async function initializeDefaultApp(options: FirebaseOptions): Promise<void> {
-  await (await firebaseApp()).initializeApp({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    messagingSenderId: options.messagingSenderId,
-    projectId: options.projectId,
-  });
+/**
+ * For the entry file, outside React and before anything else. A push that arrives while the app is
+ * closed starts its JavaScript in a headless task, which needs a handler to run; the phone shows
+ * such a message itself from its notification part, so the handler has nothing more to do.
+ */
+export function registerBackgroundMessageHandler(): void {
+  if (!defaultAppExists()) return;
+  setBackgroundMessageHandler(getMessaging(), async () => undefined);
 }
 
 export async function requestPushPermission(): Promise<void> {
-  const m = await firebaseMessaging();
-  await m.requestPermission(m.getMessaging());
+  await requestPermission(getMessaging());
 }
 
 /** The device's push token, or null when the device gives none. */
 export async function getPushToken(): Promise<string | null> {
-  const m = await firebaseMessaging();
-  const token = await m.getToken(m.getMessaging());
+  const token = await getToken(getMessaging());
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
 export async function deletePushToken(): Promise<void> {
-  const m = await firebaseMessaging();
-  await m.deleteToken(m.getMessaging());
+  await deleteToken(getMessaging());
 }
 
 export async function subscribeTokenRefresh(listener: (token: string) => void): Promise<Unsubscribe> {
-  const m = await firebaseMessaging();
-  return m.onTokenRefresh(m.getMessaging(), listener);
+  return onTokenRefresh(getMessaging(), listener);
 }
 
 export async function subscribeForegroundMessages(listener: (message: PushMessage) => void): Promise<Unsubscribe> {
-  const m = await firebaseMessaging();
-  return m.onMessage(m.getMessaging(), (message) => listener(toPushMessage(message)));
+  return onMessage(getMessaging(), (message) => listener(toPushMessage(message)));
 }
 
 export async function subscribeMessageOpened(listener: (message: PushMessage) => void): Promise<Unsubscribe> {
-  const m = await firebaseMessaging();
-  return m.onNotificationOpenedApp(m.getMessaging(), (message) => listener(toPushMessage(message)));
+  return onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message)));
 }
 
-/** The message whose notification opened the app from closed, if any. */
+/**
+ * Each time the app comes to the front. A push that started the closed app ran the JavaScript
+ * before there was a screen, so the message whose tap brings the screen up is asked for then.
+ */
+export async function subscribeAppActive(listener: () => void): Promise<Unsubscribe> {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => subscription.remove();
+}
+
+/**
+ * The message whose notification opened the app, if any. The library hands out each launch once,
+ * but a message tapped while the app ran comes both here and to the opened listener.
+ */
 export async function getLaunchMessage(): Promise<PushMessage | null> {
-  const m = await firebaseMessaging();
-  const message = await m.getInitialNotification(m.getMessaging());
+  const message = await getInitialNotification(getMessaging());
   return message ? toPushMessage(message) : null;
 }

@@ -1,13 +1,14 @@
 // Type surface for cloud messaging; Metro picks the .native or .web file.
 export {
   hasDefaultApp,
-  initializeDefaultApp,
+  registerBackgroundMessageHandler,
   requestPushPermission,
   getPushToken,
   deletePushToken,
   subscribeTokenRefresh,
   subscribeForegroundMessages,
   subscribeMessageOpened,
+  subscribeAppActive,
   getLaunchMessage,
 } from './pushMessaging.native';
-export type { FirebaseOptions, PushMessage, Unsubscribe } from './pushMessaging.native';
+export type { PushMessage, Unsubscribe } from './pushMessaging.native';

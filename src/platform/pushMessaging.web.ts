@@ -1,6 +1,5 @@
-// The browser has no cloud messaging for this app: every call fails, so the push service's
-// set-up fails and it polls the server instead.
-import type { FirebaseOptions } from './pushMessaging.native';
+// The browser has no cloud messaging for this app: no Firebase app exists, so the push service
+// polls the server instead, and every other call fails.
 import type { PushMessage, Unsubscribe } from './pushMessaging.native';
 
 export type { PushMessage, Unsubscribe } from './pushMessaging.native';
@@ -14,9 +13,8 @@ export async function hasDefaultApp(): Promise<boolean> {
   return false;
 }
 
-export function initializeDefaultApp(_options: FirebaseOptions): Promise<void> {
-  return unavailable();
-}
+/** No push can start the browser's page. */
+export function registerBackgroundMessageHandler(): void {}
 
 export function requestPushPermission(): Promise<void> {
   return unavailable();
@@ -39,6 +37,10 @@ export function subscribeForegroundMessages(_listener: (message: PushMessage) =>
 }
 
 export function subscribeMessageOpened(_listener: (message: PushMessage) => void): Promise<Unsubscribe> {
+  return unavailable();
+}
+
+export function subscribeAppActive(_listener: () => void): Promise<Unsubscribe> {
   return unavailable();
 }
 

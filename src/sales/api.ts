@@ -1,6 +1,6 @@
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
-import { apiGet, apiPost, ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
+import { apiGet, apiPost, ApiError, pathId, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
 import { readMe } from '../core/api/endpoints';
 import { asMap, asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
 import { DEFAULT_DISCOUNT_APPROVAL_PERCENT, type Cart, type CartAccount } from './cart';
@@ -108,4 +108,218 @@ export function readDiscountApproval(json: unknown): DiscountApproval {
 /** POST /api/discount-approval with an admin's or manager's user name (trimmed) and password (as typed). */
 export async function requestDiscountCode(client: ApiClient, username: string, password: string): Promise<DiscountApproval> {
   return readDiscountApproval(await apiPost(client, '/api/discount-approval', { username: username.trim(), password }));
+}
+
+// ---------------------------------------------------------------------------
+// Sales already made: the list of a period, one sale, its cancellation and its returns
+
+/** A sale as the sales list shows it. */
+export interface SaleRow {
+  id: string;
+  /** Empty when the sale has none. */
+  customerName: string;
+  invoiceNo: string;
+  /** year-month-day */
+  date: string;
+  /** Empty when the sale has none. */
+  time: string;
+  grandTotal: number;
+  dueAmount: number;
+  /** `completed`, `canceled` or any other value (shown as returned). */
+  status: string;
+}
+
+/** A bill's total is a number or the answer can't be read. */
+function totalOf(sale: JsonMap): number {
+  if (typeof sale.grandTotal !== 'number' || !Number.isFinite(sale.grandTotal)) throw unreadable();
+  return sale.grandTotal;
+}
+
+/** The `sales` of a list answer; a list is a must, and so is each sale's total. */
+export function readSaleRows(json: unknown): SaleRow[] {
+  if (!isJsonObject(json) || !Array.isArray(json.sales)) throw unreadable();
+  return asMapList(json.sales).map((s) => ({
+    id: asText(s.id),
+    customerName: asText(s.customerName),
+    invoiceNo: asText(s.invoiceNo),
+    date: asText(s.date),
+    time: asText(s.time),
+    grandTotal: totalOf(s),
+    dueAmount: asNumber(s.dueAmount),
+    status: asText(s.status),
+  }));
+}
+
+/** GET /api/mobile/sales with the period's first and last day. */
+export async function fetchSales(client: ApiClient, from: string, to: string): Promise<SaleRow[]> {
+  return readSaleRows(await apiGet(client, '/api/mobile/sales', { from, to }));
+}
+
+/** The walk-in customer: a sale without a named one. */
+export const WALK_IN_CUSTOMER_ID = 'cust-walkin';
+
+export interface SaleItem {
+  productId: string;
+  /** Null for a product sold without a variation. */
+  variationId: string | null;
+  /** The Bengali name, or the name when the line has none. */
+  name: string;
+  quantity: number;
+  /** The unit price sold at. */
+  price: number;
+  /** Per piece. */
+  discount: number;
+}
+
+/** One sale as its memo and its return page read it. */
+export interface SaleRecord {
+  id: string;
+  invoiceNo: string;
+  customerId: string;
+  customerName: string;
+  customerPhone: string;
+  cashierName: string;
+  date: string;
+  time: string;
+  status: string;
+  items: SaleItem[];
+  grandTotal: number;
+  paidAmount: number;
+  dueAmount: number;
+  changeAmount: number;
+  discountTotal: number;
+  deliveryCharge: number;
+}
+
+/** Goods already brought back from a sale. */
+export interface SaleReturnEntry {
+  returnNo: string;
+  totalReturnAmount: number;
+  /** Empty when the money did not go back as a credit note. */
+  creditNoteCode: string;
+  items: { productId: string; variationId: string | null; returnQty: number }[];
+}
+
+export interface MemoShop {
+  /** Empty when the answer names none. */
+  name: string;
+  phone: string;
+}
+
+export interface SaleDetail {
+  sale: SaleRecord;
+  returns: SaleReturnEntry[];
+  shop: MemoShop;
+}
+
+const variationOf = (value: unknown): string | null => (value == null ? null : asText(value) || null);
+
+function listOf(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) throw unreadable();
+  return asMapList(value);
+}
+
+export function readSaleRecord(json: unknown): SaleRecord {
+  if (!isJsonObject(json)) throw unreadable();
+  const nameOf = (item: JsonMap) => asText(item.nameBn) || asText(item.name);
+  return {
+    id: asText(json.id),
+    invoiceNo: asText(json.invoiceNo),
+    customerId: asText(json.customerId) || WALK_IN_CUSTOMER_ID,
+    customerName: asText(json.customerName),
+    customerPhone: asText(json.customerPhone),
+    cashierName: asText(json.cashierName),
+    date: asText(json.date),
+    time: asText(json.time),
+    status: asText(json.status),
+    items: listOf(json.items).map((item) => ({
+      productId: asText(item.productId),
+      variationId: variationOf(item.variationId),
+      name: nameOf(item),
+      quantity: asNumber(item.quantity),
+      price: asNumber(item.price),
+      discount: asNumber(item.discount),
+    })),
+    grandTotal: totalOf(json),
+    paidAmount: asNumber(json.paidAmount),
+    dueAmount: asNumber(json.dueAmount),
+    changeAmount: asNumber(json.changeAmount),
+    discountTotal: asNumber(json.discountTotal),
+    deliveryCharge: asNumber(json.deliveryCharge),
+  };
+}
+
+/** A sale's answer: `sale` a map with its `items` a list, `returns` a list; `shop` may be absent. */
+export function readSaleDetail(json: unknown): SaleDetail {
+  if (!isJsonObject(json) || !isJsonObject(json.sale)) throw unreadable();
+  const shop = asMap(json.shop);
+  return {
+    sale: readSaleRecord(json.sale),
+    returns: listOf(json.returns).map((r) => ({
+      returnNo: asText(r.returnNo),
+      totalReturnAmount: asNumber(r.totalReturnAmount),
+      creditNoteCode: asText(r.creditNoteCode),
+      items: listOf(r.items).map((i) => ({ productId: asText(i.productId), variationId: variationOf(i.variationId), returnQty: asNumber(i.returnQty) })),
+    })),
+    shop: { name: asText(shop.name).trim(), phone: asText(shop.phone).trim() },
+  };
+}
+
+/** GET /api/mobile/sales/<id>. */
+export async function fetchSaleDetail(client: ApiClient, saleId: string): Promise<SaleDetail> {
+  return readSaleDetail(await apiGet(client, `/api/mobile/sales/${pathId(saleId)}`));
+}
+
+/** POST /api/mobile/sales/<id>/cancel with the reason as typed (trimmed by the caller); the answer is not read. */
+export async function cancelSaleRecord(client: ApiClient, saleId: string, reason: string): Promise<void> {
+  await apiPost(client, `/api/mobile/sales/${pathId(saleId)}/cancel`, { reason });
+}
+
+export type RefundMethod = 'credit_note' | 'cash_refund' | 'deduct_due';
+
+export interface ReturnLineBody {
+  productId: string;
+  variationId?: string;
+  qty: number;
+  restock: boolean;
+}
+
+/** A return as it is sent; the keys in this order. */
+export interface ReturnBody {
+  saleId: string;
+  method: RefundMethod;
+  reason: string;
+  clientId: string;
+  lines: ReturnLineBody[];
+}
+
+export interface CreditNoteAnswer {
+  code: string;
+  amount: number;
+  expiryDate: string;
+}
+
+/** What a recorded return tells: its amount when sent, and the credit note when one was made. */
+export interface ReturnAnswer {
+  totalReturnAmount: number | null;
+  creditNote: CreditNoteAnswer | null;
+}
+
+export function readReturnAnswer(json: unknown): ReturnAnswer {
+  if (!isJsonObject(json)) throw unreadable();
+  const recorded = asMap(json.return);
+  const note = json.creditNote;
+  const amount = recorded.totalReturnAmount;
+  return {
+    totalReturnAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
+    creditNote:
+      isJsonObject(note) && asText(note.code) !== ''
+        ? { code: asText(note.code), amount: asNumber(note.amount), expiryDate: asText(note.expiryDate) }
+        : null,
+  };
+}
+
+/** POST /api/mobile/returns. */
+export async function postSaleReturn(client: ApiClient, body: ReturnBody): Promise<ReturnAnswer> {
+  return readReturnAnswer(await apiPost(client, '/api/mobile/returns', body as unknown as JsonMap));
 }

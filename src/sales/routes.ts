@@ -3,7 +3,11 @@ import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../cor
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
-    SalesList: NotBuiltParams;
+    SalesList: PageParams;
+    /** One sale's memo; closes with nothing (the list below reloads whenever it closes). */
+    SaleDetail: PageParams & { saleId: string };
+    /** The sale and its earlier returns in its extras (`SaleReturnInput`); closes with true after a return. */
+    SaleReturn: PageParams;
     Shipments: NotBuiltParams;
     Consignments: NotBuiltParams;
     FieldOrders: NotBuiltParams;
@@ -14,8 +18,11 @@ declare module '../core/navigation/navigation' {
   }
 }
 
-export const salesRoutes: RouteTable<'SalesList' | 'Shipments' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
-  SalesList: notBuilt('বিক্রির তালিকা'),
+export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
+  SalesList: { component: lazyPage(() => import('./list/SalesListScreen').then((m) => m.SalesListScreen)), title: 'বিক্রির তালিকা' },
+  // The invoice number replaces the title once the sale is loaded.
+  SaleDetail: { component: lazyPage(() => import('./detail/SaleDetailScreen').then((m) => m.SaleDetailScreen)), title: 'মেমো' },
+  SaleReturn: { component: lazyPage(() => import('./returns/SaleReturnScreen').then((m) => m.SaleReturnPage)), title: 'রিটার্ন' },
   Shipments: notBuilt('কুরিয়ার'),
   Consignments: notBuilt('সাময়িক হিসাব'),
   FieldOrders: notBuilt('ফিল্ড অর্ডার'),
@@ -27,4 +34,3 @@ export const salesRoutes: RouteTable<'SalesList' | 'Shipments' | 'Consignments' 
     backButton: false,
   },
 };
-

@@ -2,8 +2,9 @@
 // ledger statements (a WhatsApp text or a printable page).
 import type { FastifyInstance } from 'fastify';
 
+import { boundedAmount } from '../bounds';
 import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
-import { queryText, ownBranchOf, signedInUser, type ServerContext } from '../context';
+import { queryText, ownBranchOf, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
 import { moneyBookOf } from '../money';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
@@ -177,8 +178,7 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
     const customer = book.byId(request.params.id);
     if (!customer) throw new Refusal(404, NO_CUSTOMER);
     if (customer.id === WALK_IN_ID || !(customer.dueBalance > 0)) throw new Refusal(400, NO_DUE);
-    const amount = body.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || round2(amount) !== amount) throw new Refusal(400, BAD_AMOUNT);
+    const amount = boundedAmount(body.amount, BAD_AMOUNT, { zero: false });
     // The due to the paisa: a collection rounded up would leave the customer owed a few paisa back.
     const most = round2(customer.dueBalance);
     if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${exactTaka(most)})`);
@@ -190,11 +190,13 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post<{ Params: { kind: string; id: string } }>('/api/mobile/statement/:kind/:id', async (request) => {
-    signedInUser(ctx, request);
+    const user = signedInUser(ctx, request);
     const extras = state.fixture.features.extras;
     if (!(isObject(extras) && extras.ledgerPrint === true)) throw new Refusal(403, NO_LEDGER_PRINT);
     const { kind, id } = request.params;
     if (kind !== 'customers' && kind !== 'suppliers') throw new Refusal(404, BAD_KIND);
+    // A supplier's ledger tells what the shop owes: only for those the suppliers page is for.
+    if (kind === 'suppliers') requireAny(user, ['canEditProducts', 'canManageExpenses']);
     const body = objectBody(request.body);
     const from = dayOrEmpty(body, 'from');
     const to = dayOrEmpty(body, 'to');

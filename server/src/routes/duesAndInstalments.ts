@@ -2,6 +2,7 @@
 // receipt, a new plan that takes the goods out of stock).
 import type { FastifyInstance } from 'fastify';
 
+import { boundedAmount, boundedCount } from '../bounds';
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
 import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
@@ -110,6 +111,33 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (!(isAdminOrManager(user) || can(user, 'canViewReports'))) throw new Refusal(403, MESSAGES.forbidden);
   };
 
+  /**
+   * The promises with what is still unpaid of each: the customer's due collections since the start
+   * pay the promised sales oldest first, and together a customer's promises hold no more than the
+   * customer owes now (the newest keep theirs longest). Those paid in full are gone.
+   */
+  function openPromises(): DuePromise[] {
+    const unpaid = new Map<DuePromise, number>();
+    const byCustomer = new Map<string, DuePromise[]>();
+    for (const p of promises) byCustomer.set(p.customerId, [...(byCustomer.get(p.customerId) ?? []), p]);
+    for (const [customerId, own] of byCustomer) {
+      const oldestFirst = [...own].sort((a, b) => a.date.localeCompare(b.date));
+      let collected = book.collectedFrom(customerId);
+      const left = oldestFirst.map((p) => {
+        const paid = Math.min(p.unpaid, collected);
+        collected = round2(collected - paid);
+        return round2(p.unpaid - paid);
+      });
+      let room = Math.max(0, book.byId(customerId)?.dueBalance ?? 0);
+      for (let i = oldestFirst.length - 1; i >= 0; i--) {
+        const held = Math.min(left[i], room);
+        room = round2(room - held);
+        unpaid.set(oldestFirst[i], held);
+      }
+    }
+    return promises.map((p) => ({ ...p, unpaid: unpaid.get(p) ?? 0 })).filter((p) => p.unpaid > 0);
+  }
+
   app.get('/api/mobile/due-promises', async (request) => {
     const user = signedInUser(ctx, request);
     viewer(user);
@@ -118,9 +146,10 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
       const { customerId: _customerId, ...out } = p;
       return out;
     };
+    const open = openPromises();
     return {
-      late: promises.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
-      dueToday: promises.filter((p) => p.promisedDate === today).map(answer),
+      late: open.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
+      dueToday: open.filter((p) => p.promisedDate === today).map(answer),
       canPostpone: isAdminOrManager(user),
     };
   });
@@ -276,13 +305,11 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const productId = body.productId;
     const product = typeof productId === 'string' ? productOf(state, productId) : undefined;
     if (!product) throw new Refusal(400, NO_PRODUCT);
-    const quantity = body.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) throw new Refusal(400, BAD_QUANTITY);
+    const quantity = boundedCount(body.quantity, BAD_QUANTITY, { min: 1 });
     if (quantity > product.stock) throw new Refusal(400, NOT_ENOUGH_STOCK);
-    const total = body.totalAmount;
-    if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || round2(total) !== total) throw new Refusal(400, BAD_TOTAL);
-    const down = body.downPayment;
-    if (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > total || round2(down) !== down) throw new Refusal(400, BAD_DOWN_PAYMENT);
+    const total = boundedAmount(body.totalAmount, BAD_TOTAL, { zero: false });
+    const down = boundedAmount(body.downPayment, BAD_DOWN_PAYMENT);
+    if (down > total) throw new Refusal(400, BAD_DOWN_PAYMENT);
     const months = body.months;
     if (typeof months !== 'number' || !(INSTALLMENT_MONTHS as readonly number[]).includes(months)) throw new Refusal(400, BAD_TERM);
     // A total below the list price of the pieces is a discount.

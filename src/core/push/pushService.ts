@@ -1,5 +1,4 @@
 import type { ApiClient } from '../api/client';
-import { buildSettings } from '../buildSettings';
 import { fetchNotificationPoll, registerPushToken } from '../api/endpoints';
 import { failureText } from '../api/errors';
 import { asText } from '../api/json';
@@ -17,8 +16,8 @@ import {
   getLaunchMessage,
   getPushToken,
   hasDefaultApp,
-  initializeDefaultApp,
   requestPushPermission,
+  subscribeAppActive,
   subscribeForegroundMessages,
   subscribeMessageOpened,
   subscribeTokenRefresh,
@@ -74,6 +73,9 @@ export function splitPayload(payload: string | null | undefined): { link: string
 /** Thrown inside a set-up or poll that a later start or stop has overtaken. */
 class Superseded extends Error {}
 
+/** A build made without the Firebase settings has no push: it polls, and that is no failure. */
+class NoPushInThisBuild extends Error {}
+
 /**
  * Push and local notifications; started with every session, stopped at every sign-out. When push
  * can't be set up it polls the server's notification list instead.
@@ -92,7 +94,8 @@ export class PushService extends ChangeNotifier {
   private pollSeq = 0;
   /** Items shown by polls since lastSeenId last moved, so a poll that failed half-way repeats none. */
   private shownSinceSeen = new Set<string>();
-  private launchMessageTaken = false;
+  /** Opened messages already handed on, for the app's life: each tap opens its link once. */
+  private openedMessageIds = new Set<string>();
 
   /** Never fails; any set-up failure leads to polling. Not awaited by its caller. */
   async startPush(api: ApiClient, onTap: TapCallback): Promise<void> {
@@ -114,7 +117,7 @@ export class PushService extends ChangeNotifier {
       this.setState('pushing');
     } catch (error) {
       if (error instanceof Superseded || run !== this.run) return;
-      console.log(`push setup failed: ${failureText(error)}`);
+      if (!(error instanceof NoPushInThisBuild)) console.log(`push setup failed: ${failureText(error)}`);
       this.startNotificationPolling();
     }
   }
@@ -192,7 +195,8 @@ export class PushService extends ChangeNotifier {
   }
 
   private async initCloudMessaging(run: number): Promise<void> {
-    if (!(await hasDefaultApp())) await initializeDefaultApp(buildSettings.firebase);
+    // The phone makes the default app from the build's Firebase file; without one there is no push.
+    if (!(await hasDefaultApp())) throw new NoPushInThisBuild();
     this.ensureCurrent(run);
     await requestPushPermission();
     this.ensureCurrent(run);
@@ -206,14 +210,16 @@ export class PushService extends ChangeNotifier {
     await this.adopt(run, await subscribeTokenRefresh((renewed) => this.onTokenRenewed(renewed)));
     await this.adopt(run, await subscribeForegroundMessages((message) => this.onForegroundPush(message)));
     await this.adopt(run, await subscribeMessageOpened((message) => this.onPushOpened(message)));
+    // A push that started the closed app ran this before there was a screen: its tap comes later,
+    // when the app comes to the front.
+    await this.adopt(run, await subscribeAppActive(() => void this.takeLaunchMessage(run).catch(() => undefined)));
+    await this.takeLaunchMessage(run);
+  }
 
-    // The message that opened the app is the same one for the whole run: hand it over once.
-    if (!this.launchMessageTaken) {
-      const launch = await getLaunchMessage();
-      this.ensureCurrent(run);
-      this.launchMessageTaken = true;
-      if (launch) this.deliverTap(asText(launch.data.link), asText(launch.data.refId));
-    }
+  private async takeLaunchMessage(run: number): Promise<void> {
+    const launch = await getLaunchMessage();
+    this.ensureCurrent(run);
+    if (launch) this.onPushOpened(launch);
   }
 
   private onTokenRenewed(token: string): void {
@@ -235,6 +241,10 @@ export class PushService extends ChangeNotifier {
   }
 
   private onPushOpened(message: PushMessage): void {
+    if (message.messageId !== '') {
+      if (this.openedMessageIds.has(message.messageId)) return;
+      this.openedMessageIds.add(message.messageId);
+    }
     this.deliverTap(asText(message.data.link), asText(message.data.refId));
   }
 

@@ -15,7 +15,7 @@ const fetchOne = fetchEnquiry as jest.MockedFunction<typeof fetchEnquiry>;
 const update = updateEnquiry as jest.MockedFunction<typeof updateEnquiry>;
 const users = fetchUsers as jest.MockedFunction<typeof fetchUsers>;
 
-const staff = (id: string, active = true, canLogin = true): StaffUser => ({ id, name: `কর্মী ${id}`, role: 'salesman', active, canLogin });
+const staff = (id: string, active = true, canLogin = true): StaffUser => ({ id, name: `কর্মী ${id}`, username: id, role: 'salesman', isOwner: false, active, canLogin });
 const enquiry = (extra: Partial<EnquiryDetail> = {}): EnquiryDetail => ({
   id: 'e-1',
   phone: '01711223344',

@@ -101,8 +101,11 @@ export function detailButtons(p: Product, gates: DetailGates): DetailButton[] {
     });
   }
   if (gates.canEdit) {
-    buttons.push({ action: 'adjust', label: 'স্টক সমন্বয় করুন', icon: 'tune', color: '#6B1426' });
-    if (p.variations.length === 0) buttons.push({ action: 'transfer', label: 'অন্য শাখায় পাঠান', icon: 'swap-horiz', color: '#6B1426' });
+    // A product with variations keeps its pieces per variation: one figure can't be moved for it.
+    if (p.variations.length === 0) {
+      buttons.push({ action: 'adjust', label: 'স্টক সমন্বয় করুন', icon: 'tune', color: '#6B1426' });
+      buttons.push({ action: 'transfer', label: 'অন্য শাখায় পাঠান', icon: 'swap-horiz', color: '#6B1426' });
+    }
     if (gates.showroomProducts) buttons.push({ action: 'copy', label: 'অন্য শো-রুমে কপি', icon: 'content-copy', color: '#6B1426' });
   }
   return buttons;

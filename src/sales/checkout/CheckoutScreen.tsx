@@ -1,7 +1,7 @@
 import MaterialIcons from '../../platform/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Divider, HelperText, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
 import { decimalText, formatTaka, formatTakaExact, toBengaliDigits } from '../../core/format/format';
@@ -16,7 +16,7 @@ import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import { showDialog, showSnack } from '../../core/ui/overlays';
 import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { colors, font, sizes } from '../../core/ui/theme';
-import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps, type MaterialIconName } from '../../core/ui/views';
+import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
 import {
   cartDiscountTotal,
@@ -32,6 +32,7 @@ import {
 } from '../cart';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
 import { SALE_DISCARD_TEXT, SALE_UNSETTLED_TEXT } from '../saleAttempt';
+import { SmallIconButton } from '../smallIconButton';
 import {
   checkoutAccountId,
   checkoutAccountLabel,
@@ -211,43 +212,6 @@ function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'>
         </HelperText>
       ) : null}
     </>
-  );
-}
-
-function SmallIconButton({
-  icon,
-  tooltip,
-  name,
-  onPress,
-  disabled = false,
-  outlined = false,
-  testID,
-}: {
-  icon: MaterialIconName;
-  tooltip: string;
-  /** The accessible name when it differs from the tooltip (the line's name added). */
-  name?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  outlined?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Tooltip title={tooltip}>
-      <Pressable
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={name ?? tooltip}
-        accessibilityState={{ disabled }}
-        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        testID={testID}
-      >
-        <View style={[outlined && styles.outlinedIcon, disabled && styles.disabledIcon]}>
-          <MaterialIcons name={icon} size={outlined ? 18 : 22} color={colors.text} />
-        </View>
-      </Pressable>
-    </Tooltip>
   );
 }
 
@@ -594,9 +558,6 @@ const styles = StyleSheet.create({
   unitPrice: { fontSize: 14.5, color: colors.muted },
   quantity: { minWidth: 28, textAlign: 'center', fontSize: 16, ...font('600'), color: colors.text },
   lineTotal: { flex: 1, textAlign: 'right', fontSize: 15.5, ...font('700'), color: colors.text },
-  iconButton: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  outlinedIcon: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: colors.fieldBorder, alignItems: 'center', justifyContent: 'center' },
-  disabledIcon: { opacity: 0.35 },
   pressed: { opacity: 0.75 },
   field: { marginTop: 10 },
   helper: { paddingHorizontal: 4 },

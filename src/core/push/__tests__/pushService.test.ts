@@ -11,7 +11,7 @@ const mockPlatform = {
   calls: [] as string[],
   failAt: null as string | null,
   token: 'device-token' as string | null,
-  appExists: false,
+  appExists: true,
   shown: [] as LocalNotification[],
   failShowFor: new Set<string>(),
   localTap: null as ((payload: string) => void) | null,
@@ -52,10 +52,6 @@ jest.mock('../../../platform/pushMessaging', () => {
   };
   return {
     hasDefaultApp: async () => mockPlatform.appExists,
-    initializeDefaultApp: async () => {
-      await mockStep('push.initApp');
-      mockPlatform.appExists = true;
-    },
     requestPushPermission: () => mockStep('push.permission'),
     getPushToken: async () => {
       await mockStep('push.getToken');
@@ -65,6 +61,7 @@ jest.mock('../../../platform/pushMessaging', () => {
     subscribeTokenRefresh: subscribe('token'),
     subscribeForegroundMessages: subscribe('foreground'),
     subscribeMessageOpened: subscribe('opened'),
+    subscribeAppActive: subscribe('active'),
     getLaunchMessage: async () => {
       await mockStep('push.launch');
       return mockPlatform.launch;
@@ -108,7 +105,7 @@ beforeEach(() => {
     calls: [],
     failAt: null,
     token: 'device-token',
-    appExists: false,
+    appExists: true,
     shown: [],
     failShowFor: new Set<string>(),
     localTap: null,
@@ -136,9 +133,9 @@ async function start(): Promise<void> {
   await service.startPush(api, (link, refId) => taps.push([link, refId]));
 }
 
-/** Starts with cloud messaging failing at once, so the service polls. */
+/** Starts in a build without push, so the service polls. */
 async function startPolling(): Promise<void> {
-  mockPlatform.failAt = 'push.initApp';
+  mockPlatform.appExists = false;
   await start();
   await flush();
 }
@@ -154,13 +151,13 @@ describe('push set-up', () => {
       'local.channel:kvn_urgent',
       'local.channel:kvn_silent',
       'local.permission',
-      'push.initApp',
       'push.permission',
       'push.getToken',
       'api.register:device-token',
       'push.sub:token',
       'push.sub:foreground',
       'push.sub:opened',
+      'push.sub:active',
       'push.launch',
     ]);
     expect(register).toHaveBeenCalledWith(api, 'device-token');
@@ -182,11 +179,11 @@ describe('push set-up', () => {
     ['local.init'],
     ['local.channel:kvn_silent'],
     ['local.permission'],
-    ['push.initApp'],
     ['push.permission'],
     ['push.getToken'],
     ['push.sub:token'],
     ['push.sub:opened'],
+    ['push.sub:active'],
     ['push.launch'],
   ])('a failure at %s prints the debug line and starts polling at once', async (failing) => {
     mockPlatform.failAt = failing;
@@ -229,7 +226,7 @@ describe('push set-up', () => {
     expect(service.state).toBe('pushing');
   });
 
-  it('hands the launch message to the tap callback once per run', async () => {
+  it('hands the launch message to the tap callback once, also across sessions', async () => {
     mockPlatform.launch = { messageId: 'm1', data: { link: 'stock', refId: 'P-7' }, title: '', body: '' };
     await start();
     expect(taps).toEqual([['stock', 'P-7']]);
@@ -254,7 +251,7 @@ describe('push set-up', () => {
     await flush();
 
     expect(service.state).toBe('stopped');
-    expect(mockPlatform.listeners).toEqual({ token: undefined, foreground: undefined, opened: undefined });
+    expect(mockPlatform.listeners).toEqual({ token: undefined, foreground: undefined, opened: undefined, active: undefined });
     expect(fetchList).not.toHaveBeenCalled();
     expect(logSpy).not.toHaveBeenCalled();
   });
@@ -455,6 +452,7 @@ describe('stop', () => {
       'push.unsub:token',
       'push.unsub:foreground',
       'push.unsub:opened',
+      'push.unsub:active',
       'push.deleteToken',
       'local.removeAll',
     ]);
@@ -469,10 +467,8 @@ describe('stop', () => {
   });
 
   it('stops the polling timer and skips the token when no Firebase app exists', async () => {
-    mockPlatform.failAt = 'push.initApp';
     mockPlatform.appExists = false;
     await service.startPush(api, () => undefined);
-    mockPlatform.appExists = false;
     await flush();
     mockPlatform.calls = [];
     await service.stopPush();
