@@ -12,6 +12,7 @@ import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
 import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
+import { staffRoutes } from './routes/staff';
 import { authRoutes } from './routes/auth';
 import { consignmentRoutes } from './routes/consignment';
 import { coreRoutes } from './routes/core';
@@ -106,6 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   consignmentRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
+  staffRoutes(app, ctx);
 
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
 
