@@ -42,10 +42,16 @@ const MEMOS: FixtureConsignment[] = [
 
 async function consignFixture(): Promise<Fixture> {
   const base = await smallFixture();
+  const cashier = base.users.find((u) => u.username === 'cashier')!;
   return {
     ...base,
     products: PRODUCTS,
     enquiries: [],
+    users: [
+      ...base.users.map((u) => (u.username === 'manager' ? { ...u, permissions: { ...u.permissions, canGiveDiscounts: true } } : u)),
+      // A seller of showroom 1 who may give no discount.
+      { ...cashier, id: 'u-seller', username: 'seller', name: 'বিক্রেতা', role: 'salesman', permissions: {} },
+    ],
     customers: [
       { id: 'cust-walkin', name: 'সাধারণ ক্রেতা', type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger: [] },
       { id: 'cust-1', name: 'রহিমা বস্ত্রালয়', phone: '01711-000111', type: 'wholesale', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger: [] },
@@ -75,7 +81,7 @@ const today = () => dhakaDayAt(Date.now());
 
 async function fresh(): Promise<void> {
   s = await start({ data: await consignFixture(), testHooks: true, accessTtlSeconds: 3600 });
-  for (const name of ['admin', 'manager', 'cashier', 'sr']) tokens[name] = (await s.login(name, name === 'admin' ? adminCode() : undefined)).accessToken;
+  for (const name of ['admin', 'manager', 'cashier', 'seller', 'sr']) tokens[name] = (await s.login(name, name === 'admin' ? adminCode() : undefined)).accessToken;
 }
 
 const get = (path: string, who = 'cashier') => s.call('GET', path, { token: tokens[who] });
@@ -358,5 +364,67 @@ describe('a settlement', () => {
     expect(await hook('stock/p-1')).toMatchObject({ stock: 10, branchStock: { 'br-1': 5, 'br-2': 5 } });
     expect((await hook('sales')).sales).toEqual([]);
     expect((await hook('money')).movements).toEqual([]);
+  });
+});
+
+describe('a price below the list price', () => {
+  beforeEach(fresh);
+  afterEach(() => s.close());
+
+  /** An admin's or a manager's code for the cashier's discount just refused. */
+  const approval = async () => {
+    const res = await post('/api/discount-approval', { username: 'manager', password: 'test-pass-1' }, 'cashier');
+    expect(res.status).toBe(200);
+    return res.data.code as string;
+  };
+
+  it.each<[string, string, number, number, string | null]>([
+    ['a cashier within the limit (5 % off the wholesale price)', 'cashier', 950, 200, null],
+    ['a seller who may give no discount', 'seller', 950, 403, 'ছাড় দেওয়ার অনুমতি আপনার নেই'],
+    ['a cashier past the limit', 'cashier', 850, 403, '১০%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে'],
+    ['a manager past it', 'manager', 500, 200, null],
+    ['a price above the list', 'seller', 1100, 200, null],
+  ])('a memo: %s', async (_, who, price, status, text) => {
+    const before = await shopSnapshot();
+    const res = await give(memoBody({ branchId: who === 'manager' ? 'br-1' : undefined, items: [{ productId: 'p-1', quantity: 2, price }] }), who);
+    expect([res.status, res.data.error]).toEqual([status, text ?? undefined]);
+    if (status !== 200) expect(await shopSnapshot()).toEqual(before);
+  });
+
+  it('a memo past the limit goes with the approval of the pieces and taka refused, once', async () => {
+    const body = memoBody({ branchId: undefined, items: [{ productId: 'p-1', quantity: 2, price: 850 }] });
+    expect((await give(body, 'cashier')).status).toBe(403);
+    const code = await approval();
+    // More pieces than were refused are not covered.
+    const more = await give({ ...body, items: [{ productId: 'p-1', quantity: 3, price: 850, discountApproval: code }] }, 'cashier');
+    expect(more.status).toBe(403);
+    expect((await give(body, 'cashier')).status).toBe(403);
+    const again = await approval();
+    const made = await give({ ...body, items: [{ productId: 'p-1', quantity: 2, price: 850, discountApproval: again }] }, 'cashier');
+    expect(made.status).toBe(200);
+    // Spent: the same code lets no other memo through.
+    const next = await give(memoBody({ branchId: undefined, items: [{ productId: 'p-1', quantity: 2, price: 850, discountApproval: again }] }), 'cashier');
+    expect(next.status).toBe(403);
+  });
+
+  it.each<[string, string, number, number, string | null]>([
+    ['a seller at the memo\'s price', 'seller', 1000, 200, null],
+    ['a seller below it', 'seller', 999, 403, 'ছাড় দেওয়ার অনুমতি আপনার নেই'],
+    ['a cashier past the limit', 'cashier', 850, 403, '১০%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে'],
+  ])('a settlement: %s', async (_, who, price, status, text) => {
+    const body = { lines: [{ itemId: 'i-1', sold: 2, returned: 0, price }, { itemId: 'i-2', sold: 0, returned: 0, price: 0 }], payment: { method: 'due', paid: 0 }, note: '', clientId: newId('cst') };
+    const before = await shopSnapshot();
+    const res = await settle('CM/2025 12', body, who);
+    expect([res.status, res.data.error]).toEqual([status, text ?? undefined]);
+    if (status !== 200) expect(await shopSnapshot()).toEqual(before);
+  });
+
+  it('a settlement past the limit goes with the approval, its sale showing the discount', async () => {
+    const body = { lines: [{ itemId: 'i-1', sold: 2, returned: 0, price: 850 }, { itemId: 'i-2', sold: 0, returned: 2, price: 1000 }], payment: { method: 'due', paid: 0 }, note: '', clientId: newId('cst') };
+    expect((await settle('CM/2025 12', body, 'cashier')).status).toBe(403);
+    const code = await approval();
+    const res = await settle('CM/2025 12', { ...body, lines: [{ ...body.lines[0], discountApproval: code }, body.lines[1]] }, 'cashier');
+    expect(res.status).toBe(200);
+    expect(res.data.sale.items).toEqual([expect.objectContaining({ quantity: 2, price: 1000, discount: 150, total: 1700 })]);
   });
 });

@@ -1,9 +1,9 @@
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
 import { apiGet, apiPost, ApiError, pathId, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
-import { readMe } from '../core/api/endpoints';
+import { readApprovalPercent, readMe } from '../core/api/endpoints';
 import { asMap, asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
-import { DEFAULT_DISCOUNT_APPROVAL_PERCENT, type Cart, type CartAccount } from './cart';
+import type { Cart, CartAccount } from './cart';
 import type { SaleBody } from './checkout/checkoutFigures';
 
 /** The shop's settings the cart carries into a sale, as the POS tab reads them from the profile. */
@@ -46,12 +46,8 @@ export function readPosSettings(json: unknown): PosSettings {
     multiAccount: pos.multiAccount === true,
     accounts: asMapList(pos.accounts).map(readAccount),
     branchId: user.branchAssigned === true && (typeof branch === 'string' || typeof branch === 'number') ? String(branch) : null,
-    discountApprovalPercent: approvalPercent(pos.discountApprovalPercent),
+    discountApprovalPercent: readApprovalPercent(pos.discountApprovalPercent),
   };
-}
-
-function approvalPercent(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DISCOUNT_APPROVAL_PERCENT;
 }
 
 /** GET /api/mobile/me, read for the cart. */

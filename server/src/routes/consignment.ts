@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { boundedAmount, boundedCount, checkStoredAmount, checkStoredCount } from '../bounds';
 import { consignBookOf, memoAnswer, remainingOf, type ConsignItem, type ConsignMemo } from '../consignBook';
 import { customerBookOf, WALK_IN_ID } from '../customerBook';
+import { isBoss, offListOf, refuseDiscountWithoutRight, spentApprovals, type DiscountedLine } from '../discounts';
 import { ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureUser } from '../fixture';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, Refusal, type JsonObject } from '../http';
@@ -60,7 +61,10 @@ const MAX_DEADLINE_DAYS = 365;
 const WALK_IN_NAME = 'খুচরা ক্রেতা (Walk-in)';
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
-const isBoss = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
+/** A product's price on a memo: its wholesale price when it has one, else its retail price. */
+function memoListPrice(product: FixtureProduct): number {
+  return (product.wholesalePrice ?? 0) > 0 ? (product.wholesalePrice ?? 0) : (product.retailPrice ?? 0);
+}
 
 /** Whole pieces a product keeps in a showroom (its whole stock when it keeps none per showroom). */
 function piecesIn(product: FixtureProduct, branchId: string): number {
@@ -86,6 +90,14 @@ interface SettledLine {
   sold: number;
   returned: number;
   price: number;
+  approval: unknown;
+}
+
+/** The sold pieces of a settlement as the discount rules read them: the memo's price is the list price. */
+function soldAsDiscounted(lines: SettledLine[]): DiscountedLine[] {
+  return lines
+    .filter((l) => l.sold > 0)
+    .map((l) => ({ key: `${l.item.productId}|`, quantity: l.sold, listPrice: l.item.price ?? 0, unitPrice: l.price, offList: offListOf(l.item.price ?? 0, l.price), approval: l.approval }));
 }
 
 export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -163,16 +175,22 @@ export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if ((product.variations ?? []).length > 0) throw new Refusal(400, hasVariations(name));
       const quantity = boundedCount(line.quantity, badQuantity(name), { min: 1 });
       const price = boundedAmount(line.price, badPrice(name));
+      // A price below the product's own on a memo is a discount like any other.
+      const listPrice = memoListPrice(product);
+      const offList = offListOf(listPrice, price);
+      refuseDiscountWithoutRight(user, offList);
       const pieces = (asked.get(product) ?? 0) + quantity;
       const available = piecesIn(product, branchId);
       if (pieces > available) throw new Refusal(400, overStock(name, available));
       asked.set(product, pieces);
-      return { product, name, quantity, price };
+      return { product, name, quantity, price, discounted: { key: `${product.id}|`, quantity, listPrice, unitPrice: price, offList, approval: line.discountApproval } };
     });
     checkStoredAmount(round2(lines.reduce((sum, l) => sum + l.quantity * l.price, 0)));
+    const codes = spentApprovals(sales, lines.map((l) => l.discounted), user, state.fixture.pos.discountApprovalPercent);
 
     // Everything checked: the pieces leave that showroom, and the memo holds them.
     const { id, memoNo } = consign.nextMemo();
+    sales.spend(codes);
     for (const line of lines) takePieces(line.product, line.quantity, branchId);
     const memo: ConsignMemo = {
       id,
@@ -220,7 +238,7 @@ export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const left = remainingOf(item);
       if (sold + returned > left) throw new Refusal(400, overRemainder(item.productName, left));
       const price = boundedAmount(line.price, badPrice(item.productName));
-      return { item, sold, returned, price };
+      return { item, sold, returned, price, approval: line.discountApproval };
     });
     if (memo.items.some((i) => remainingOf(i) > 0 && !seen.has(i.id))) throw new Refusal(400, MISSING_LINES);
     if (lines.every((l) => l.sold === 0 && l.returned === 0)) throw new Refusal(400, NOTHING_SETTLED);
@@ -315,6 +333,8 @@ export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const memo = memoOf(request.params.id);
     if (memo.status === 'done') throw new Refusal(409, MEMO_DONE);
     const lines = settledLines(body.lines, memo);
+    const sold = soldAsDiscounted(lines);
+    for (const line of sold) refuseDiscountWithoutRight(user, line.offList);
     const total = checkStoredAmount(round2(lines.reduce((sum, l) => sum + l.sold * l.price, 0)));
     const payment = paymentOf(body.payment, total, user);
     const note = noteOf(body);
@@ -328,6 +348,7 @@ export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const product = state.fixture.products.find((p) => p.id === line.item.productId);
       if (product) checkStoredCount(product.stock + line.returned);
     }
+    const codes = spentApprovals(sales, sold, user, state.fixture.pos.discountApprovalPercent);
 
     // Everything checked: from here on the settlement is recorded whole.
     for (const line of back) {
@@ -342,7 +363,7 @@ export function consignmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const invoiceNo = String(sale.invoiceNo);
       customers.chargeSale(customer, invoiceNo, String(sale.date), total, due);
       // Under a key of its own, so no sale sent with this id can take this answer.
-      sales.record(`consign:${clientId}`, sale, { sale, shop: { name: state.fixture.shop.name } }, []);
+      sales.record(`consign:${clientId}`, sale, { sale, shop: { name: state.fixture.shop.name } }, codes);
       money.move({ direction: 'in', method: payment.method, accountId: payment.accountId, branchId: ownBranchOf(user) ?? memo.branchId, amount: payment.paid, cause: 'sale', ref: invoiceNo, by: user.id });
     }
     const answer = consign.settle(

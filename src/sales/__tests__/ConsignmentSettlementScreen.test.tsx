@@ -2,15 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
 import { unsettledAttempts } from '../../core/data/unsettledAttempts';
+import { appState } from '../../core/session/appState';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { renderPage } from '../../testing/renderPage';
-import { postSettlement, readConsignMemos, type SettlementAnswer, type SettlementBody } from '../api';
+import { postSettlement, readConsignMemos, requestDiscountCode, type SettlementAnswer, type SettlementBody } from '../api';
 import { ConsignmentSettlementScreen } from '../consignment/ConsignmentSettlementScreen';
 
-jest.mock('../api', () => ({ ...jest.requireActual('../api'), postSettlement: jest.fn() }));
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), postSettlement: jest.fn(), requestDiscountCode: jest.fn() }));
 jest.mock('../../core/session/appState', () => ({ ...jest.requireActual('../../core/session/appState'), currentApiClient: () => ({}) }));
 
 const post = postSettlement as jest.MockedFunction<typeof postSettlement>;
+const approve = requestDiscountCode as jest.MockedFunction<typeof requestDiscountCode>;
 const LOCKED = 'উত্তর আসেনি — হয়তো আগেই রেকর্ড হয়েছে';
 const NO_SALE: SettlementAnswer = { sale: null, shop: {} };
 const noAnswer = () => new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline');
@@ -53,6 +55,12 @@ beforeEach(() => {
   onSale.mockReset();
   unsettledAttempts.clear();
   sessionProfile.reset();
+  approve.mockReset();
+  appState.session = null;
+});
+
+afterAll(() => {
+  appState.session = null;
 });
 
 it('shows only the lines with pieces left, each at its price; one without a price starts at "0"', () => {
@@ -208,5 +216,48 @@ describe('a settlement sent without an answer', () => {
     await press('হিসাব সংরক্ষণ');
     expect(sent(2).clientId).not.toBe(sent(0).clientId);
     expect(sent(2).lines).toEqual(sent(0).lines);
+  });
+});
+
+describe('pieces sold below the memo\'s price', () => {
+  const signIn = (role: string, permissions: Record<string, boolean>) => {
+    appState.session = { accessToken: 'a', refreshToken: 'r', user: { id: 'u', role, permissions } };
+  };
+
+  it.each<[string, string, Record<string, boolean>, string, string, string | null]>([
+    ['a salesman who may give no discount', 'salesman', {}, '2', '950', '"জামদানি" এর দাম নির্ধারিত দামের (৳১,০০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই'],
+    ['the same salesman with nothing sold at that price', 'salesman', {}, '0', '950', null],
+    ['a cashier who may', 'cashier', { canGiveDiscounts: true }, '2', '950', null],
+  ])('%s', async (_, role, permissions, sold, typed, refusal) => {
+    signIn(role, permissions);
+    show();
+    type('জামদানি', 'বিক্রি হয়েছে', sold);
+    type('জামদানি', 'ফেরত এসেছে', sold === '0' ? '1' : '0');
+    type('জামদানি', 'দাম', typed);
+    post.mockResolvedValue(NO_SALE);
+    await press('হিসাব সংরক্ষণ');
+    if (refusal !== null) {
+      expect(snackText()).toBe(refusal);
+      expect(post).not.toHaveBeenCalled();
+      return;
+    }
+    expect(sent().lines[0]).toEqual({ itemId: 'i-1', sold: Number(sold), returned: sold === '0' ? 1 : 0, price: Number(typed) });
+  });
+
+  it('past the limit goes again with the approval\'s code on that line and the same id', async () => {
+    signIn('cashier', { canGiveDiscounts: true });
+    show();
+    type('জামদানি', 'বিক্রি হয়েছে', '3');
+    type('জামদানি', 'দাম', '800');
+    post.mockRejectedValueOnce(new ApiError('১০%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে', 403)).mockResolvedValueOnce(NO_SALE);
+    approve.mockResolvedValueOnce({ code: 'APR-9', byName: 'সালমা' });
+    await press('হিসাব সংরক্ষণ');
+    screen.getByText('জামদানি — ৩ পিস × ৳২০০ = ৳৬০০');
+    await act(async () => fireEvent.press(screen.getByTestId('approval-confirm')));
+    expect(sent(1).lines).toEqual([
+      { itemId: 'i-1', sold: 3, returned: 0, price: 800, discountApproval: 'APR-9' },
+      { itemId: 'i-2', sold: 0, returned: 0, price: 0 },
+    ]);
+    expect(sent(1).clientId).toBe(sent(0).clientId);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
 import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { addDaysToYmd } from '../../core/format/format';
+import { appState } from '../../core/session/appState';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { showroomListCache } from '../../core/showroom/showroomList';
 import { pickCustomer } from '../../customers';
@@ -10,11 +11,11 @@ import { pickDate } from '../../platform/datePicker';
 import { pickProduct, type Product } from '../../products';
 import { deferred } from '../../testing/deferred';
 import { renderPage } from '../../testing/renderPage';
-import { postConsignMemo, type NewConsignBody } from '../api';
+import { postConsignMemo, requestDiscountCode, type NewConsignBody } from '../api';
 import { consignToday } from '../consignment/consignRules';
 import { NewConsignmentScreen } from '../consignment/NewConsignmentScreen';
 
-jest.mock('../api', () => ({ ...jest.requireActual('../api'), postConsignMemo: jest.fn() }));
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), postConsignMemo: jest.fn(), requestDiscountCode: jest.fn() }));
 jest.mock('../../customers', () => ({ pickCustomer: jest.fn() }));
 jest.mock('../../products', () => ({ pickProduct: jest.fn() }));
 jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
@@ -24,6 +25,7 @@ const post = postConsignMemo as jest.MockedFunction<typeof postConsignMemo>;
 const customer = pickCustomer as jest.MockedFunction<typeof pickCustomer>;
 const product = pickProduct as jest.MockedFunction<typeof pickProduct>;
 const date = pickDate as jest.MockedFunction<typeof pickDate>;
+const approve = requestDiscountCode as jest.MockedFunction<typeof requestDiscountCode>;
 
 const SHOP = { id: 'c-7', name: 'রহিমা বস্ত্রালয়', phone: '', dueBalance: 0 } as Awaited<ReturnType<typeof pickCustomer>>;
 const noAnswer = () => new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline');
@@ -73,6 +75,12 @@ beforeEach(() => {
   unsettledAttempts.clear();
   showroomListCache.list = [];
   sessionProfile.reset();
+  approve.mockReset();
+  appState.session = null;
+});
+
+afterAll(() => {
+  appState.session = null;
 });
 
 describe('lines from the product picker', () => {
@@ -270,5 +278,63 @@ describe('a memo sent without an answer', () => {
     await press('আবার পাঠান');
     expect(sent(1)).toEqual(sent(0));
     expect(unsettledAttempts.has('consign:new')).toBe(false);
+  });
+});
+
+describe('a price below the product\'s', () => {
+  const APPROVAL_REFUSAL = new ApiError('১০%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে', 403);
+  const signIn = (role: string, permissions: Record<string, boolean>) => {
+    appState.session = { accessToken: 'a', refreshToken: 'r', user: { id: 'u', role, permissions } };
+  };
+
+  it.each<[string, string, Record<string, boolean>, string, string | null]>([
+    ['a salesman who may give no discount', 'salesman', {}, '950', '"জামদানি" এর দাম নির্ধারিত দামের (৳১,০০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই'],
+    ['the same salesman at the product\'s price', 'salesman', {}, '1000', null],
+    ['a cashier who may', 'cashier', { canGiveDiscounts: true }, '950', null],
+    ['an admin', 'admin', {}, '500', null],
+  ])('%s', async (_, role, permissions, typed, refusal) => {
+    signIn(role, permissions);
+    await readyForm();
+    fireEvent.changeText(price(), typed);
+    post.mockResolvedValue('CM-3');
+    await save();
+    if (refusal !== null) {
+      screen.getByText(refusal);
+      expect(post).not.toHaveBeenCalled();
+      return;
+    }
+    expect(sent().items).toEqual([{ productId: 'p-1', quantity: 1, price: Number(typed) }]);
+  });
+
+  it('past the limit: the approval dialog names the line, and the memo goes again with the code and the same id', async () => {
+    signIn('cashier', { canGiveDiscounts: true });
+    await readyForm();
+    fireEvent.changeText(pieces(), '2');
+    fireEvent.changeText(price(), '850');
+    post.mockRejectedValueOnce(APPROVAL_REFUSAL).mockResolvedValueOnce('CM-4');
+    approve.mockResolvedValueOnce({ code: 'APR-1', byName: 'সালমা' });
+    await save();
+    screen.getByText('ছাড়ের অনুমোদন লাগবে');
+    screen.getByText('জামদানি — ২ পিস × ৳১৫০ = ৳৩০০');
+    fireEvent.changeText(screen.getByLabelText('এডমিন/ম্যানেজারের ইউজারনেম'), 'manager');
+    fireEvent.changeText(screen.getByLabelText('পাসওয়ার্ড'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('approval-confirm')));
+    expect(approve).toHaveBeenCalledWith({}, 'manager', 'secret');
+    expect(sent(1)).toEqual({ ...sent(0), items: [{ productId: 'p-1', quantity: 2, price: 850, discountApproval: 'APR-1' }] });
+    expect(sent(1).clientId).toBe(sent(0).clientId);
+    await screen.findByText('মাল দেওয়া হয়েছে (CM-4) — স্টক থেকে কমেছে');
+  });
+
+  it('a cancelled approval sends nothing more and leaves the form free', async () => {
+    signIn('cashier', { canGiveDiscounts: true });
+    await readyForm();
+    fireEvent.changeText(price(), '850');
+    post.mockRejectedValueOnce(APPROVAL_REFUSAL);
+    await save();
+    await act(async () => fireEvent.press(screen.getByTestId('approval-cancel')));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(approve).not.toHaveBeenCalled();
+    expect(screen.queryByText(LOCKED)).toBeNull();
+    expect(price().props.editable).not.toBe(false);
   });
 });

@@ -15,7 +15,8 @@ import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import { showSnack } from '../../core/ui/overlays';
 import { colors, font } from '../../core/ui/theme';
 import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
-import { AppButton, AppTextField, EmptyState, OptionDropdown } from '../../core/ui/views';
+import { AppButton, AppTextField, EmptyState, OptionDropdown, useMounted } from '../../core/ui/views';
+import { canGiveDiscounts } from '../discountApproval';
 import { postSettlement, type ConsignMemo, type SettlementAnswer, type SettlementBody } from '../api';
 import {
   buildSettlement,
@@ -25,12 +26,14 @@ import {
   receivedPlaceholder,
   settleMethodChoices,
   settlementSaleTotal,
+  settleApprovalLines,
+  withSettleApproval,
   type SettleForm,
   type SettleMethod,
   type SettleRow,
 } from './settlementModel';
 import { formStyles, LineFieldsCard } from './consignParts';
-import { useKeptAttempt } from './useKeptAttempt';
+import { retryWithApproval, useKeptAttempt } from './useKeptAttempt';
 
 const LOCKED_TEXT = 'হিসাবটি হয়তো আগেই রেকর্ড হয়েছে। পাঠানো বিক্রি, ফেরত আর টাকা আর বদলানো যাবে না: একই হিসাব আবার পাঠান, অথবা বাতিল করুন।';
 const DISCARD_TEXT = 'হিসাবটি হয়তো আগেই রেকর্ড হয়ে গেছে — সাময়িক হিসাবের তালিকায় মেমোটি দেখে নিন। বাতিল করলে এটি আর পাঠানো হবে না, আর পরের হিসাব নতুন হিসাব হিসেবে যাবে।';
@@ -67,6 +70,7 @@ interface SettlementProps {
  */
 export function ConsignmentSettlementScreen({ memo, onSettled, onSale }: SettlementProps) {
   useNotifier(sessionProfile);
+  const mounted = useMounted();
   const [rows, setRows] = useState(() => openSettlementRows(memo));
   const [method, setMethod] = useState<SettleMethod>('cash');
   const [accountId, setAccountId] = useState<string | null>(null);
@@ -97,12 +101,24 @@ export function ConsignmentSettlementScreen({ memo, onSettled, onSale }: Settlem
       void showSnack('হিসাব হয়েছে — বিক্রি হিসাবে উঠেছে');
       onSale({ sale: answer.sale, shop: answer.shop });
     },
+    // Pieces sold below the memo's price past the shop's limit: an admin or a manager approves on the spot.
+    onRefused: (failure, { fields, sent }) =>
+      retryWithApproval(
+        failure,
+        settleApprovalLines(fields.rows, sessionProfile.discountApprovalPercent),
+        (code) => {
+          const approved = { ...fields, rows: withSettleApproval(fields.rows, code) };
+          const check = buildSettlement(approved, sent.clientId, canGiveDiscounts());
+          return check.ok ? { fields: approved, sent: check.body } : null;
+        },
+        mounted,
+      ),
   });
 
   const saveSettlement = () =>
     settlement.save((clientId) => {
       const form: SettleForm = { rows, method, accountId, receivedText, note };
-      const check = buildSettlement(form, clientId);
+      const check = buildSettlement(form, clientId, canGiveDiscounts());
       if (check.ok) return { fields: form, sent: check.body };
       void showSnack(check.message, { error: true });
       return null;

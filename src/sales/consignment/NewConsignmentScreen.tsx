@@ -19,6 +19,7 @@ import { pickCustomer } from '../../customers';
 import { pickDate } from '../../platform/datePicker';
 import { pickProduct } from '../../products';
 import { postConsignMemo, type NewConsignBody } from '../api';
+import { canGiveDiscounts } from '../discountApproval';
 import { SmallIconButton } from '../smallIconButton';
 import { formStyles, LineFieldsCard } from './consignParts';
 import { consignToday, DEADLINE_HELP } from './consignRules';
@@ -28,12 +29,14 @@ import {
   dueDayRange,
   initialDueDay,
   memoLineName,
+  memoApprovalLines,
   memoTotals,
   newMemoClientId,
+  withMemoApproval,
   type MemoFields,
   type MemoLine,
 } from './newConsignmentModel';
-import { useKeptAttempt } from './useKeptAttempt';
+import { retryWithApproval, useKeptAttempt } from './useKeptAttempt';
 
 /** The one new memo kept while it has no answer. */
 export const NEW_MEMO_ATTEMPT_KEY = 'consign:new';
@@ -90,12 +93,24 @@ export function NewConsignmentScreen({ onSaved }: { onSaved: () => void }) {
       void showSnack(`মাল দেওয়া হয়েছে (${memoNo}) — স্টক থেকে কমেছে`);
       onSaved();
     },
+    // A price below the product's past the shop's limit: an admin or a manager approves on the spot.
+    onRefused: (failure, { fields, sent }) =>
+      retryWithApproval(
+        failure,
+        memoApprovalLines(fields.lines, sessionProfile.discountApprovalPercent),
+        (code) => {
+          const approved = { ...fields, lines: withMemoApproval(fields.lines, code) };
+          const check = buildMemo(approved, sent.issueDate, sent.clientId, canGiveDiscounts());
+          return check.ok ? { fields: approved, sent: check.body } : null;
+        },
+        mounted,
+      ),
   });
 
   const saveConsignment = () =>
     memo.save((clientId) => {
       const fields: MemoFields = { shopkeeper, branchId, lines, dueDay, note };
-      const check = buildMemo(fields, consignToday(), clientId);
+      const check = buildMemo(fields, consignToday(), clientId, canGiveDiscounts());
       if (check.ok) return { fields, sent: check.body };
       void showSnack(check.message, { error: true });
       return null;

@@ -1,6 +1,9 @@
 // The typed numbers of the memo and settlement forms: how a price is first written into its
 // field, and how pieces and prices are read back out of what was typed.
-import { decimalText, parseWholeCount, readTypedDecimal, toAsciiDigits } from '../../core/format/format';
+import { decimalText, formatTaka, parseWholeCount, readTypedDecimal, toAsciiDigits } from '../../core/format/format';
+import { passesApprovalLimit, round2 } from '../cart';
+import { NO_DISCOUNT_RIGHT_TEXT } from '../checkout/checkoutFigures';
+import type { ApprovalLine } from '../discountApproval';
 
 export const BAD_PIECES_TEXT = 'পিসের সংখ্যা পূর্ণ সংখ্যায় লিখুন';
 export const BAD_PRICE_TEXT = 'সঠিক দাম লিখুন';
@@ -26,4 +29,29 @@ export function readPieces(text: string, min: number): number | null {
 /** Taka to the paisa, so a sum of typed prices carries no float noise to the server. */
 export function toPaisa(amount: number): number {
   return Math.round(amount * 100) / 100;
+}
+
+/** A line's pieces at a typed price, against its list price (the product's on a memo, the memo's in a settlement). */
+export interface PricedPieces {
+  name: string;
+  pieces: number;
+  listPrice: number;
+  price: number;
+}
+
+/** Taka off each piece: a price below the list price is a discount. */
+export function offListPrice(line: Pick<PricedPieces, 'listPrice' | 'price'>): number {
+  return round2(Math.max(0, line.listPrice - line.price));
+}
+
+/** "জামদানি" এর দাম নির্ধারিত দামের (৳১,০০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই. */
+export function belowListText(line: Pick<PricedPieces, 'name' | 'listPrice'>): string {
+  return `"${line.name}" এর দাম নির্ধারিত দামের (${formatTaka(line.listPrice)}) কম — ${NO_DISCOUNT_RIGHT_TEXT}`;
+}
+
+/** The lines an admin's or a manager's approval is asked for: those past the shop's limit. */
+export function approvalLinesOf(lines: readonly PricedPieces[], percent: number): ApprovalLine[] {
+  return lines
+    .filter((line) => line.pieces > 0 && passesApprovalLimit(offListPrice(line), line.listPrice, line.price, percent))
+    .map((line) => ({ name: line.name, pieces: line.pieces, perPiece: offListPrice(line) }));
 }

@@ -5,7 +5,8 @@ import { addDaysToYmd, parseBengaliNumber } from '../../core/format/format';
 import type { Customer } from '../../customers';
 import type { Product } from '../../products';
 import type { NewConsignBody } from '../api';
-import { BAD_PIECES_TEXT, BAD_PRICE_TEXT, priceFieldText, readPieces, readPrice } from './consignFields';
+import type { ApprovalLine } from '../discountApproval';
+import { approvalLinesOf, BAD_PIECES_TEXT, BAD_PRICE_TEXT, belowListText, priceFieldText, readPieces, readPrice, type PricedPieces } from './consignFields';
 
 /** What a line keeps of the product picked. */
 export type MemoProduct = Pick<Product, 'id' | 'name' | 'nameBn' | 'code' | 'wholesalePrice' | 'retailPrice'>;
@@ -14,6 +15,8 @@ export interface MemoLine {
   product: MemoProduct;
   qtyText: string;
   priceText: string;
+  /** An admin's or a manager's code for the line's price below the product's. */
+  approval?: string;
 }
 
 export const NO_SHOPKEEPER_TEXT = 'দোকানি বাছাই করুন';
@@ -78,11 +81,20 @@ export interface MemoFields {
 
 export type MemoCheck = { ok: true; body: NewConsignBody } | { ok: false; message: string; line?: number };
 
+/** A line's pieces and price as typed, against the product's price; null while they can't be read. */
+function pricedPieces(line: MemoLine): PricedPieces | null {
+  const pieces = readPieces(line.qtyText, 1);
+  const price = readPrice(line.priceText);
+  if (pieces === null || price === null) return null;
+  return { name: memoLineName(line.product), pieces, listPrice: startingPrice(line.product), price };
+}
+
 /**
  * The memo as it will be sent, or the first reason it can't be: no shopkeeper, no lines, then
- * each line's pieces (whole, at least 1) and price (a decimal of 0 or more), in the lines' order.
+ * each line's pieces (whole, at least 1), price (a decimal of 0 or more) and, for one who may give
+ * no discount, a price below the product's, in the lines' order.
  */
-export function buildMemo(fields: MemoFields, issueDay: string, clientId: string): MemoCheck {
+export function buildMemo(fields: MemoFields, issueDay: string, clientId: string, canGiveDiscounts: boolean): MemoCheck {
   if (fields.shopkeeper === null) return { ok: false, message: NO_SHOPKEEPER_TEXT };
   if (fields.lines.length === 0) return { ok: false, message: NO_LINES_TEXT };
   const items: NewConsignBody['items'] = [];
@@ -91,7 +103,9 @@ export function buildMemo(fields: MemoFields, issueDay: string, clientId: string
     if (quantity === null) return { ok: false, message: BAD_PIECES_TEXT, line: i };
     const price = readPrice(line.priceText);
     if (price === null) return { ok: false, message: BAD_PRICE_TEXT, line: i };
-    items.push({ productId: line.product.id, quantity, price });
+    const below = price < startingPrice(line.product);
+    if (below && !canGiveDiscounts) return { ok: false, message: belowListText({ name: memoLineName(line.product), listPrice: startingPrice(line.product) }), line: i };
+    items.push({ productId: line.product.id, quantity, price, ...(below && line.approval ? { discountApproval: line.approval } : {}) });
   }
   return {
     ok: true,
@@ -105,4 +119,17 @@ export function buildMemo(fields: MemoFields, issueDay: string, clientId: string
       clientId,
     },
   };
+}
+
+/** The lines an approval is asked for: priced below the product's past the shop's limit. */
+export function memoApprovalLines(lines: readonly MemoLine[], percent: number): ApprovalLine[] {
+  return approvalLinesOf(lines.map(pricedPieces).filter((l): l is PricedPieces => l !== null), percent);
+}
+
+/** The lines with an approval's code on each one priced below its product. */
+export function withMemoApproval(lines: readonly MemoLine[], code: string): MemoLine[] {
+  return lines.map((line) => {
+    const priced = pricedPieces(line);
+    return priced !== null && priced.price < priced.listPrice ? { ...line, approval: code } : line;
+  });
 }

@@ -4,7 +4,8 @@ import { clientIdCut, newClientId } from '../../core/api/client';
 import { parseBengaliNumber, toBengaliDigits } from '../../core/format/format';
 import { paymentMethodLabel } from '../../core/payments';
 import type { ConsignItem, ConsignMemo, SettlementBody } from '../api';
-import { BAD_COUNTS_TEXT, BAD_PRICE_TEXT, priceFieldText, readPieces, readPrice, toPaisa } from './consignFields';
+import type { ApprovalLine } from '../discountApproval';
+import { approvalLinesOf, BAD_COUNTS_TEXT, BAD_PRICE_TEXT, belowListText, priceFieldText, readPieces, readPrice, toPaisa, type PricedPieces } from './consignFields';
 import { remainingQty } from './consignRules';
 
 /** The six ways the sold pieces are settled, in the order the chips offer them. */
@@ -23,6 +24,8 @@ export interface SettleRow {
   soldText: string;
   returnedText: string;
   priceText: string;
+  /** An admin's or a manager's code for a price below the memo's. */
+  approval?: string;
 }
 
 export interface SettleForm {
@@ -70,11 +73,12 @@ export type SettleCheck = { ok: true; body: SettlementBody; total: number } | { 
 /**
  * The settlement as it will be sent, or the first reason it can't be: line by line, counts that
  * are not whole or below 0, more than is left, a price that is no decimal of 0 or more; then, with
- * something sold and a method other than a due, a negative amount received or one of 0. An empty
+ * something sold and a method other than a due, a negative amount received or one of 0; for one
+ * who may give no discount, pieces sold below the memo's price. An empty
  * received field takes the whole total; more than the total is sent as the total. An account goes
  * only with the payment block shown, and never with a due.
  */
-export function buildSettlement(form: SettleForm, clientId: string): SettleCheck {
+export function buildSettlement(form: SettleForm, clientId: string, canGiveDiscounts: boolean): SettleCheck {
   const lines: SettlementBody['lines'] = [];
   let total = 0;
   for (const row of form.rows) {
@@ -84,8 +88,10 @@ export function buildSettlement(form: SettleForm, clientId: string): SettleCheck
     if (sold + returned > row.left) return { ok: false, message: overRemainderText(row) };
     const price = readPrice(row.priceText);
     if (price === null) return { ok: false, message: BAD_PRICE_TEXT };
+    const below = sold > 0 && price < (row.item.price ?? 0);
+    if (below && !canGiveDiscounts) return { ok: false, message: belowListText({ name: row.item.productName, listPrice: row.item.price ?? 0 }) };
     total += sold * price;
-    lines.push({ itemId: row.item.id, sold, returned, price });
+    lines.push({ itemId: row.item.id, sold, returned, price, ...(below && row.approval ? { discountApproval: row.approval } : {}) });
   }
   total = toPaisa(total);
   const takesMoney = total > 0 && form.method !== 'due';
@@ -107,4 +113,25 @@ export function buildSettlement(form: SettleForm, clientId: string): SettleCheck
       clientId,
     },
   };
+}
+
+/** The sold pieces at their typed prices against the memo's; null while they can't be read. */
+function soldPieces(row: SettleRow): PricedPieces | null {
+  const pieces = readPieces(row.soldText, 0);
+  const price = readPrice(row.priceText);
+  if (pieces === null || price === null) return null;
+  return { name: row.item.productName, pieces, listPrice: row.item.price ?? 0, price };
+}
+
+/** The lines an approval is asked for: sold below the memo's price past the shop's limit. */
+export function settleApprovalLines(rows: readonly SettleRow[], percent: number): ApprovalLine[] {
+  return approvalLinesOf(rows.map(soldPieces).filter((l): l is PricedPieces => l !== null), percent);
+}
+
+/** The rows with an approval's code on each one selling below the memo's price. */
+export function withSettleApproval(rows: readonly SettleRow[], code: string): SettleRow[] {
+  return rows.map((row) => {
+    const sold = soldPieces(row);
+    return sold !== null && sold.pieces > 0 && sold.price < sold.listPrice ? { ...row, approval: code } : row;
+  });
 }
