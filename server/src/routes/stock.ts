@@ -32,7 +32,7 @@ function sumPieces(branchStock: Record<string, number>): number {
   return Object.values(branchStock).reduce((sum, n) => sum + n, 0);
 }
 
-function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
+export function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
   if (qty === 0) return;
   p.branchStock = { ...(p.branchStock ?? {}) };
   p.branchStock[branchId] = (p.branchStock[branchId] ?? 0) + qty;
