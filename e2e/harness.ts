@@ -27,6 +27,13 @@ export function ensureWebBuild(port = E2E_PORT): string {
 /** A money account as the stand-in keeps it, with its balance now. */
 export type MoneyAccount = Record<string, unknown> & { id: string; type: string; balance: number };
 
+/** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
+export interface PurchasingBooks {
+  ledgers: Record<string, { type: string; referenceNo: string; debit: number; credit: number; balance: number }[]>;
+  purchases: Record<string, unknown>[];
+  clientIds: { purchases: unknown[]; payments: unknown[] };
+}
+
 export class TestHooks {
   constructor(private readonly url: string) {}
 
@@ -98,6 +105,11 @@ export class TestHooks {
   /** Every account with its balance now, the money that moved (oldest first), and the expenses. */
   async money(): Promise<{ accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] }> {
     return (await this.call('GET', 'money')) as { accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] };
+  }
+
+  /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
+  async purchasing(): Promise<PurchasingBooks> {
+    return (await this.call('GET', 'purchasing')) as PurchasingBooks;
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */

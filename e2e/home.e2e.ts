@@ -109,13 +109,17 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await bubbleRestsOver(page, 4);
   await page.getByTestId('more-menu').waitFor();
   await page.getByTestId('more-role').getByText('ক্যাশিয়ার').waitFor();
+  // Tiles behind profile flags arrive with the profile.
+  await page.getByTestId('more-tile-দৈনিক খরচ').waitFor();
   assert.deepEqual(await menuSectionsAndTiles(page), [
     section('বিক্রি'),
     ...tiles('বিক্রির তালিকা', 'কুরিয়ার', 'কিস্তি', 'সাময়িক হিসাব', 'ফিল্ড অর্ডার', 'পাইকারি ক্রেতা'),
     section('পণ্য ও স্টক'),
     ...tiles('পণ্য'),
+    section('কেনাকাটা'),
+    ...tiles('ক্রয়', 'তাঁতির অর্ডার', 'সাপ্লায়ার'),
     section('হিসাব'),
-    ...tiles('কাস্টমার ও বাকি'),
+    ...tiles('কাস্টমার ও বাকি', 'টাকা ও খরচ', 'দৈনিক খরচ'),
     section('কর্মী ও সেটিং'),
     ...tiles('হাজিরা ও বেতন'),
   ]);

@@ -199,7 +199,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >
       <View style={styles.dropdownTexts} aria-hidden>
-        {chosen ? <Text style={styles.dropdownSmallLabel}>{label}</Text> : null}
+        {/* The blank keeps the label and the choice two words in the visible text, as in the name. */}
+        {chosen ? <Text style={styles.dropdownSmallLabel}>{`${label} `}</Text> : null}
         <Text style={chosen ? styles.dropdownValue : styles.dropdownPlaceholder} numberOfLines={1}>
           {chosen ? chosen[1] : label}
         </Text>

@@ -49,7 +49,7 @@ async function openPage(rows: SupplierRow[]) {
 }
 
 async function expand(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
 }
 
 /** The dialog of this press; a closed one lingers for its exit animation, so take the newest. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '../../platform/icons';
 import { usePreventRemove } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../core/api/errors';
@@ -48,7 +48,8 @@ const DISCARD_TEXT = 'ক্রয়টি হয়তো আগেই রে�
 export function NewPurchasePage({ route }: PageProps<'NewPurchase'>) {
   const pageKey = route.params?.pageKey;
   const onUnanswered = pageExtras(pageKey).onUnanswered as (() => void) | undefined;
-  return <NewPurchaseScreen onSaved={() => closePage(pageKey, true)} onUnanswered={onUnanswered} />;
+  const onSaved = useCallback(() => closePage(pageKey, true), [pageKey]);
+  return <NewPurchaseScreen onSaved={onSaved} onUnanswered={onUnanswered} />;
 }
 
 export interface NewPurchaseScreenProps {
@@ -71,6 +72,7 @@ export function NewPurchaseScreen({ onSaved, onUnanswered }: NewPurchaseScreenPr
   const mounted = useMounted();
   // A first send is kept from the moment it leaves; it is told as unanswered only once it failed so.
   const [firstSend, setFirstSend] = useState(false);
+  const [saved, setSaved] = useState(false);
   const unanswered = kept !== undefined && !firstSend;
   const shown = kept ? kept.body.draft : draft;
   const errors = draftErrors(shown);
@@ -101,10 +103,14 @@ export function NewPurchaseScreen({ onSaved, onUnanswered }: NewPurchaseScreenPr
     if (!mounted()) return;
     setFirstSend(false);
     void showSnack(poNumber !== null ? `ক্রয় সম্পন্ন — ${poNumber}` : 'ক্রয় সম্পন্ন');
-    onSaved();
+    setSaved(true);
   });
   // While the purchase is on its way the form stays, so its answer can't be lost.
-  usePreventRemove(submitPurchase.busy, () => void showSnack('ক্রয় সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন'));
+  usePreventRemove(submitPurchase.busy && !saved, () => void showSnack('ক্রয় সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন'));
+  // Closed once saved, after the render that lets the page go.
+  useEffect(() => {
+    if (saved) onSaved();
+  }, [saved, onSaved]);
 
   const change = useCallback((patch: Partial<PurchaseDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
 
@@ -186,7 +192,7 @@ export function buildNewPurchaseScreen(v: NewPurchaseView) {
       <SupplierCard supplier={draft.supplier?.name ?? null} locked={frozen} onPick={v.onPickSupplier} onClear={v.onClearSupplier} />
       <SectionHeader
         title="পণ্য"
-        trailing={<AppButton mode="text" icon="add" label="পণ্য যোগ" fullWidth={false} disabled={frozen} busy={v.addingLine} onPress={v.onAddLine} testID="purchase-add-line" />}
+        trailing={<AppButton mode="text" icon="add" label="পণ্য যোগ" fullWidth={false} disabled={frozen || v.addingLine} onPress={v.onAddLine} testID="purchase-add-line" />}
       />
       {draft.lines.length === 0 ? (
         <AppCard>

@@ -73,6 +73,9 @@ export function buildPurchasesScreen(purchases: Loader<PurchaseRow[]>, onNew: ()
           refreshing={purchases.refreshing}
           onRefresh={() => void purchases.refresh()}
           contentContainerStyle={styles.content}
+          // The cards take no taps: the list itself takes the keyboard's focus, so it can be scrolled.
+          focusable
+          accessibilityLabel="ক্রয়ের তালিকা"
           testID="purchases-list"
         />
       )}

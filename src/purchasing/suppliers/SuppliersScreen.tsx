@@ -121,7 +121,6 @@ function SupplierRowView({
       <Pressable
         onPress={() => onToggle(supplier.id)}
         accessibilityRole="button"
-        accessibilityLabel={supplier.name}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         style={styles.rowHead}
@@ -147,7 +146,7 @@ function SupplierRowView({
           ))}
           <View style={styles.buttons}>
             {canPay ? (
-              <AppButton icon="payments" label="পরিশোধ" fullWidth={false} busy={actions.paying} onPress={() => actions.onPay(supplier)} testID={`supplier-pay-${supplier.id}`} />
+              <AppButton icon="payments" label="পরিশোধ" fullWidth={false} disabled={actions.paying} onPress={() => actions.onPay(supplier)} testID={`supplier-pay-${supplier.id}`} />
             ) : null}
             {supplier.phone !== '' ? <AppButton mode="text" icon="call" label="কল করুন" fullWidth={false} onPress={() => callSupplier(supplier.phone)} /> : null}
             {actions.ledgerPrint ? <AppButton mode="text" icon="receipt" label="হিসাব পাঠান / প্রিন্ট" fullWidth={false} onPress={() => actions.onStatement(supplier)} /> : null}
