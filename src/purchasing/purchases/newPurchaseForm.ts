@@ -2,7 +2,7 @@
 // sends. Every function here reads a draft and returns a fresh value.
 import type { SupplierRow } from '../../core/api/endpoints';
 import { clientIdCut, newClientId } from '../../core/api/client';
-import { formatTaka, parseBengaliNumber, parseWholeCount, plainNumberText, round2, toBengaliDigits } from '../../core/format/format';
+import { parseBengaliNumber, parseWholeCount, plainNumberText, round2, toBengaliDigits } from '../../core/format/format';
 import type { Product, ProductVariation } from '../../products';
 import type { NewLotBody, PurchaseBody, PurchaseItemBody } from '../api';
 
@@ -92,14 +92,6 @@ export interface SummaryRow {
   label: string;
   value: string;
   color?: string;
-}
-
-export function purchaseSummary(draft: PurchaseDraft, dueColor: string): SummaryRow[] {
-  return [
-    { label: 'পণ্যের মোট', value: formatTaka(purchaseGoodsTotal(draft.lines)) },
-    { label: 'এখন দেওয়া', value: formatTaka(purchasePaidNow(draft)) },
-    { label: 'সাপ্লায়ারের বাকি', value: formatTaka(purchaseSupplierDue(draft)), color: dueColor },
-  ];
 }
 
 /** The carriage note shows once both the carriage and the goods cost something. */
