@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { numberArg, signIn, startStandIn } from './standIn.mjs';
+import { numberArg, signedInPage, startStandIn } from './standIn.mjs';
 
 const PORT = numberArg('--port', 8816);
 const KEYS = Math.max(15, numberArg('--keys', 15));
@@ -30,16 +30,7 @@ const bn = (n) => String(n).replace(/[0-9]/g, (d) => BENGALI[Number(d)]);
 const taka = (n) => `৳${bn(Math.round(n).toLocaleString('en-US'))}`;
 
 async function openForm(browser, url) {
-  const s = await signIn(url, 'cashier');
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
-  const page = await context.newPage();
-  await page.addInitScript((v) => {
-    sessionStorage.setItem('access', v.accessToken);
-    sessionStorage.setItem('refresh', v.refreshToken);
-    sessionStorage.setItem('user', JSON.stringify(v.user));
-  }, s);
-  await page.goto(url);
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  const { context, page } = await signedInPage(browser, url, 'cashier', VIEWPORT);
   await page.getByTestId('home-tab-4').click();
   await page.getByRole('button', { name: 'ক্রয়', exact: true }).click();
   await page.getByRole('heading', { name: 'ক্রয় (পারচেজ)', exact: true }).waitFor({ timeout: 60_000 });

@@ -87,3 +87,18 @@ export async function signIn(url, username) {
   if (!res.ok) throw new Error(`sign-in of ${username} answered ${res.status}`);
   return res.json();
 }
+
+/** A fresh browser context on the app, signed in as a demo user (the session stored before the page runs). */
+export async function signedInPage(browser, url, username, viewport) {
+  const session = await signIn(url, username);
+  const context = await browser.newContext({ viewport, locale: 'bn-BD' });
+  const page = await context.newPage();
+  await page.addInitScript((v) => {
+    sessionStorage.setItem('access', v.accessToken);
+    sessionStorage.setItem('refresh', v.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(v.user));
+  }, session);
+  await page.goto(url);
+  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
