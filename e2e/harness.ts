@@ -40,6 +40,13 @@ export interface MoneyHooks {
 /** A consignment memo as the stand-in keeps it. */
 export type ConsignMemoRecord = ConsignMemo;
 
+/** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
+export interface PurchasingBooks {
+  ledgers: Record<string, { type: string; referenceNo: string; debit: number; credit: number; balance: number }[]>;
+  purchases: Record<string, unknown>[];
+  clientIds: { purchases: unknown[]; payments: unknown[] };
+}
+
 export class TestHooks {
   constructor(private readonly url: string) {}
 
@@ -135,6 +142,11 @@ export class TestHooks {
    */
   async money(): Promise<MoneyHooks> {
     return (await this.call('GET', 'money')) as MoneyHooks;
+  }
+
+  /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
+  async purchasing(): Promise<PurchasingBooks> {
+    return (await this.call('GET', 'purchasing')) as PurchasingBooks;
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */

@@ -31,6 +31,7 @@ import type {
   FixturePastReturn,
   FixturePastSale,
   FixtureProduct,
+  FixturePurchase,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -840,6 +841,119 @@ function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[])
   return order.map(({ seed }, k) => saleRecord(seed, k + 1));
 }
 
+// --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
+
+const buyRand = seeded(20261232);
+const bBetween = (lo: number, hi: number) => lo + Math.floor(buyRand() * (hi - lo + 1));
+const bPick = <T>(items: readonly T[]): T => items[Math.floor(buyRand() * items.length)];
+
+type SupplierSeed = Record<string, unknown> & { id: string; balanceDue: number };
+
+/**
+ * Eighteen more suppliers after the first twelve: weavers, mills and cutters, some of a showroom;
+ * balances above 0, at 0 and below 0 (an advance paid), one of 1234.5, one without a phone and
+ * one whose id must travel as one path segment.
+ */
+function moreSuppliers(): SupplierSeed[] {
+  const names = [
+    ['মনিরুজ্জামান তাঁতি', 'মনির তাঁত ঘর'],
+    ['সাবিনা ইয়াসমিন', 'সাবিনা কাটিং'],
+    ['Dhaka Silk Mills', 'Dhaka Silk Mills Ltd'],
+    ['রফিকুল ইসলাম', 'রফিক ওয়াশিং'],
+    ['শফিকুর রহমান তাঁতি', ''],
+    ['পারভীন আক্তার', 'পারভীন জামদানি'],
+    ['Sirajganj Looms', 'Sirajganj Handloom Society'],
+    ['আনোয়ার হোসেন', 'আনোয়ার সুতা'],
+    ['জাহানারা বেগম', ''],
+    ['Mirpur Benarasi House', ''],
+    ['কামরুল হাসান', 'কামরুল প্রিন্টস'],
+    ['নাসরিন সুলতানা', 'নাসরিন বুটিক'],
+    ['মিজানুর রহমান তাঁতি', 'মিজান তাঁত'],
+    ['হালিমা খাতুন', 'হালিমা কাটিং হাউস'],
+    ['Narayanganj Dyeing', 'Narayanganj Dyeing Works'],
+    ['দেলোয়ার হোসেন', ''],
+    ['রোকসানা পারভীন', 'রোকসানা ক্রাফট'],
+    ['আবুল কালাম তাঁতি', 'কালাম জামদানি'],
+  ];
+  return names.map(([name, company], i) => {
+    const n = 13 + i;
+    const balance = i === 3 ? 0 : i === 5 ? -2500 : i === 8 ? 1234.5 : i === 11 ? 0 : i === 14 ? -800 : bBetween(0, 3) === 0 ? 0 : bBetween(8, 160) * 250;
+    const s: SupplierSeed = { id: `s-${n}`, name, company: company === '' ? null : company, phone: `01${bPick(['3', '5', '6', '7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`, balanceDue: balance };
+    if (bBetween(0, 2) === 0) s.phones = [`01${bPick(['7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`];
+    if (bBetween(0, 1) === 0) s.showroom = bPick(branches).nameBn;
+    return s;
+  }).map((s, i) => {
+    if (i === 9) delete s.phone;
+    if (i === 16) s.id = 's-29/ঘর 2';
+    return s;
+  });
+}
+
+/** Day `offset` of the season the ledgers cover (from July 2026). */
+function seasonDay(offset: number): string {
+  return new Date(Date.UTC(2026, 6, 1) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Each supplier's ledger, oldest first, ending at its balance: an opening when needed, purchases
+ * (with what was paid on the spot), later payments, now and then a return; and the purchases.
+ */
+function makeSupplierBooks(suppliers: SupplierSeed[], products: FixtureProduct[]): { ledgers: Record<string, FixtureLedgerRow[]>; purchases: FixturePurchase[] } {
+  const ledgers: Record<string, FixtureLedgerRow[]> = {};
+  const purchases: FixturePurchase[] = [];
+  const priced = products.filter((p) => (p.purchasePrice ?? 0) > 0);
+  let po = 1000;
+  let pay = 0;
+  const cents = (n: number) => Math.round(n * 100);
+  for (const s of suppliers) {
+    const rows: FixtureLedgerRow[] = [];
+    let balance = 0;
+    const push = (type: string, referenceNo: string, date: string, debit: number, credit: number, note?: string) => {
+      balance = (cents(balance) + cents(debit) - cents(credit)) / 100;
+      rows.push({ type, referenceNo, date, ...(note ? { note } : {}), debit, credit, balance });
+    };
+    const count = bBetween(0, 3);
+    let day = bBetween(0, 20);
+    const bought: { ref: string; date: string; total: number; paid: number; items: FixturePurchase['items'] }[] = [];
+    for (let k = 0; k < count; k++) {
+      day += bBetween(6, 40);
+      const items = Array.from({ length: bBetween(1, 3) }, () => {
+        const p = bPick(priced);
+        const quantity = bBetween(2, 12);
+        const unitCost = p.purchasePrice ?? 0;
+        return { productId: p.id, name: p.nameBn ?? p.name, quantity, unitCost, total: quantity * unitCost };
+      });
+      const total = items.reduce((sum, it) => sum + it.total, 0);
+      po += 1;
+      bought.push({ ref: `PO-${po}`, date: seasonDay(day), total, paid: bBetween(0, 2) === 0 ? 0 : Math.floor((total * bBetween(2, 8)) / 1000) * 100, items });
+    }
+    const afterBuying = bought.reduce((sum, b) => sum + b.total - b.paid, 0);
+    // What the opening must bring so that payments can bring the balance down to its figure.
+    const opening = Math.max(0, s.balanceDue - afterBuying);
+    if (opening > 0) push('opening', 'OPEN', seasonDay(0), opening, 0);
+    for (const b of bought) {
+      push('purchase', b.ref, b.date, b.total, 0);
+      if (b.paid > 0) push('payment', b.ref, b.date, 0, b.paid, 'ক্যাশ');
+      purchases.push({ id: `pur-${b.ref.slice(3)}`, poNumber: b.ref, date: b.date, supplierId: s.id, supplierName: String(s.name), items: b.items, grandTotal: b.total, paidAmount: b.paid, dueAmount: b.total - b.paid });
+    }
+    let over = (cents(balance) - cents(s.balanceDue)) / 100;
+    if (over > 0 && bought.length > 0 && bBetween(0, 3) === 0) {
+      const back = Math.min(over, Math.floor(bought[0].total / 400) * 100);
+      if (back > 0) {
+        push('return', `RET-${bought[0].ref.slice(3)}`, seasonDay(day + 3), 0, back);
+        over = (cents(over) - cents(back)) / 100;
+      }
+    }
+    if (over > 0) {
+      pay += 1;
+      push('payment', `SP-${String(pay).padStart(4, '0')}`, seasonDay(day + bBetween(4, 12)), 0, over, bPick(['ক্যাশ', 'বিকাশ', 'ব্যাংক']));
+    }
+    if (rows.length > 0) ledgers[s.id] = rows;
+  }
+  purchases.sort((a, b) => b.date.localeCompare(a.date) || b.poNumber.localeCompare(a.poNumber));
+  return { ledgers, purchases };
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -1106,6 +1220,8 @@ async function main(): Promise<void> {
 
   const customers = makeCustomers();
   addEnquiryFollowUps(enquiries, catalogue);
+  const allSuppliers: SupplierSeed[] = [...suppliers, ...moreSuppliers()];
+  const supplierBooks = makeSupplierBooks(allSuppliers, catalogue);
 
   const fixture: Fixture = {
     shop: {
@@ -1148,7 +1264,7 @@ async function main(): Promise<void> {
     categories,
     products,
     users,
-    suppliers,
+    suppliers: allSuppliers,
     enquiries,
     messaging: { whatsappApi: { configured: false } },
     customers,
@@ -1159,6 +1275,8 @@ async function main(): Promise<void> {
     pastSales: makePastSales(products, customers),
     consignments: makeConsignments(products, customers),
     backups: makeBackups(),
+    supplierLedgers: supplierBooks.ledgers,
+    purchases: supplierBooks.purchases,
   };
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);

@@ -8,6 +8,8 @@ import type { ServerContext } from '../context';
 import { customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { purchaseBookOf } from '../purchaseBook';
+import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
@@ -217,6 +219,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/__test/sales', async () => ({
     sales: saleBookOf(state, ctx.now).sales,
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
+  }));
+
+  // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
+  // purchases path and to the supplier payments, each in order.
+  app.get('/__test/purchasing', async () => ({
+    ledgers: supplierLedgerOf(state).allLedgers(),
+    purchases: purchaseBookOf(state).purchases,
+    clientIds: {
+      purchases: clientIdsSentTo((path) => path === '/api/mobile/purchases'),
+      payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
+    },
   }));
 
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
