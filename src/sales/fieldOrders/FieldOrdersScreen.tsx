@@ -56,6 +56,8 @@ export function FieldOrdersScreen() {
       onRefresh={() => void orders.refresh()}
       style={styles.page}
       contentContainerStyle={styles.list}
+      // A representative's cards take no taps: the list itself takes the keyboard's focus, to scroll by keys.
+      focusable
       testID="field-orders"
     />
   );
