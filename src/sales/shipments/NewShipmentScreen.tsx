@@ -140,7 +140,8 @@ export function NewShipmentScreen({ steadfastConnected, onSaved, now = () => new
     await settle(sendAttempt(KEY, clientId, kept, send), kept, false);
   });
 
-  const pickShipmentSale = async () => {
+  // One picker at a time.
+  const pickShipmentSale = useSubmit(async () => {
     const noted = now();
     const picked = await showPickerSheet<SaleRow>({
       noun: 'বিক্রি',
@@ -151,7 +152,7 @@ export function NewShipmentScreen({ steadfastConnected, onSaved, now = () => new
     if (!picked || !mounted()) return;
     setSale(picked);
     setDraft((d) => fillFromSale(d, picked));
-  };
+  });
 
   const locked = attempt !== undefined;
   const shown = locked ? attempt.body : null;
@@ -183,7 +184,7 @@ export function NewShipmentScreen({ steadfastConnected, onSaved, now = () => new
         </View>
       ) : null}
       {!locked && shownBooked ? <AppText style={styles.bookedNote}>{bookedNote(shownBooked)}</AppText> : null}
-      <AppCard onPress={frozen ? undefined : () => void pickShipmentSale()} testID="shipment-sale">
+      <AppCard onPress={frozen ? undefined : () => void pickShipmentSale.submit()} testID="shipment-sale">
         <View style={styles.saleRow}>
           <MaterialIcons name="receipt-long" size={22} color={colors.wine} />
           <AppText style={[styles.saleText, shownSale ? styles.saleChosen : null]}>{shownSale ? `${shownSale.invoiceNo} · ${shownSale.customerName}` : 'কোন বিক্রির পার্সেল? (ঐচ্ছিক)'}</AppText>
