@@ -14,6 +14,7 @@ import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
+import type { Booking, Parcel } from '../server/src/shipmentBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -135,6 +136,16 @@ export class TestHooks {
   /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
   async purchasing(): Promise<PurchasingBooks> {
     return (await this.call('GET', 'purchasing')) as PurchasingBooks;
+  }
+
+  /** The parcels (newest first), the stand-in courier's bookings, and the clientIds the parcel path was sent. */
+  async shipments(): Promise<{ shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'shipments')) as { shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] };
+  }
+
+  /** The stand-in courier: whether the shop's account is connected, the next consignment id, or what it says of a consignment. */
+  courier(change: { connected?: boolean; nextConsignmentId?: string; consignmentId?: string; status?: string }) {
+    return this.call('POST', 'courier', change);
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
