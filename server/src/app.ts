@@ -22,6 +22,8 @@ import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
 import { purchasingRoutes } from './routes/purchasing';
 import { salesRoutes } from './routes/sales';
+import { fieldOrderRoutes } from './routes/fieldOrders';
+import { shipmentRoutes } from './routes/shipments';
 import { testHookRoutes } from './routes/testHooks';
 import { ShopState } from './state';
 
@@ -105,6 +107,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
   consignmentRoutes(app, ctx);
+  shipmentRoutes(app, ctx);
+  fieldOrderRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
   staffRoutes(app, ctx);
