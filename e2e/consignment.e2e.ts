@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { Fixture, FixtureProduct } from '../server/src/fixture';
 import { formatShortDateBn, formatTaka, toBengaliDigits } from '../src/core/format/format';
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn, screenshot, serverGetAs, type ConsignMemoRecord } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openSignedIn, openTile, screenshot, serverGetAs, type ConsignMemoRecord } from './harness';
 
 const suite = appSuite();
 
@@ -26,9 +26,7 @@ const remaining = (m: ConsignMemoRecord) => m.items.reduce((sum, i) => sum + i.q
 const value = (m: ConsignMemoRecord) => m.items.reduce((sum, i) => sum + (i.quantity - i.sold - i.returned) * (i.price ?? 0), 0);
 
 async function openConsignments(page: Page): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByRole('button', { name: 'সাময়িক হিসাব', exact: true }).click();
-  await page.getByRole('heading', { name: 'সাময়িক হিসাব' }).waitFor();
+  await openTile(page, 'সাময়িক হিসাব');
   await page.getByTestId('consign-list').waitFor({ timeout: 20_000 });
 }
 
@@ -92,11 +90,7 @@ async function addProduct(page: Page, product: FixtureProduct): Promise<void> {
   await sheetGone(page);
 }
 
-async function chooseMirpur(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^কোন শো-রুম থেকে/ }).click();
-  await page.getByRole('menuitem', { name: 'Mirpur' }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
+const chooseMirpur = (page: Page) => chooseFromMenu(page, page.getByRole('button', { name: /^কোন শো-রুম থেকে/ }), 'Mirpur');
 
 test('a new memo: shopkeeper, showroom, a product twice, a price, the day from the picker; "-5" pieces sends nothing', async () => {
   const { page, consoleErrors } = await openSignedIn(suite.browser, suite.server.url, 'manager', PHONE);
@@ -225,9 +219,7 @@ test('a settlement: three sold and one back, part paid by bKash into its account
   const total = 3 * line.price!;
   await page.getByText(`বিক্রির মোট: ${formatTaka(total)}`).waitFor();
   await page.getByRole('button', { name: 'বিকাশ', exact: true }).click();
-  await page.getByRole('button', { name: 'কোন অ্যাকাউন্টে', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'বিকাশ মার্চেন্ট · 01711123456' }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await chooseFromMenu(page, page.getByRole('button', { name: 'কোন অ্যাকাউন্টে', exact: true }), 'বিকাশ মার্চেন্ট · 01711123456');
   const received = page.getByRole('textbox', { name: 'এখন কত টাকা পেলেন' });
   assert.equal(await received.getAttribute('placeholder'), String(total));
   await received.fill('20000');
