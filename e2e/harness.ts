@@ -7,12 +7,15 @@ import { after, before } from 'node:test';
 import { join, resolve } from 'node:path';
 
 import * as OTPAuth from 'otpauth';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import type { ConsignMemo } from '../server/src/consignBook';
 import type { Expense } from '../server/src/expenses';
-import type { MoneyMovement } from '../server/src/money';
+import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
+import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
+import type { Booking, Parcel } from '../server/src/shipmentBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -26,6 +29,24 @@ export function ensureWebBuild(port = E2E_PORT): string {
 
 /** A money account as the stand-in keeps it, with its balance now. */
 export type MoneyAccount = Record<string, unknown> & { id: string; type: string; balance: number };
+
+export interface MoneyHooks {
+  accounts: MoneyAccount[];
+  movements: MoneyMovement[];
+  transfers: MoneyTransfer[];
+  expenses: Expense[];
+  clientIds: unknown[];
+}
+
+/** A consignment memo as the stand-in keeps it. */
+export type ConsignMemoRecord = ConsignMemo;
+
+/** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
+export interface PurchasingBooks {
+  ledgers: Record<string, { type: string; referenceNo: string; debit: number; credit: number; balance: number }[]>;
+  purchases: Record<string, unknown>[];
+  clientIds: { purchases: unknown[]; payments: unknown[] };
+}
 
 export class TestHooks {
   constructor(private readonly url: string) {}
@@ -85,6 +106,19 @@ export class TestHooks {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
   }
 
+  /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
+  async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
+  }
+
+  /**
+   * The consignment memos as the stand-in keeps them (newest first, with their settlements), and
+   * the clientIds the memo and settlement paths were sent, in order.
+   */
+  async consign(): Promise<{ memos: ConsignMemoRecord[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'consign')) as { memos: ConsignMemoRecord[]; clientIds: unknown[] };
+  }
+
   /** A product's stock now: the whole, per showroom, and per variation or batch. */
   async stock(productId: string): Promise<{ id: string; stock: number; branchStock: Record<string, number>; variations: { id: string; stock: number }[] }> {
     return (await this.call('GET', `stock/${encodeURIComponent(productId)}`)) as {
@@ -95,9 +129,35 @@ export class TestHooks {
     };
   }
 
-  /** Every account with its balance now, the money that moved (oldest first), and the expenses. */
-  async money(): Promise<{ accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] }> {
-    return (await this.call('GET', 'money')) as { accounts: MoneyAccount[]; movements: MoneyMovement[]; expenses: Expense[] };
+  /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
+  }
+
+  /**
+   * Every account with its balance now, the money that moved, the transfers and the expenses
+   * (oldest first), and the clientIds the expense path was sent, in order.
+   */
+  async money(): Promise<MoneyHooks> {
+    return (await this.call('GET', 'money')) as MoneyHooks;
+  }
+
+  /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
+  async purchasing(): Promise<PurchasingBooks> {
+    return (await this.call('GET', 'purchasing')) as PurchasingBooks;
+  }
+
+  /** The parcels (newest first), the stand-in courier's bookings, and the clientIds the parcel path was sent. */
+  async shipments(): Promise<{ shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'shipments')) as { shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] };
+  }
+
+  /** The stand-in courier: whether the shop's account is connected, the next consignment id, or what it says of a consignment. */
+  courier(change: { connected?: boolean; nextConsignmentId?: string; consignmentId?: string; status?: string }) {
+    return this.call('POST', 'courier', change);
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
@@ -193,9 +253,19 @@ export interface AppPage {
   consoleErrors: string[];
 }
 
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  /** The phone's own time zone (the machine's unless given). */
+  timezoneId?: string;
+}
+
 /** A fresh browser context (empty storage) on the app, collecting console and page errors. */
-export async function openApp(browser: Browser, url: string, opts: { viewport?: { width: number; height: number } } = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 412, height: 860 }, locale: 'bn-BD' });
+export async function openApp(browser: Browser, url: string, opts: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'bn-BD',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
@@ -207,8 +277,8 @@ export async function openApp(browser: Browser, url: string, opts: { viewport?: 
 }
 
 /** The app in a fresh context, signed in as a demo user: the session stored, the page reloaded. */
-export async function openSignedIn(browser: Browser, url: string, username: string): Promise<AppPage> {
-  const app = await openApp(browser, url);
+export async function openSignedIn(browser: Browser, url: string, username: string, opts: AppOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, url, opts);
   await app.page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
   await storeSessionFor(app.page, url, username);
   await app.page.reload();
@@ -279,6 +349,43 @@ export async function storeSessionFor(page: Page, url: string, username: string)
   }, s);
 }
 
+/** Waits until `check` holds, asking every 100 ms; fails naming `what` after `tries` asks. */
+export async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Opens a More menu tile, found by its name, and waits for its page's heading. */
+export async function openTile(page: Page, tile: string, heading = tile): Promise<void> {
+  await openMoreMenu(page);
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
+/**
+ * Opens a dropdown and takes `entry` from its menu. On a busy machine a tap can land while the menu
+ * is still opening, and the menu ignores it, as it would a finger's: then the entry is tapped again.
+ */
+export async function chooseFromMenu(page: Page, dropdown: Locator, entry: string): Promise<void> {
+  // The menu opens below its field; with the field near the window's edge it keeps moving.
+  await dropdown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await dropdown.click();
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  await item.click();
+  for (let tries = 1; ; tries++) {
+    try {
+      await item.waitFor({ state: 'detached', timeout: 4000 });
+      return;
+    } catch (e) {
+      if (tries >= 3) throw e;
+      await item.click({ timeout: 2000 }).catch(() => undefined);
+    }
+  }
+}
+
 /**
  * Taps the home's More tab. When More is already the shown tab its bubble stands over it and takes
  * the tap, as it would a finger's.
@@ -315,6 +422,12 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
   return suite;
 }
 
+/** Every dialog and snack bar on the page fully opaque (given as text, as the axe run below is). */
+const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"], [data-testid="app-sheet"]')].every((bar) => {
+  for (let n = bar; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+  return true;
+})`;
+
 /** axe-core from node_modules, put into the page as a script: nothing is fetched at run time. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -331,13 +444,25 @@ interface AxeViolation {
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
+  // A dialog, sheet or snack bar moving in or out has its colours half drawn: read the page once it stands still.
+  await page.waitForFunction(OVERLAYS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
+  let found = await seriousViolations(page);
+  // A field's label or a ripple still animating on a busy machine shows colours for a frame that
+  // the page never keeps: only what is still there a moment later counts.
+  if (found.length > 0) {
+    await page.waitForTimeout(800);
+    found = await seriousViolations(page);
+  }
+  assert.deepEqual(found, [], `accessibility of ${where}:\n${found.join('\n')}`);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
   // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
   const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
-  const found = violations
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes
       .slice(0, 3)
       .map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`)
       .join('\n')}`);
-  assert.deepEqual(found, [], `accessibility of ${where}:\n${found.join('\n')}`);
 }

@@ -63,6 +63,7 @@ async function signOutWithQuestion(page: Page): Promise<void> {
   const logout = page.getByTestId('more-menu').getByRole('button', { name: 'লগআউট' });
   await logout.click();
   await page.getByText('লগআউট করবেন?').waitFor();
+  await checkAccessibility(page, 'the sign-out question');
   await page.getByRole('button', { name: 'না', exact: true }).click();
   await page.getByText('লগআউট করবেন?').waitFor({ state: 'hidden' });
   assert.ok(await page.getByTestId('signed-in-root').isVisible(), '"না" keeps the user signed in');
@@ -103,19 +104,24 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await bubbleRestsOver(page, 3);
   assert.equal(await tab(page, 'ইনকোয়ারি').getAttribute('aria-selected'), 'true');
   assert.equal(await tab(page, 'ড্যাশবোর্ড').getAttribute('aria-selected'), 'false');
+  await checkAccessibility(page, 'the enquiries tab');
 
   await tab(page, 'আরও').click();
   assert.equal(await title.textContent(), 'আরও');
   await bubbleRestsOver(page, 4);
   await page.getByTestId('more-menu').waitFor();
   await page.getByTestId('more-role').getByText('ক্যাশিয়ার').waitFor();
+  // Tiles behind profile flags arrive with the profile.
+  await page.getByTestId('more-tile-দৈনিক খরচ').waitFor();
   assert.deepEqual(await menuSectionsAndTiles(page), [
     section('বিক্রি'),
     ...tiles('বিক্রির তালিকা', 'কুরিয়ার', 'কিস্তি', 'সাময়িক হিসাব', 'ফিল্ড অর্ডার', 'পাইকারি ক্রেতা'),
     section('পণ্য ও স্টক'),
     ...tiles('পণ্য'),
+    section('কেনাকাটা'),
+    ...tiles('ক্রয়', 'তাঁতির অর্ডার', 'সাপ্লায়ার'),
     section('হিসাব'),
-    ...tiles('কাস্টমার ও বাকি'),
+    ...tiles('কাস্টমার ও বাকি', 'টাকা ও খরচ', 'দৈনিক খরচ'),
     section('কর্মী ও সেটিং'),
     ...tiles('হাজিরা ও বেতন'),
   ]);
@@ -124,12 +130,13 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await checkAccessibility(page, 'the More menu');
 
   // A tile opens its page; back returns to the menu, which kept its place.
-  await page.getByRole('button', { name: 'বিক্রির তালিকা', exact: true }).click();
-  await page.getByTestId('not-built-SalesList').waitFor();
-  await page.getByRole('heading', { name: 'বিক্রির তালিকা' }).waitFor();
+  await page.getByRole('button', { name: 'কুরিয়ার', exact: true }).click();
+  await page.getByTestId('shipments').waitFor();
+  await page.getByRole('heading', { name: 'কুরিয়ার ডেলিভারি' }).waitFor();
+  await checkAccessibility(page, 'a page opened from its tile');
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
-  await page.getByTestId('not-built-SalesList').waitFor({ state: 'detached' });
+  await page.getByTestId('shipments').waitFor({ state: 'detached' });
   assert.equal(await title.textContent(), 'আরও');
 
   await signOutWithQuestion(page);
@@ -169,6 +176,7 @@ test('the admin: every section of the More menu, and the bell page reloads the b
     section('কর্মী ও সেটিং'),
     ...tiles('হাজিরা ও বেতন', 'কর্মী ও রোল', 'ব্যাকআপ'),
   ]);
+  await checkAccessibility(page, "the admin's More menu");
   await screenshot(page, 'home-admin-more');
 
   // The bell opens the notification centre; coming back asks for both counts again.

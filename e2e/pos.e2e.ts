@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { checkAccessibility, launchBrowser, openApp, screenshot, signInThroughEntrance, startServer, type ServerHandle } from './harness';
+import { checkAccessibility, launchBrowser, openApp, screenshot, type ServerHandle, signInThroughEntrance, startServer, until } from './harness';
 
 // Stock 2 in the demo shop; its product has two colours and a wholesale price of its own.
 const RED = 'RDN-RED-01';
@@ -30,15 +30,6 @@ after(async () => {
   await server?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 150; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 
 async function openPos(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'বিক্রয়' }).click();
@@ -102,6 +93,7 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   await page.getByRole('button', { name: 'পাইকারি' }).click();
   assert.equal(await page.getByRole('button', { name: 'পাইকারি' }).getAttribute('aria-pressed'), 'true');
   await row(page, 'p-9001').getByText('৳৩,৯০০').waitFor();
+  await checkAccessibility(page, 'the POS tab in wholesale');
   await row(page, 'p-9005').getByText('৳১,২৫০').waitFor();
   await page.getByRole('button', { name: 'খুচরা' }).click();
 
@@ -125,6 +117,7 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   await server.hooks.fault({ path: '/api/mobile/products', drop: true });
   await scan(page);
   await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+  await checkAccessibility(page, 'the POS tab after a scan without connection');
   await server.hooks.clearFaults();
   assert.equal(await pieces(page).textContent(), '৪ পিস');
 

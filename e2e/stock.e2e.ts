@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openSignedIn as openSignedInAs, openTile, screenshot, until } from './harness';
 
 const suite = appSuite();
 
@@ -22,20 +22,20 @@ interface FixtureProduct {
   branchStock?: Record<string, number>;
   variations?: unknown[];
 }
-const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { products: FixtureProduct[] };
+const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { products: FixtureProduct[]; transfers: { items: { productId: string }[] }[] };
 const plain = fixture.products.filter((p) => (p.variations ?? []).length === 0);
 // A product kept in one showroom only: its count sets that showroom's pieces.
 const held = plain.find((p) => p.barcode && Object.keys(p.branchStock ?? {}).length === 1 && p.id !== 'p-1001')!;
 const other = plain.find((p) => p !== held && Object.keys(p.branchStock ?? {}).length === 1)!;
 const label = (p: FixtureProduct) => p.nameBn || p.name;
+// A product kept in exactly two showrooms, on no challan, the fuller of them holding more than 2.
+const onChallans = new Set(fixture.transfers.flatMap((t) => t.items.map((i) => i.productId)));
+const inTwo = plain.find((p) => {
+  const pieces = Object.values(p.branchStock ?? {});
+  return p !== held && p !== other && !onChallans.has(p.id) && pieces.length === 2 && pieces[0] !== pieces[1] && Math.max(...pieces) > 2;
+})!;
 
-async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const bn = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 
 const signedIn = (username: string, browser: Browser = suite.browser) => openSignedInAs(browser, suite.server.url, username);
 
@@ -50,12 +50,6 @@ async function productById(page: Page, id: string): Promise<{ stock: number; bra
   return answer.products[0];
 }
 
-async function openMoreTile(page: Page, title: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${title}`).click();
-  await page.getByRole('heading', { name: title }).waitFor();
-}
-
 const otherRow = (page: Page) => page.getByTestId('count-row').filter({ hasText: label(other) });
 // The newest dialog is the last one drawn.
 const dialogButton = (page: Page, name: string) => page.getByTestId('app-dialog').last().getByRole('button', { name, exact: true });
@@ -64,7 +58,7 @@ const back = (page: Page) => page.getByRole('link', { name: /back|ফিরে/i
 test('the manager receives a two-line challan line by line and cancels another', async () => {
   const { page, consoleErrors } = await signedIn('manager');
   const before = await productById(page, 'p-1001');
-  await openMoreTile(page, 'পণ্য');
+  await openTile(page, 'পণ্য', 'পণ্য ও স্টক');
   await page.getByRole('heading', { name: 'পণ্য ও স্টক' }).waitFor();
   await page.getByRole('button', { name: 'ট্রান্সফার চালান' }).click();
   await page.getByRole('heading', { name: 'ট্রান্সফার চালান' }).waitFor();
@@ -116,7 +110,7 @@ test('the stock count with the camera: repeated scans, a typed count, apply whil
   const browser = await launchBrowserWithFakeCamera(writeBarcodeVideo(join(videoDir, 'held.y4m'), held.barcode!));
   try {
     const { page } = await signedIn('manager', browser);
-    await openMoreTile(page, 'স্টক গণনা');
+    await openTile(page, 'স্টক গণনা');
     await page.getByTestId('count-row').first().waitFor({ timeout: 20_000 });
     await checkAccessibility(page, 'the stock count');
 
@@ -185,20 +179,53 @@ test('the stock count with the camera: repeated scans, a typed count, apply whil
   }
 });
 
+test("the manager's count of a product kept in two showrooms sets the shop's pieces to it", async () => {
+  const { page, consoleErrors } = await signedIn('manager');
+  const before = await suite.server.hooks.stock(inTwo.id);
+  const system = Object.values(before.branchStock).reduce((a, b) => a + b, 0);
+  assert.equal(before.stock, system);
+  await openTile(page, 'স্টক গণনা');
+  await page.getByRole('textbox', { name: 'পণ্য খুঁজুন' }).fill(inTwo.code);
+  const row = page.getByTestId('count-row').filter({ hasText: `${inTwo.code} · ` });
+  await row.getByText(`সিস্টেমে ${bn(system)}`).waitFor({ timeout: 20_000 });
+  await checkAccessibility(page, 'the stock count, one product found');
+
+  // Two fewer on the shelves than the system holds: the manager has no showroom of her own, so
+  // they come out of the showroom that holds most.
+  const counted = system - 2;
+  await row.click();
+  await page.getByRole('textbox', { name: 'তাকে আসলে কত পিস' }).fill(String(counted));
+  await page.getByRole('button', { name: 'ঠিক আছে' }).click();
+  await row.getByText(`−${bn(2)}`).waitFor();
+  await page.getByRole('button', { name: 'স্টক ঠিক করুন' }).click();
+  await page.getByText('স্টক ঠিক করবেন?').waitFor();
+  await checkAccessibility(page, 'the stock count, asking to apply');
+  await page.getByRole('button', { name: 'ঠিক করুন', exact: true }).click();
+  await page.getByText(`${bn(1)}টি পণ্যের স্টক ঠিক করা হয়েছে`).waitFor({ timeout: 15_000 });
+
+  const after = await suite.server.hooks.stock(inTwo.id);
+  assert.equal(after.stock, counted);
+  assert.equal(Object.values(after.branchStock).reduce((a, b) => a + b, 0), counted);
+  const fullest = Object.keys(before.branchStock).sort((a, b) => before.branchStock[b] - before.branchStock[a])[0];
+  assert.deepEqual(after.branchStock, { ...before.branchStock, [fullest]: before.branchStock[fullest] - 2 });
+  // The reloaded list shows the count as the system's now.
+  await row.getByText(`সিস্টেমে ${bn(counted)}`).waitFor();
+  assert.deepEqual(consoleErrors, []);
+});
+
 test('the stock reports: cost for the admin only, the showroom sent, an unreadable answer', async () => {
   const admin = await signedIn('admin');
-  await openMoreTile(admin.page, 'স্টক সারাংশ');
+  await openTile(admin.page, 'স্টক সারাংশ');
   await admin.page.getByText('ক্রয়মূল্যে', { exact: true }).waitFor({ timeout: 15_000 });
   await checkAccessibility(admin.page, 'the stock summary');
   await suite.server.hooks.clearRequests();
-  await admin.page.getByRole('button', { name: /^শো-রুম/ }).click();
-  await admin.page.getByRole('menuitem', { name: 'মিরপুর শো-রুম' }).click();
+  await chooseFromMenu(admin.page, admin.page.getByRole('button', { name: /^শো-রুম/ }), 'মিরপুর শো-রুম');
   await until('the summary of one showroom', async () => (await suite.server.hooks.requests()).some((r) => r.path === '/api/mobile/stock-overview' && r.query.branch === 'br-mirpur'));
   await admin.page.getByText('মোট পিস').waitFor();
   await screenshot(admin.page, 'stock-summary');
 
   await back(admin.page);
-  await openMoreTile(admin.page, 'অচল স্টক');
+  await openTile(admin.page, 'অচল স্টক');
   await admin.page.getByText(/টি পণ্য/).first().waitFor({ timeout: 15_000 });
   await checkAccessibility(admin.page, 'the dead stock');
   await suite.server.hooks.clearRequests();
@@ -207,12 +234,12 @@ test('the stock reports: cost for the admin only, the showroom sent, an unreadab
   await admin.page.getByText(/টি পণ্য/).first().waitFor();
 
   const manager = await signedIn('manager');
-  await openMoreTile(manager.page, 'স্টক সারাংশ');
+  await openTile(manager.page, 'স্টক সারাংশ');
   await manager.page.getByText('মোট পিস').waitFor({ timeout: 15_000 });
   assert.equal(await manager.page.getByText('ক্রয়মূল্যে', { exact: true }).count(), 0);
   await back(manager.page);
   await suite.server.hooks.fault({ path: '/api/mobile/stock-overview', method: 'GET', body: {}, times: 1 });
-  await openMoreTile(manager.page, 'স্টক সারাংশ');
+  await openTile(manager.page, 'স্টক সারাংশ');
   await manager.page.getByText('সার্ভারের উত্তর বোঝা যায়নি। আবার চেষ্টা করুন।').waitFor({ timeout: 15_000 });
   await manager.page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
   await manager.page.getByText('মোট পিস').waitFor();

@@ -2,10 +2,12 @@
 // rerun gives the same shop. Sign-in data is kept from the existing file unless --password is
 // given, in which case every user gets a fresh salt and hash of that password.
 //
-//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD] [--products N --out FILE]
+//   npx tsx server/scripts/make-demo-fixture.ts [--password PASSWORD] [--products N --out FILE] [--expenses N]
 //
 // --products N makes a shop of N products (600 unless given); --out writes it elsewhere (the
-// benchmark's big shop), keeping the sign-in data of the demo file.
+// benchmark's big shop), keeping the sign-in data of the demo file. --expenses N puts N expenses
+// in the month so far instead of the demo's 300 over 60 days (the money benchmark's month).
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -14,14 +16,22 @@ import * as OTPAuth from 'otpauth';
 import { hashPassword } from '../src/auth';
 import type {
   Fixture,
+  FixtureBackups,
+  FixtureConsignItem,
+  FixtureConsignment,
   FixtureCustomer,
   FixtureDuePromise,
   FixtureInstallmentPlan,
   FixtureEnquiry,
   FixtureEnquiryNote,
+  FixtureExpense,
   FixtureLedgerRow,
+  FixtureMoney,
   FixtureNotification,
+  FixturePastReturn,
+  FixturePastSale,
   FixtureProduct,
+  FixturePurchase,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -29,6 +39,7 @@ import type {
   StoredPassword,
 } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
+import type { FixtureFieldOrder, FixtureFieldOrderItem, FixtureShipment } from '../src/shipmentBook';
 
 const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
 
@@ -607,6 +618,21 @@ function makeDuePromises(customers: FixtureCustomer[]): FixtureDuePromise[] {
   return out;
 }
 
+/**
+ * No customer is promised more than they owe: their promises, newest first, hold at most the
+ * customer's whole due between them. Draws nothing, so the generators after it stay as they were.
+ */
+function keepPromisesWithinDues(promises: FixtureDuePromise[], customers: FixtureCustomer[]): FixtureDuePromise[] {
+  const room = new Map(customers.map((c) => [c.id, c.dueBalance]));
+  const newestFirst = [...promises].sort((a, b) => a.saleDaysAgo - b.saleDaysAgo);
+  for (const p of newestFirst) {
+    const left = room.get(p.customerId) ?? 0;
+    p.unpaid = Math.min(p.unpaid, left);
+    room.set(p.customerId, Math.round((left - p.unpaid) * 100) / 100);
+  }
+  return promises;
+}
+
 /** Running and completed, 6 and 12 months, some paid; one spaced phone; one uneven split. */
 function makeInstallments(customers: FixtureCustomer[], products: FixtureProduct[]): FixtureInstallmentPlan[] {
   const spaced = customers.find((c) => c.phone !== undefined && / /.test(c.phone) && !c.phone.startsWith('+'));
@@ -632,6 +658,313 @@ function makeInstallments(customers: FixtureCustomer[], products: FixtureProduct
   ];
 }
 
+// --- sales before the start: their own seeded generator, so the rest of the shop stays as it was ---
+
+const saleRand = seeded(20261229);
+const hPick = <T>(items: readonly T[]): T => items[Math.floor(saleRand() * items.length)];
+const hBetween = (lo: number, hi: number) => lo + Math.floor(saleRand() * (hi - lo + 1));
+const paisa = (n: number) => Math.round(n * 100) / 100;
+
+const SALE_DAYS = 45;
+const SALE_VAT = 7.5;
+const WALK_IN_SALE_NAME = 'খুচরা ক্রেতা (Walk-in)';
+const SELLERS = [
+  { id: 'u-cashier', name: 'করিম হোসেন', branch: branches[0] },
+  { id: 'u-cashier', name: 'করিম হোসেন', branch: branches[0] },
+  { id: 'u-salesman', name: 'জসিম মিয়া', branch: branches[1] },
+  { id: 'u-manager', name: 'সালমা খাতুন', branch: null },
+] as const;
+
+interface SaleLineSeed {
+  product: FixtureProduct;
+  variation?: FixtureVariation;
+  quantity: number;
+  price: number;
+  discount: number;
+}
+
+interface SaleSeed {
+  daysAgo: number;
+  time: string | null;
+  customer: FixtureCustomer | null;
+  lines: SaleLineSeed[];
+  delivery: number;
+  due: number;
+  method: string;
+  status: string;
+  phone?: string | null;
+  noName?: boolean;
+  id?: string;
+  returns?: FixturePastReturn[];
+}
+
+function saleLine(product: FixtureProduct, quantity: number, overrides: Partial<SaleLineSeed> = {}): SaleLineSeed {
+  const colours = (product.variations ?? []).filter((v) => !v.isLot);
+  const variation = colours.length > 0 ? hPick(colours) : undefined;
+  return { product, variation, quantity, price: variation?.price ?? product.retailPrice ?? 0, discount: 0, ...overrides };
+}
+
+/** Figures as the checkout's server makes them: each rounded to paisa before the next uses it. */
+function saleFigures(lines: SaleLineSeed[], delivery: number) {
+  const subtotal = paisa(lines.reduce((sum, l) => sum + l.price * l.quantity, 0));
+  const discountTotal = paisa(lines.reduce((sum, l) => sum + l.discount * l.quantity, 0));
+  const vat = paisa(((subtotal - discountTotal) * SALE_VAT) / 100);
+  return { subtotal, discountTotal, vat, grandTotal: paisa(subtotal - discountTotal + vat + delivery) };
+}
+
+function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
+  const seller = SELLERS[n % SELLERS.length];
+  const figures = saleFigures(seed.lines, seed.delivery);
+  const due = Math.min(seed.due, figures.grandTotal);
+  const paid = seed.method === 'due' ? 0 : paisa(figures.grandTotal - due);
+  // A walk-in paying cash often hands over round notes and gets change.
+  const handed = seed.method === 'cash' && due === 0 && n % 3 === 0 ? Math.ceil(paid / 500) * 500 : paid;
+  const customer = seed.customer;
+  const phone = seed.phone !== undefined ? seed.phone : (customer?.phone ?? null);
+  const sale: Record<string, unknown> = {
+    id: seed.id ?? `sale-h${String(n).padStart(4, '0')}`,
+    invoiceNo: `INV-${String(n).padStart(5, '0')}`,
+    ...(seed.time !== null ? { time: seed.time } : {}),
+    customerId: customer?.id ?? 'cust-walkin',
+    ...(seed.noName ? {} : { customerName: customer?.name ?? WALK_IN_SALE_NAME }),
+    ...(phone !== null ? { customerPhone: phone } : {}),
+    orderType: 'retail',
+    items: seed.lines.map((l) => {
+      const productName = l.product.nameBn ?? l.product.name;
+      return {
+        productId: l.product.id,
+        ...(l.variation ? { variationId: l.variation.id } : {}),
+        name: l.variation ? `${l.product.name} (${l.variation.name})` : l.product.name,
+        nameBn: l.product.nameBn ? (l.variation ? `${productName} (${l.variation.name})` : productName) : null,
+        quantity: l.quantity,
+        price: l.price,
+        discount: l.discount,
+        total: paisa((l.price - l.discount) * l.quantity),
+      };
+    }),
+    ...figures,
+    vatPercent: SALE_VAT,
+    deliveryCharge: seed.delivery,
+    paymentMethod: seed.method,
+    paidAmount: handed,
+    changeAmount: paisa(handed - paid),
+    dueAmount: due,
+    notes: '',
+    status: seed.status,
+    cashierId: seller.id,
+    cashierName: seller.name,
+    branchId: seller.branch?.id ?? null,
+    branchName: seller.branch?.nameBn ?? '',
+  };
+  if (seed.status === 'canceled') sale.cancelReason = 'কাস্টমার কিনবেন না বলেছেন';
+  return { daysAgo: seed.daysAgo, sale, ...(seed.returns ? { returns: seed.returns } : {}) };
+}
+
+/**
+ * About 300 sales over the 45 days before the start, oldest first: walk-ins and named customers,
+ * dues of nothing, whole taka and paisa (each named customer's dues within what the book says
+ * they owe), sales without a time or a name, phones in the forms staff type them, cancelled and
+ * returned sales, and the cases the sale pages are tried on (a price with paisa less 0.1, pieces
+ * brought back twice before, a free piece, an id with a "/" and a blank).
+ */
+function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const sellable = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && Number.isInteger(p.stock) && !(p.variations ?? []).some((v) => v.isLot));
+  const named = customers.filter((c) => c.id !== 'cust-walkin');
+  const owed = new Map(named.map((c) => [c.id, c.dueBalance]));
+  const time = () => `${String(hBetween(10, 20)).padStart(2, '0')}:${String(hBetween(0, 11) * 5).padStart(2, '0')}`;
+  const dueFor = (customer: FixtureCustomer | null, total: number): number => {
+    if (!customer || saleRand() < 0.6) return 0;
+    const left = owed.get(customer.id) ?? 0;
+    const fraction = paisa(left - Math.floor(left));
+    const wanted = fraction > 0 && saleRand() < 0.5 ? Math.floor(total / 200) * 100 + fraction : Math.floor(total / 200) * 100;
+    const due = wanted <= left ? wanted : 0;
+    owed.set(customer.id, paisa(left - due));
+    return due;
+  };
+  const seeds: SaleSeed[] = [];
+  for (let i = 0; i < 292; i++) {
+    const customer = saleRand() < 0.35 ? null : hPick(named);
+    const lines = Array.from({ length: hBetween(1, 3) }, () => saleLine(hPick(sellable), hBetween(1, 3)));
+    if (saleRand() < 0.2) lines[0].discount = hPick([50, 100, 200]);
+    const delivery = saleRand() < 0.15 ? hPick([60, 120]) : 0;
+    const due = dueFor(customer, saleFigures(lines, delivery).grandTotal);
+    const status = saleRand() < 0.04 ? 'canceled' : 'completed';
+    seeds.push({ daysAgo: hBetween(0, SALE_DAYS - 1), time: saleRand() < 0.08 ? null : time(), customer, lines, delivery, due, method: due > 0 ? 'cash' : hPick(['cash', 'cash', 'bkash', 'card']), status });
+  }
+
+  // The cases the pages are tried on, on recent days so the first screens of a list show them.
+  const reachable = named.filter((c) => c.phone !== undefined);
+  let turn = 0;
+  const someone = () => reachable[(turn++ * 7) % reachable.length];
+  const plain = sellable.filter((p) => (p.variations ?? []).length === 0 && p.stock > 3);
+  const debtor = named.find((c) => (owed.get(c.id) ?? 0) >= 2000)!;
+  owed.set(debtor.id, paisa((owed.get(debtor.id) ?? 0) - 2000));
+  const fractional = named.find((c) => paisa((owed.get(c.id) ?? 0) % 1) > 0 && (owed.get(c.id) ?? 0) > 500)!;
+  const fractionalDue = paisa(((owed.get(fractional.id) ?? 0) % 1) + 300);
+  owed.set(fractional.id, paisa((owed.get(fractional.id) ?? 0) - fractionalDue));
+  const twiceBack = plain[3];
+  const twiceBackNet = twiceBack.retailPrice ?? 0;
+  seeds.push(
+    // A named customer owing a whole due, two pieces and a second line: cancelled in the tests.
+    { daysAgo: 0, time: '10:05', customer: debtor, lines: [saleLine(plain[0], 2), saleLine(plain[1], 1)], delivery: 0, due: 2000, method: 'cash', status: 'completed' },
+    // A spaced local phone: its memo goes to 8801711223344.
+    { daysAgo: 0, time: '10:20', customer: someone(), phone: '01711 22 33 44', lines: [saleLine(plain[2], 3)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 0, time: '10:35', customer: someone(), phone: '+880 1711-223344', lines: [saleLine(plain[4], 3), saleLine(plain[5], 1)], delivery: 60, due: 0, method: 'bkash', status: 'completed' },
+    { daysAgo: 1, time: '11:10', customer: fractional, lines: [saleLine(plain[6], 1)], delivery: 0, due: fractionalDue, method: 'cash', status: 'completed' },
+    // Ten digits, and none at all.
+    { daysAgo: 1, time: '12:40', customer: someone(), phone: '0171122334', lines: [saleLine(plain[7], 1)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 1, time: null, customer: someone(), phone: null, lines: [saleLine(plain[8], 1)], delivery: 0, due: 0, method: 'card', status: 'completed' },
+    // A walk-in without a name; a price with paisa less 0.1, three times (3703.38, not its float noise).
+    { daysAgo: 2, time: '13:15', customer: null, noName: true, lines: [saleLine(plain[9], 1)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    { daysAgo: 2, time: '15:30', customer: null, lines: [saleLine(plain[10], 3, { price: 1234.56, discount: 0.1 })], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    // Three pieces, one brought back twice already; one piece given free with another.
+    {
+      daysAgo: 3,
+      time: '16:00',
+      customer: someone(),
+      lines: [saleLine(twiceBack, 3)],
+      delivery: 0,
+      due: 0,
+      method: 'cash',
+      status: 'completed',
+      returns: [
+        { returnNo: 'RET-00001', daysAgo: 3, method: 'credit_note', reason: 'কাস্টমার রিটার্ন', totalReturnAmount: twiceBackNet, creditNoteCode: 'CN-5A3F01', items: [{ productId: twiceBack.id, returnQty: 1, restock: true }] },
+        { returnNo: 'RET-00002', daysAgo: 2, method: 'cash_refund', reason: 'রং পছন্দ হয়নি', totalReturnAmount: twiceBackNet, items: [{ productId: twiceBack.id, returnQty: 1, restock: true }] },
+      ],
+    },
+    { daysAgo: 4, time: '17:45', customer: someone(), lines: [saleLine(plain[11], 1), saleLine(plain[12], 1, { price: 0 })], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+    // Everything brought back; and the id that must travel as one path segment.
+    {
+      daysAgo: 5,
+      time: '18:20',
+      customer: null,
+      lines: [saleLine(plain[13], 1)],
+      delivery: 0,
+      due: 0,
+      method: 'cash',
+      status: 'returned',
+      returns: [{ returnNo: 'RET-00003', daysAgo: 4, method: 'cash_refund', reason: 'কাস্টমার রিটার্ন', totalReturnAmount: plain[13].retailPrice ?? 0, items: [{ productId: plain[13].id, returnQty: 1, restock: true }] }],
+    },
+    { daysAgo: 6, time: '19:05', customer: someone(), id: 'S/2025 7', lines: [saleLine(plain[14], 2)], delivery: 0, due: 0, method: 'cash', status: 'completed' },
+  );
+  // Oldest first; within a day by the time of day, those without one first.
+  const order = seeds.map((seed, i) => ({ seed, i })).sort((a, b) => b.seed.daysAgo - a.seed.daysAgo || (a.seed.time ?? '').localeCompare(b.seed.time ?? '') || a.i - b.i);
+  return order.map(({ seed }, k) => saleRecord(seed, k + 1));
+}
+
+// --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
+
+const buyRand = seeded(20261232);
+const bBetween = (lo: number, hi: number) => lo + Math.floor(buyRand() * (hi - lo + 1));
+const bPick = <T>(items: readonly T[]): T => items[Math.floor(buyRand() * items.length)];
+
+type SupplierSeed = Record<string, unknown> & { id: string; balanceDue: number };
+
+/**
+ * Eighteen more suppliers after the first twelve: weavers, mills and cutters, some of a showroom;
+ * balances above 0, at 0 and below 0 (an advance paid), one of 1234.5, one without a phone and
+ * one whose id must travel as one path segment.
+ */
+function moreSuppliers(): SupplierSeed[] {
+  const names = [
+    ['মনিরুজ্জামান তাঁতি', 'মনির তাঁত ঘর'],
+    ['সাবিনা ইয়াসমিন', 'সাবিনা কাটিং'],
+    ['Dhaka Silk Mills', 'Dhaka Silk Mills Ltd'],
+    ['রফিকুল ইসলাম', 'রফিক ওয়াশিং'],
+    ['শফিকুর রহমান তাঁতি', ''],
+    ['পারভীন আক্তার', 'পারভীন জামদানি'],
+    ['Sirajganj Looms', 'Sirajganj Handloom Society'],
+    ['আনোয়ার হোসেন', 'আনোয়ার সুতা'],
+    ['জাহানারা বেগম', ''],
+    ['Mirpur Benarasi House', ''],
+    ['কামরুল হাসান', 'কামরুল প্রিন্টস'],
+    ['নাসরিন সুলতানা', 'নাসরিন বুটিক'],
+    ['মিজানুর রহমান তাঁতি', 'মিজান তাঁত'],
+    ['হালিমা খাতুন', 'হালিমা কাটিং হাউস'],
+    ['Narayanganj Dyeing', 'Narayanganj Dyeing Works'],
+    ['দেলোয়ার হোসেন', ''],
+    ['রোকসানা পারভীন', 'রোকসানা ক্রাফট'],
+    ['আবুল কালাম তাঁতি', 'কালাম জামদানি'],
+  ];
+  return names.map(([name, company], i) => {
+    const n = 13 + i;
+    const balance = i === 3 ? 0 : i === 5 ? -2500 : i === 8 ? 1234.5 : i === 11 ? 0 : i === 14 ? -800 : bBetween(0, 3) === 0 ? 0 : bBetween(8, 160) * 250;
+    const s: SupplierSeed = { id: `s-${n}`, name, company: company === '' ? null : company, phone: `01${bPick(['3', '5', '6', '7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`, balanceDue: balance };
+    if (bBetween(0, 2) === 0) s.phones = [`01${bPick(['7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`];
+    if (bBetween(0, 1) === 0) s.showroom = bPick(branches).nameBn;
+    return s;
+  }).map((s, i) => {
+    if (i === 9) delete s.phone;
+    if (i === 16) s.id = 's-29/ঘর 2';
+    return s;
+  });
+}
+
+/** Day `offset` of the season the ledgers cover (from July 2026). */
+function seasonDay(offset: number): string {
+  return new Date(Date.UTC(2026, 6, 1) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Each supplier's ledger, oldest first, ending at its balance: an opening when needed, purchases
+ * (with what was paid on the spot), later payments, now and then a return; and the purchases.
+ */
+function makeSupplierBooks(suppliers: SupplierSeed[], products: FixtureProduct[]): { ledgers: Record<string, FixtureLedgerRow[]>; purchases: FixturePurchase[] } {
+  const ledgers: Record<string, FixtureLedgerRow[]> = {};
+  const purchases: FixturePurchase[] = [];
+  const priced = products.filter((p) => (p.purchasePrice ?? 0) > 0);
+  let po = 1000;
+  let pay = 0;
+  const cents = (n: number) => Math.round(n * 100);
+  for (const s of suppliers) {
+    const rows: FixtureLedgerRow[] = [];
+    let balance = 0;
+    const push = (type: string, referenceNo: string, date: string, debit: number, credit: number, note?: string) => {
+      balance = (cents(balance) + cents(debit) - cents(credit)) / 100;
+      rows.push({ type, referenceNo, date, ...(note ? { note } : {}), debit, credit, balance });
+    };
+    const count = bBetween(0, 3);
+    let day = bBetween(0, 20);
+    const bought: { ref: string; date: string; total: number; paid: number; items: FixturePurchase['items'] }[] = [];
+    for (let k = 0; k < count; k++) {
+      day += bBetween(6, 40);
+      const items = Array.from({ length: bBetween(1, 3) }, () => {
+        const p = bPick(priced);
+        const quantity = bBetween(2, 12);
+        const unitCost = p.purchasePrice ?? 0;
+        return { productId: p.id, name: p.nameBn ?? p.name, quantity, unitCost, total: quantity * unitCost };
+      });
+      const total = items.reduce((sum, it) => sum + it.total, 0);
+      po += 1;
+      bought.push({ ref: `PO-${po}`, date: seasonDay(day), total, paid: bBetween(0, 2) === 0 ? 0 : Math.floor((total * bBetween(2, 8)) / 1000) * 100, items });
+    }
+    const afterBuying = bought.reduce((sum, b) => sum + b.total - b.paid, 0);
+    // What the opening must bring so that payments can bring the balance down to its figure.
+    const opening = Math.max(0, s.balanceDue - afterBuying);
+    if (opening > 0) push('opening', 'OPEN', seasonDay(0), opening, 0);
+    for (const b of bought) {
+      push('purchase', b.ref, b.date, b.total, 0);
+      if (b.paid > 0) push('payment', b.ref, b.date, 0, b.paid, 'ক্যাশ');
+      purchases.push({ id: `pur-${b.ref.slice(3)}`, poNumber: b.ref, date: b.date, supplierId: s.id, supplierName: String(s.name), items: b.items, grandTotal: b.total, paidAmount: b.paid, dueAmount: b.total - b.paid });
+    }
+    let over = (cents(balance) - cents(s.balanceDue)) / 100;
+    if (over > 0 && bought.length > 0 && bBetween(0, 3) === 0) {
+      const back = Math.min(over, Math.floor(bought[0].total / 400) * 100);
+      if (back > 0) {
+        push('return', `RET-${bought[0].ref.slice(3)}`, seasonDay(day + 3), 0, back);
+        over = (cents(over) - cents(back)) / 100;
+      }
+    }
+    if (over > 0) {
+      pay += 1;
+      push('payment', `SP-${String(pay).padStart(4, '0')}`, seasonDay(day + bBetween(4, 12)), 0, over, bPick(['ক্যাশ', 'বিকাশ', 'ব্যাংক']));
+    }
+    if (rows.length > 0) ledgers[s.id] = rows;
+  }
+  purchases.sort((a, b) => b.date.localeCompare(a.date) || b.poNumber.localeCompare(a.poNumber));
+  return { ledgers, purchases };
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -641,7 +974,7 @@ function existingCredentials(): Map<string, Credentials> {
   const out = new Map<string, Credentials>();
   if (!existsSync(DEMO)) return out;
   const old = JSON.parse(readFileSync(DEMO, 'utf8')) as Fixture;
-  for (const u of old.users) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
+  for (const u of old.users) if (u.username !== undefined) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
   return out;
 }
 
@@ -668,12 +1001,273 @@ function makeTransfers(products: FixtureProduct[]): FixtureTransfer[] {
   ];
 }
 
+// --- consignment memos: their own seeded generator, so everyone else's data stays as it was ---
+
+const consignRand = seeded(20261230);
+const kBetween = (lo: number, hi: number) => lo + Math.floor(consignRand() * (hi - lo + 1));
+
+/**
+ * Goods out with shopkeepers, dated from the start: due ahead, yesterday and today; one partly
+ * settled, one done, one without a due date, one "disputed", one due before its issue; two of one
+ * shopkeeper (one late); a line without a price; an id that must travel as one path segment.
+ */
+function makeConsignments(products: FixtureProduct[], customers: FixtureCustomer[]): FixtureConsignment[] {
+  const shops = customers.filter((c) => c.type === 'wholesale');
+  const plain = products.filter((p) => (p.variations ?? []).length === 0 && p.branchStock !== undefined && p.stock > 0 && (p.wholesalePrice ?? 0) > 0);
+  let lineNo = 0;
+  const line = (quantity: number, settled: { sold?: number; returned?: number } = {}, priced = true): FixtureConsignItem => {
+    lineNo += 1;
+    const product = plain[kBetween(0, plain.length - 1)];
+    return { id: `cmi-${lineNo}`, productId: product.id, quantity, ...settled, ...(priced ? { price: product.wholesalePrice ?? 0 } : {}) };
+  };
+  const memo = (n: number, shop: FixtureCustomer, branchId: string, issueDaysAgo: number, dueInDays: number | undefined, status: string, items: FixtureConsignItem[], extra: Partial<FixtureConsignment> = {}): FixtureConsignment => ({
+    id: `cm-${n}`,
+    memoNo: `CM-${n}`,
+    customerId: shop.id,
+    branchId,
+    issueDaysAgo,
+    ...(dueInDays === undefined ? {} : { dueInDays }),
+    status,
+    items,
+    ...extra,
+  });
+  const [a, b, c, d, e, f, g, h] = shops;
+  const settledValue = (items: FixtureConsignItem[]) => items.reduce((sum, i) => sum + (i.sold ?? 0) * (i.price ?? 0), 0);
+  const partial = [line(3, { sold: 2, returned: 1 }), line(kBetween(3, 6))];
+  const done = [line(2, { sold: 2 }), line(3, { sold: 1, returned: 2 })];
+  return [
+    memo(1012, a, 'br-dhanmondi', 2, 12, 'open', [line(6), line(kBetween(2, 4))], { id: 'CM/2025 12', note: 'ঈদের আগে হিসাব' }),
+    memo(1011, b, 'br-mirpur', 4, 20, 'open', [line(kBetween(2, 5))]),
+    memo(1010, c, 'br-dhanmondi', 6, 0, 'open', [line(kBetween(2, 5)), line(kBetween(1, 3))]),
+    memo(1009, d, 'br-ctg', 9, 5, 'partial', partial, { settlements: [{ daysAgo: 3, amount: settledValue(partial) }] }),
+    memo(1008, e, 'br-mirpur', 12, undefined, 'open', [line(kBetween(2, 4)), line(kBetween(1, 3), {}, false)]),
+    memo(1007, f, 'br-dhanmondi', 14, 15, 'disputed', [line(kBetween(2, 4))], { note: 'দাম নিয়ে আপত্তি' }),
+    memo(1006, g, 'br-ctg', 16, -20, 'open', [line(kBetween(1, 3))]),
+    memo(1005, b, 'br-mirpur', 25, -1, 'open', [line(kBetween(3, 6)), line(kBetween(1, 2))]),
+    memo(1004, h, 'br-dhanmondi', 40, -10, 'done', done, { settlements: [{ daysAgo: 20, amount: settledValue(done) }] }),
+  ];
+}
+
+// --- money: the money page's own accounts, opening balances and past expenses, from their own
+// seeded generator, so everyone else's data stays as it was ---
+
+const moneyRand = seeded(20261228);
+const mPick = <T>(items: readonly T[]): T => items[Math.floor(moneyRand() * items.length)];
+const mBetween = (lo: number, hi: number) => lo + Math.floor(moneyRand() * (hi - lo + 1));
+
+/** The --expenses N option: N expenses dated this month up to the day the file is written. */
+function expenseOptions(argv: string[]): number | null {
+  const at = argv.indexOf('--expenses');
+  if (at < 0) return null;
+  const text = argv[at + 1] ?? '';
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new Error('--expenses needs a whole number above 0');
+  return Number(text);
+}
+
+/** Beside the checkout's accounts: a padded bank name, a bank of no name, a closed box, another kind. */
+const MONEY_PAGE_ACCOUNTS = [
+  { id: 'acc-bank-fdr', name: 'এফডিআর হিসাব', type: 'bank', bankName: '  পূবালী ব্যাংক  ', number: 1051100098765 },
+  { id: 'acc-bank-old', name: 'পুরনো চলতি হিসাব', type: 'bank' },
+  { id: 'acc-cash-closed', name: 'পুরনো ক্যাশ বাক্স', type: 'cash', branchId: null, active: false },
+  { id: 'acc-card-terminal', name: 'কার্ড মেশিন', type: 'card_terminal', number: 'TID-7712' },
+];
+
+// What each head is spent on, how often (in twentieths) and its usual range in taka; "Donation" is
+// a head the app doesn't know.
+const EXPENSE_KINDS: [string, string[], number, number, number][] = [
+  ['Shop Rent', ['দোকান ভাড়া', 'গুদাম ভাড়া'], 1, 8000, 45000],
+  ['Electricity', ['বিদ্যুৎ বিল', 'জেনারেটরের তেল'], 1, 1500, 9000],
+  ['Staff Salary', ['কর্মীর অগ্রিম বেতন', 'ওভারটাইম'], 1, 2000, 18000],
+  ['Internet & Utility', ['ইন্টারনেট বিল', 'পানির বিল', 'মোবাইল রিচার্জ'], 2, 200, 3000],
+  ['Food & Entertainment', ['দুপুরের খাবার', 'চা-নাস্তা', 'অতিথি আপ্যায়ন'], 5, 80, 2500],
+  ['Transportation', ['রিকশা ভাড়া', 'পণ্য পরিবহন', 'কুরিয়ার চার্জ'], 4, 60, 4000],
+  ['Repair & Maintenance', ['এসি মেরামত', 'লাইট বদল', 'দরজার তালা'], 2, 300, 7000],
+  ['Marketing', ['ফেসবুক বিজ্ঞাপন', 'লিফলেট ছাপা'], 1, 500, 12000],
+  ['Others', ['স্টেশনারি', 'পরিষ্কারের জিনিস', 'বিবিধ'], 2, 50, 3000],
+  ['Donation', ['মসজিদে দান'], 1, 500, 2000],
+];
+const WEIGHTED_KINDS = EXPENSE_KINDS.flatMap((kind) => Array.from({ length: kind[2] }, () => kind));
+
+const EXPENSE_METHODS = ['cash', 'bkash', 'nagad', 'rocket', 'bank', 'cash', 'cash', 'cash', 'cash', 'bkash', 'nagad', 'bank'] as const;
+const SPENDERS: [string | null, string | null][] = [
+  ['u-admin', null],
+  ['u-manager', null],
+  ['u-cashier', 'br-dhanmondi'],
+  ['u-salesman', 'br-mirpur'],
+  [null, 'br-ctg'],
+  [null, null],
+];
+
+/** The account an expense of the method was paid from, as the server would pick it. */
+function expenseAccount(method: string, branchId: string | null): string {
+  if (method === 'cash') return branchId === null ? 'acc-cash-main' : `acc-cash-${branchId.slice(3)}`;
+  if (method === 'bank') return moneyRand() < 0.7 ? 'acc-bank-current' : 'acc-bank-savings';
+  // No rocket wallet: its payments go to the first mobile account, as the server's default does.
+  return method === 'nagad' ? 'acc-nagad' : 'acc-bkash';
+}
+
+/**
+ * `count` expenses over the days `0..days-1` before the start, newest last; the first ten cover
+ * every head and method once.
+ */
+function makeExpenses(count: number, days: number): FixtureExpense[] {
+  const out: FixtureExpense[] = [];
+  for (let i = 0; i < count; i++) {
+    const [category, titles, , lo, hi] = i < EXPENSE_KINDS.length ? EXPENSE_KINDS[i] : mPick(WEIGHTED_KINDS);
+    const method = i < EXPENSE_METHODS.length ? EXPENSE_METHODS[i] : mPick(EXPENSE_METHODS);
+    const [by, branchId] = mPick(SPENDERS);
+    const paisa = moneyRand() < 0.1 ? 0.5 : 0;
+    out.push({
+      title: mPick(titles),
+      category,
+      amount: Math.round(mBetween(lo, hi) / 10) * 10 + paisa,
+      method,
+      accountId: expenseAccount(method, branchId),
+      branchId,
+      daysAgo: mBetween(0, days - 1),
+      by,
+    });
+  }
+  return out.sort((a, b) => b.daysAgo - a.daysAgo);
+}
+
+/** Each account opens with what its past expenses took out and a sum left over, so none is overdrawn. */
+function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | null): FixtureMoney {
+  // With --expenses: the whole count falls in Bangladesh's month so far.
+  const monthDay = new Date(Date.now() + 6 * 3_600_000).getUTCDate();
+  const expenses = expenseCount === null ? makeExpenses(300, 60) : makeExpenses(expenseCount, monthDay);
+  const openingBalances: Record<string, number> = {};
+  for (const account of [...accounts, ...MONEY_PAGE_ACCOUNTS]) {
+    const id = String(account.id);
+    const spent = expenses.filter((e) => e.accountId === id).reduce((sum, e) => sum + e.amount, 0);
+    openingBalances[id] = Math.round((spent + mBetween(5, 400) * 250) * 100) / 100;
+  }
+  return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
+}
+
+// --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
+// as it was ---
+
+const parcelRand = seeded(20261231);
+const fPick = <T>(items: readonly T[]): T => items[Math.floor(parcelRand() * items.length)];
+const fBetween = (lo: number, hi: number) => lo + Math.floor(parcelRand() * (hi - lo + 1));
+
+const RECEIVER_NAMES = ['রুবিনা ইয়াসমিন', 'শারমিন সুলতানা', 'নুসরাত জাহান', 'মাহফুজা খাতুন', 'তাসলিমা আক্তার', 'Sadia Rahman', 'ফাতেমা তুজ জোহরা', 'সেলিনা পারভীন'];
+const RECEIVER_PLACES = [
+  'বাড়ি ৭, রোড ৩, সেক্টর ৪, উত্তরা, ঢাকা',
+  'হোল্ডিং ১২৪, কাজীপাড়া, মিরপুর, ঢাকা',
+  'জিইসি মোড়, চট্টগ্রাম',
+  'কলেজ রোড, টাঙ্গাইল সদর',
+  'চাষাঢ়া, নারায়ণগঞ্জ',
+  'জিন্দাবাজার, সিলেট',
+];
+
+/**
+ * The courier page's parcels, newest first: each kind of state it tells apart (closed or not, COD
+ * due, receivable, deposited), Steadfast's statuses and the app's own, an unknown courier and
+ * status, an id and a consignment id that must each travel as one path segment.
+ */
+function makeShipments(): FixtureShipment[] {
+  const receiver = () => ({
+    name: fPick(RECEIVER_NAMES),
+    phone: `01${fPick(['3', '5', '7', '8', '9'])}${String(fBetween(10_000_000, 99_999_999))}`,
+    address: fPick(RECEIVER_PLACES),
+  });
+  const steadfast = (consignmentId: string) => ({ courier: 'steadfast', consignmentId, trackingCode: `SFT${fBetween(1_000_000, 9_999_999)}` });
+  const parcels: Omit<FixtureShipment, 'daysAgo'>[] = [
+    { id: 'P/7 x', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 1200, status: 'delivered' },
+    { id: 'shp-f02', ...receiver(), ...steadfast('SF/77?x#1'), cod: 2500, status: 'in_review', note: 'সন্ধ্যার পরে ফোন দিন' },
+    { id: 'shp-f03', ...receiver(), ...steadfast('SF-612030'), cod: 500, status: 'partial_delivered' },
+    { id: 'shp-f04', ...receiver(), ...steadfast('SF-612031'), cod: 1800, status: 'delivered_approval_pending' },
+    { id: 'shp-f05', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 800, status: 'cancelled' },
+    { id: 'shp-f06', ...receiver(), courier: 'redx', trackingCode: `RX${fBetween(100_000, 999_999)}`, cod: 1200, status: 'in_transit' },
+    { id: 'shp-f07', ...receiver(), courier: 'sundarban', cod: 0, status: 'delivered' },
+    { id: 'shp-f08', ...receiver(), ...steadfast('SF-612032'), cod: 3000, status: 'delivered', codReceived: { amount: 2880, method: 'bank' } },
+    { id: 'shp-f09', ...receiver(), courier: 'steadfast', cod: 1450, status: 'booked', note: 'বুকিং ছাড়া রাখা' },
+    { id: 'shp-f10', ...receiver(), courier: 'pathao', cod: 950, status: 'booked' },
+    { id: 'shp-f11', ...receiver(), courier: 'other', cod: 0, status: 'returned' },
+    { id: 'shp-f12', ...receiver(), courier: 'ecourier', trackingCode: `EC${fBetween(1000, 9999)}`, cod: 650, status: 'picked' },
+    { id: 'shp-f13', ...receiver(), ...steadfast('SF-612033'), cod: 1500, status: 'hold' },
+  ];
+  return parcels.map((p, i) => ({ ...p, daysAgo: Math.floor(i / 2) }));
+}
+
+/** Products a field order may carry: whole stock, no variations, a price. */
+function fieldOrderProducts(products: FixtureProduct[]): FixtureProduct[] {
+  return products.filter((p) => !p.catalogHidden && (p.variations ?? []).length === 0 && p.stock >= 6 && Number.isInteger(p.stock) && (p.retailPrice ?? 0) > 0);
+}
+
+/**
+ * Field orders at client stores (the shop's wholesale customers): one at every step, one on hold,
+ * one without a route, a dispatched one asking one piece more than the shop holds, and an id that
+ * must travel as one path segment. Each product serves one order only.
+ */
+function makeFieldOrders(products: FixtureProduct[], customers: FixtureCustomer[]): FixtureFieldOrder[] {
+  const stores = customers.filter((c) => c.type === 'wholesale');
+  const usable = fieldOrderProducts(products);
+  let next = fBetween(0, usable.length - 1);
+  const takeProduct = () => usable[next++ % usable.length];
+  const price = (p: FixtureProduct) => ((p.wholesalePrice ?? 0) > 0 ? (p.wholesalePrice as number) : (p.retailPrice as number));
+  const line = (p: FixtureProduct, quantity: number): FixtureFieldOrderItem => ({ productId: p.id, name: p.name, ...(p.nameBn ? { nameBn: p.nameBn } : {}), quantity, price: price(p) });
+  const lines = (count: number) => Array.from({ length: count }, () => line(takeProduct(), fBetween(1, 3)));
+  const sr = { srId: 'u-sr', srName: 'নাসির আহমেদ' };
+  const other = { srId: null, srName: 'কামরুল হাসান' };
+  const routes = ['মিরপুর–সাভার রুট', 'নারায়ণগঞ্জ রুট', 'টাঙ্গাইল রুট', 'গাজীপুর রুট'];
+  const order = (id: string, status: string, rep: typeof sr | typeof other, items: FixtureFieldOrderItem[], extra: Partial<FixtureFieldOrder> = {}): FixtureFieldOrder => {
+    const store = stores[fBetween(0, stores.length - 1)];
+    return { id, clientStoreId: store.id, clientStoreName: store.name, route: fPick(routes), ...rep, bookingDaysAgo: fBetween(0, 9), items, status, ...extra };
+  };
+  const scarce = takeProduct();
+  const orders = [
+    order('FO/3', 'booked', sr, lines(2)),
+    order('fo-1002', 'booked', other, lines(1)),
+    order('fo-1003', 'approved_by_depot', sr, lines(2)),
+    order('fo-1004', 'dispatched', sr, lines(2)),
+    order('fo-1005', 'dispatched', other, lines(1)),
+    order('fo-1006', 'dispatched', sr, [line(scarce, scarce.stock + 1)]),
+    order('fo-1007', 'delivered', sr, lines(2), { saleInvoiceNo: 'INV-F0921' }),
+    order('fo-1008', 'on_hold', other, lines(1)),
+  ];
+  // One booked without a route.
+  delete orders[1].route;
+  return orders;
+}
+
+// --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
+
+const accountsRand = seeded(20261230);
+const aBetween = (lo: number, hi: number) => lo + Math.floor(accountsRand() * (hi - lo + 1));
+
+/** A second admin who is no owner (and has no authenticator), and a listed helper with no login at all. */
+function makeMoreStaff(): Omit<FixtureUser, 'password' | 'otpSecret'>[] {
+  return [
+    { id: 'u-admin2', username: 'admin2', name: 'তানভীর আলম', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-helper', name: 'মোমেনা বেগম', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: false },
+  ];
+}
+
+/** The demo password's hash for an account new to the file; its salt comes from the user name, so a rerun writes the same. */
+function newAccountPassword(username: string): Promise<StoredPassword> {
+  const salt = createHash('sha256').update(`demo salt ${username}`).digest().subarray(0, 16);
+  return hashPassword('demo1234', salt);
+}
+
+/** Daily backups of the last fifteen days, the newest yesterday; a tiny, an empty and a 1,024-byte one among them. */
+function makeBackups(): FixtureBackups {
+  const files = Array.from({ length: 15 }, (_, i) => ({ daysAgo: i + 1, size: aBetween(380, 900) * 1024 + aBetween(0, 1023) }));
+  files[3].size = 1025;
+  files[4].size = 1024;
+  files[5].size = 0;
+  return { enabled: true, lastAutoDaysAgo: 1, files, mail: { to: 'backup@korvinet.bd' } };
+}
+
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--password');
   const password = i > 0 ? process.argv[i + 1] : undefined;
   if (i > 0 && !password) throw new Error('--password needs a value');
   const kept = existingCredentials();
   const { count: productCount, out: OUT } = productOptions(process.argv);
+  const expenseCount = expenseOptions(process.argv);
 
   // The first 300 are the catalogue's; enquiries and notifications stay about them.
   const catalogue = makeProducts();
@@ -683,46 +1277,50 @@ async function main(): Promise<void> {
   const enquiries = makeEnquiries(catalogue);
 
   const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
-    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', isOwner: true, permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     {
       id: 'u-manager',
       username: 'manager',
       name: 'সালমা খাতুন',
       role: 'manager',
-      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true },
+      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true },
       branchAssigned: false,
       branchId: null,
       active: true,
       canLogin: true,
     },
-    { id: 'u-cashier', username: 'cashier', name: 'করিম হোসেন', role: 'cashier', permissions: { canGiveDiscounts: true }, branchAssigned: true, branchId: 'br-dhanmondi', active: true, canLogin: true },
+    { id: 'u-cashier', username: 'cashier', name: 'করিম হোসেন', role: 'cashier', permissions: { canGiveDiscounts: true, canManageExpenses: true }, branchAssigned: true, branchId: 'br-dhanmondi', active: true, canLogin: true },
     { id: 'u-salesman', username: 'salesman', name: 'জসিম মিয়া', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: true },
     { id: 'u-sr', username: 'sr', name: 'নাসির আহমেদ', role: 'sr', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     // A former employee: listed, but neither assignable nor able to sign in.
     { id: 'u-former', username: 'faruk', name: 'ফারুক হাসান', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-ctg', active: false, canLogin: false },
+    ...makeMoreStaff(),
   ];
 
   const users: FixtureUser[] = [];
   for (const person of people) {
     const user: FixtureUser = { ...person };
-    const old = kept.get(person.username) ?? {};
+    const old = (person.username !== undefined && kept.get(person.username)) || {};
     if (person.canLogin) {
       if (password) user.password = await hashPassword(password);
       else if (old.password) user.password = old.password;
-      else throw new Error(`no stored password for ${person.username}: run with --password`);
+      else user.password = await newAccountPassword(person.username ?? person.id);
     }
-    if (person.role === 'admin') user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
+    // The owner signs in with an authenticator code too.
+    if (person.isOwner) user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
     users.push(user);
   }
 
   const notificationCounts: Record<string, number> = { admin: 34, manager: 14, cashier: 12, salesman: 12, sr: 12 };
   const notifications: Record<string, FixtureNotification[]> = {};
   for (const u of users) {
-    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
+    if (u.username !== undefined && notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
   }
 
   const customers = makeCustomers();
   addEnquiryFollowUps(enquiries, catalogue);
+  const allSuppliers: SupplierSeed[] = [...suppliers, ...moreSuppliers()];
+  const supplierBooks = makeSupplierBooks(allSuppliers, catalogue);
 
   const fixture: Fixture = {
     shop: {
@@ -765,15 +1363,24 @@ async function main(): Promise<void> {
     categories,
     products,
     users,
-    suppliers,
+    suppliers: allSuppliers,
     enquiries,
     messaging: { whatsappApi: { configured: false } },
     customers,
-    duePromises: makeDuePromises(customers),
+    duePromises: keepPromisesWithinDues(makeDuePromises(customers), customers),
     installments: makeInstallments(customers, products),
     notifications,
     transfers: makeTransfers(products),
+    pastSales: makePastSales(products, customers),
+    consignments: makeConsignments(products, customers),
+    backups: makeBackups(),
+    supplierLedgers: supplierBooks.ledgers,
+    purchases: supplierBooks.purchases,
   };
+  fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
+  fixture.courier = { steadfastConnected: true };
+  fixture.shipments = makeShipments();
+  fixture.fieldOrders = makeFieldOrders(products, customers);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

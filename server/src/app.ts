@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { TokenStore } from './auth';
 import { compressAnswer } from './compression';
@@ -13,7 +13,9 @@ import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
 import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
+import { staffRoutes } from './routes/staff';
 import { authRoutes } from './routes/auth';
+import { consignmentRoutes } from './routes/consignment';
 import { coreRoutes } from './routes/core';
 import { customerStaffRoutes } from './routes/customerStaff';
 import { duePromiseRoutes, installmentRoutes } from './routes/duesAndInstalments';
@@ -21,6 +23,8 @@ import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
 import { purchasingRoutes } from './routes/purchasing';
 import { salesRoutes } from './routes/sales';
+import { fieldOrderRoutes } from './routes/fieldOrders';
+import { shipmentRoutes } from './routes/shipments';
 import { testHookRoutes } from './routes/testHooks';
 import { ShopState } from './state';
 
@@ -55,7 +59,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.clock ?? Date.now;
   const ctx: ServerContext = { state: new ShopState(fixture), tokens: new TokenStore(ttl * 1000, now), limits: new Limits(now), now };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // The router's own refusals (a broken "%" escape, a path id past its length) answer like every
+    // other refusal, in Bengali; no record has an id that long, so it is not found.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ error: MESSAGES.badUrl });
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ error: MESSAGES.notFound });
+      return reply.code(500).send({ error: MESSAGES.serverError });
+    },
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(error.toBody());
@@ -93,8 +108,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installmentRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
+  consignmentRoutes(app, ctx);
+  shipmentRoutes(app, ctx);
+  fieldOrderRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
+  staffRoutes(app, ctx);
 
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
 

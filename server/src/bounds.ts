@@ -67,8 +67,26 @@ export function checkStoredAmount(value: number): number {
   return value;
 }
 
-/** A computed count (stock after a change) checked before it is stored. */
+/**
+ * A computed count (stock after a change) checked before it is stored. Only its size: a stock the
+ * shop's data already holds as a fraction stays one after a whole change.
+ */
 export function checkStoredCount(value: number): number {
-  if (!Number.isSafeInteger(value) || Math.abs(value) > MAX_COUNT) throw new Refusal(400, COUNT_TOO_LARGE);
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_COUNT) throw new Refusal(400, COUNT_TOO_LARGE);
   return value;
+}
+
+/**
+ * Only the bounds of a number, where the route's own checks (with their own sentences) judge
+ * everything else: a number past the bound, or an amount finer than paisa, is refused; any other
+ * value passes untouched.
+ */
+export function refusePastBound(value: unknown, kind: 'count' | 'amount'): void {
+  if (typeof value !== 'number') return;
+  if (kind === 'count') {
+    if (Number.isInteger(value) && Math.abs(value) > MAX_COUNT) throw new Refusal(400, COUNT_TOO_LARGE);
+    return;
+  }
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT) throw new Refusal(400, AMOUNT_TOO_LARGE);
+  if (!hasPaisaOnly(value)) throw new Refusal(400, TOO_MANY_DECIMALS);
 }

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FixtureCustomer, FixtureLedgerRow } from './fixture';
+import { Refusal } from './http';
 import { round2 } from './money';
 
 export { round2 };
@@ -17,6 +18,16 @@ const STATEMENT_PAGES_KEPT = 500;
 export function phoneKey(phone: string): string {
   const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/\D/g, '');
   return digits.startsWith('88') ? digits.slice(2) : digits;
+}
+
+const MOBILE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
+
+/** A phone as typed, checked as a Bangladeshi mobile number; blanks and hyphens are allowed in it. */
+export function checkedMobile(value: unknown, message: string): string {
+  if (typeof value !== 'string' || value.length > 40) throw new Refusal(400, message);
+  const trimmed = value.trim();
+  if (!MOBILE_PATTERN.test(trimmed.replace(/[\s-]/g, ''))) throw new Refusal(400, message);
+  return trimmed;
 }
 
 export interface CustomerFilter {
@@ -57,6 +68,8 @@ export class CustomerBook {
   private readonly customers: FixtureCustomer[];
   /** Due collections by client id: the first answer. */
   private readonly payments = new Map<string, Record<string, unknown>>();
+  /** Per customer, what due collections have brought in since the start. */
+  private readonly collected = new Map<string, number>();
   private readonly statementPages = new Map<string, string>();
   private sequence = 0;
 
@@ -103,24 +116,28 @@ export class CustomerBook {
     return this.payments.get(clientId);
   }
 
+  /** A row that lowers the due by `amount`. */
+  private credit(customer: FixtureCustomer, type: string, referenceNo: string, day: string, note: string | undefined, amount: number): FixtureLedgerRow {
+    const balance = round2(customer.dueBalance - amount);
+    const row: FixtureLedgerRow = { type, referenceNo, date: day, ...(note !== undefined ? { note } : {}), debit: 0, credit: amount, balance };
+    customer.ledger.push(row);
+    customer.dueBalance = balance;
+    return row;
+  }
+
   /** Records a checked collection once: a "payment" row, the due lowered. */
   collect(customer: FixtureCustomer, amount: number, method: string, clientId: string, day: string): Record<string, unknown> {
     this.sequence += 1;
-    const balance = round2(customer.dueBalance - amount);
-    const row: FixtureLedgerRow = {
-      type: 'payment',
-      referenceNo: `PAY-${String(this.sequence).padStart(4, '0')}`,
-      date: day,
-      note: PAYMENT_METHODS[method],
-      debit: 0,
-      credit: amount,
-      balance,
-    };
-    customer.ledger.push(row);
-    customer.dueBalance = balance;
+    const row = this.credit(customer, 'payment', `PAY-${String(this.sequence).padStart(4, '0')}`, day, PAYMENT_METHODS[method], amount);
+    this.collected.set(customer.id, round2((this.collected.get(customer.id) ?? 0) + amount));
     const answer = { ok: true, payment: { referenceNo: row.referenceNo, amount, method, clientId }, customer: customerAnswer(customer) };
     this.payments.set(clientId, answer);
     return answer;
+  }
+
+  /** What the customer's due collections have brought in since the start. */
+  collectedFrom(customerId: string): number {
+    return this.collected.get(customerId) ?? 0;
   }
 
   /** A sale's row: the bill as debit, what was paid of it as credit; its due stays on the book. */
@@ -129,6 +146,15 @@ export class CustomerBook {
     customer.ledger.push({ type: 'sale', referenceNo: invoiceNo, date: day, debit: total, credit: round2(total - due), balance });
     customer.dueBalance = balance;
     customer.totalSpent = round2(customer.totalSpent + total);
+  }
+
+  /**
+   * Goods back, or a whole sale cancelled: a "return" row that lowers the due by `dueLowered`, and
+   * what the customer spent lowered by the goods' worth.
+   */
+  takeBack(customer: FixtureCustomer, referenceNo: string, day: string, note: string, dueLowered: number, worth: number): void {
+    if (dueLowered > 0) this.credit(customer, 'return', referenceNo, day, note, dueLowered);
+    customer.totalSpent = Math.max(0, round2(customer.totalSpent - worth));
   }
 
   /** Keeps a printable page under an unguessable name; returns the name. */

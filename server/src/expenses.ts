@@ -3,6 +3,7 @@
 import type { Clock } from './limits';
 import { moneyBookOf, round2, type MoneyMovement } from './money';
 import type { Fixture } from './fixture';
+import { addDays, dhakaDayAt } from './routes/duesAndInstalments';
 
 /** The expense heads, by the key the app sends as `category`. */
 export const EXPENSE_HEADS = [
@@ -82,12 +83,20 @@ export class ExpenseBook {
 
 const books = new WeakMap<object, ExpenseBook>();
 
-/** The one expense record of a running shop. */
-export function expenseBookOf(shop: { fixture: Fixture }, now: Clock): ExpenseBook {
+/**
+ * The one expense record of a running shop, starting with the fixture's past expenses, dated back
+ * from the shop's start (their money leaves their accounts when the record is made).
+ */
+export function expenseBookOf(shop: { fixture: Fixture; startedAt?: number }, now: Clock): ExpenseBook {
   let book = books.get(shop);
   if (!book) {
     book = new ExpenseBook(shop, now);
     books.set(shop, book);
+    const startDay = dhakaDayAt(shop.startedAt ?? now());
+    for (const seed of shop.fixture.money?.expenses ?? []) {
+      const { title, category, amount, method, accountId, branchId, by } = seed;
+      book.record({ title, category, amount, method, accountId, branchId, by, date: addDays(startDay, -seed.daysAgo), clientId: null });
+    }
   }
   return book;
 }

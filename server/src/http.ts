@@ -8,6 +8,7 @@ export const MESSAGES = {
   notFound: 'পাওয়া যায়নি',
   serverError: 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।',
   tooLarge: 'পাঠানো তথ্য অনেক বড়।',
+  badUrl: 'অনুরোধের ঠিকানাটি সঠিক নয়।',
 } as const;
 
 export class Refusal extends Error {

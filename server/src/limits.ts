@@ -28,10 +28,23 @@ export class RateLimit {
     return Math.max(1, Math.ceil((frees - this.now()) / 1000));
   }
 
-  hit(key: string): void {
+  /**
+   * Counts one attempt now. A guarded attempt is counted before its work (the hashing) starts,
+   * so a burst sent at once meets the limit as it arrives; the returned call takes this one
+   * attempt back when it turns out not to count.
+   */
+  hit(key: string): () => void {
+    const at = this.now();
     const recent = this.recent(key);
-    recent.push(this.now());
+    recent.push(at);
     this.hits.set(key, recent);
+    return () => {
+      const kept = this.hits.get(key);
+      const i = kept ? kept.lastIndexOf(at) : -1;
+      if (!kept || i < 0) return;
+      kept.splice(i, 1);
+      if (kept.length === 0) this.hits.delete(key);
+    };
   }
 
   forget(key: string): void {

@@ -61,8 +61,19 @@ export interface MoveRequest {
   by?: string;
 }
 
+/** Money moved from one of the shop's accounts to another. */
+export interface MoneyTransfer {
+  id: string;
+  from: string;
+  to: string;
+  amount: number;
+  at: number;
+  by?: string;
+}
+
 export class MoneyBook {
   readonly movements: MoneyMovement[] = [];
+  readonly transfers: MoneyTransfer[] = [];
   private sequence = 0;
 
   constructor(
@@ -113,6 +124,15 @@ export class MoneyBook {
     };
     this.movements.push(movement);
     return movement;
+  }
+
+  /** Out of one account and into the other, as one transfer; the caller has checked both and the amount. */
+  transfer(from: string, to: string, amount: number, by?: string): MoneyTransfer {
+    const transfer: MoneyTransfer = { id: `tr-${this.transfers.length + 1}`, from, to, amount: round2(amount), at: this.now(), ...(by !== undefined ? { by } : {}) };
+    this.move({ direction: 'out', accountId: from, amount, cause: 'transfer', ref: transfer.id, by });
+    this.move({ direction: 'in', accountId: to, amount, cause: 'transfer', ref: transfer.id, by });
+    this.transfers.push(transfer);
+    return transfer;
   }
 
   balanceOf(accountId: string): number {

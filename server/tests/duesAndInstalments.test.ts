@@ -1,10 +1,15 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { Fixture, FixtureCustomer } from '../src/fixture';
 import { dhakaDayAt, planSchedule } from '../src/routes/duesAndInstalments';
 import { smallFixture, start, type Running } from './helpers';
 
 function customer(id: string, extra: Partial<FixtureCustomer> = {}): FixtureCustomer {
-  return { id, name: `কাস্টমার ${id}`, type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger: [], ...extra };
+  const due = extra.dueBalance ?? 0;
+  const ledger = due > 0 ? [{ type: 'opening', referenceNo: 'OB', date: '2026-01-01', debit: due, credit: 0, balance: due }] : [];
+  return { id, name: `কাস্টমার ${id}`, type: 'regular', regularity: 'regular', dueBalance: 0, totalSpent: 0, ledger, ...extra };
 }
 
 async function shop(duePromise = true): Promise<Fixture> {
@@ -12,7 +17,8 @@ async function shop(duePromise = true): Promise<Fixture> {
   base.features = { ...base.features, duePromise };
   base.products[0].retailPrice = 1500;
   base.products[0].branchStock = { 'br-1': 3, 'br-2': 2 };
-  base.customers = [customer('cust-walkin'), customer('c-1', { phone: '017 11 223344' }), customer('c-2')];
+  // c-1 owes exactly its two promises; c-2 owes less than it was promised.
+  base.customers = [customer('cust-walkin'), customer('c-1', { phone: '017 11 223344', dueBalance: 1800 }), customer('c-2', { dueBalance: 400 })];
   base.duePromises = [
     { saleId: 'S/1', customerId: 'c-1', invoiceNo: 'INV-1', saleDaysAgo: 20, promisedInDays: -3, unpaid: 1500, auto: true },
     { saleId: 's-2', customerId: 'c-2', invoiceNo: 'INV-2', saleDaysAgo: 10, promisedInDays: 0, unpaid: 700, auto: false },
@@ -50,7 +56,39 @@ describe('due promises', () => {
     expect(res.data.dueToday.map((r: { saleId: string }) => r.saleId)).toEqual(['s-2']);
     expect(res.data.late[0]).toMatchObject({ customerName: 'কাস্টমার c-1', phone: '017 11 223344', unpaid: 1500, invoiceNo: 'INV-1', auto: true });
     expect(res.data.dueToday[0].phone).toBeUndefined();
+    expect(res.data.dueToday[0].unpaid).toBe(400);
     expect(res.data.canPostpone).toBe(true);
+  });
+
+  it("follows the customer's collections: the oldest promised sale is paid first, a paid one is gone", async () => {
+    const own = await start({ data: await shop(), clock: () => nowMs });
+    try {
+      let token = (await own.login('manager')).accessToken;
+      const promised = async () => {
+        const { late, dueToday } = (await own.call('GET', '/api/mobile/due-promises', { token })).data;
+        return Object.fromEntries([...late, ...dueToday].map((r: { saleId: string; unpaid: number }) => [r.saleId, r.unpaid]));
+      };
+      const collect = (amount: number, clientId: string) => own.call('POST', '/api/mobile/customers/c-1/payment', { token, body: { amount, method: 'cash', clientId } });
+
+      expect((await collect(1000, 'collect-0001')).status).toBe(200);
+      expect(await promised()).toEqual({ 'S/1': 500, 's-2': 400 });
+      expect((await collect(600, 'collect-0002')).status).toBe(200);
+      expect(await promised()).toEqual({ 's-2': 400 });
+      // Four days on, the newer promise falls due with what is left of it.
+      nowMs += 4 * 86_400_000;
+      token = (await own.login('manager')).accessToken;
+      expect(await promised()).toEqual({ 's-2': 400, 's-3': 200 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps the demo shop's promises within what each customer owes", () => {
+    const demo = JSON.parse(readFileSync(resolve(__dirname, '..', 'fixtures', 'demo.json'), 'utf8')) as Fixture;
+    const promised = new Map<string, number>();
+    for (const p of demo.duePromises ?? []) promised.set(p.customerId, (promised.get(p.customerId) ?? 0) + p.unpaid);
+    expect(promised.size).toBeGreaterThan(5);
+    for (const [id, sum] of promised) expect([id, sum <= (demo.customers ?? []).find((c) => c.id === id)!.dueBalance]).toEqual([id, true]);
   });
 
   it.each(['cashier', 'sr'])('refuses %s, who has neither the role nor the reports right', async (user) => {
@@ -126,6 +164,9 @@ describe('instalment plans', () => {
     const entries = planSchedule(12000, 2000, 6, '2026-01-31');
     expect(entries.map((e) => e.amount)).toEqual([1666, 1666, 1666, 1666, 1666, 1670]);
     expect(entries.map((e) => e.dueDate)).toEqual(['2026-02-28', '2026-03-31', '2026-04-30', '2026-05-31', '2026-06-30', '2026-07-31']);
+    // What doesn't divide goes to the last entry; a taka a month is the least.
+    expect(planSchedule(1000.5, 0, 3, '2026-01-31').map((e) => e.amount)).toEqual([333, 333, 334.5]);
+    expect(planSchedule(6, 0, 6, '2026-01-31').map((e) => e.amount)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('refuses the sr on every path', async () => {
@@ -145,6 +186,8 @@ describe('instalment plans', () => {
     ['a total as text', { totalAmount: '3000' }],
     ['a negative down payment', { downPayment: -1 }],
     ['a down payment above the total', { downPayment: 3001 }],
+    ['the whole total down: six entries of ৳0', { downPayment: 3000 }],
+    ['less left than a taka a month', { downPayment: 2994.5 }],
     ['5 months', { months: 5 }],
     ['no client id', { clientId: undefined }],
   ])('refuses %s and lowers no stock', async (_name, extra) => {
@@ -166,6 +209,25 @@ describe('instalment plans', () => {
     expect(await stockOf()).toBe(before - 2);
     const list = await get('cashier', '/api/mobile/installments');
     expect(list.data.plans.filter((p: { id: string }) => p.id === first.data.plan.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the whole total down', 3000, 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে'],
+    ['less left than a taka a month', 2994.5, 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান'],
+  ])('says why it refuses %s', async (_, downPayment, error) => {
+    const res = await post('cashier', '/api/mobile/installments', body({ downPayment }));
+    expect([res.status, res.data.error]).toEqual([400, error]);
+  });
+
+  it('refuses a total below the list price of the pieces from a seller who may give no discount', async () => {
+    const before = await stockOf();
+    // The manager of this shop has no discount right; the cashier has.
+    const refused = await post('manager', '/api/mobile/installments', body({ quantity: 1, totalAmount: 1499.99, downPayment: 0 }));
+    expect(refused.status).toBe(403);
+    expect(refused.data.error).toBe('মোট দাম নির্ধারিত দামের (৳১,৫০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই');
+    expect(await stockOf()).toBe(before);
+    expect((await post('cashier', '/api/mobile/installments', body({ quantity: 1, totalAmount: 1000, downPayment: 0 }))).status).toBe(200);
+    expect(await stockOf()).toBe(before - 1);
   });
 
   it('takes an unpaid entry once, refuses a paid one, and completes the plan with its last entry', async () => {

@@ -32,6 +32,18 @@ describe('without test hooks', () => {
       expect(res.data).toEqual({ error: 'পাওয়া যায়নি' });
     }
   });
+
+  it.each([
+    ['a bare "%"', '/%', 400, 'অনুরোধের ঠিকানাটি সঠিক নয়।'],
+    ['a broken escape in an id', '/api/enquiries/%zz', 400, 'অনুরোধের ঠিকানাটি সঠিক নয়।'],
+    ['an id of 101 letters', `/api/enquiries/${'x'.repeat(101)}`, 404, 'পাওয়া যায়নি'],
+    ['an id of 150 letters inside a path', `/api/mobile/customers/${'y'.repeat(150)}/ledger`, 404, 'পাওয়া যায়নি'],
+  ])('refuses %s in Bengali, like every other refusal', async (_, path, status, error) => {
+    for (const method of ['GET', 'POST']) {
+      const res = await s.call(method, path, { body: {} });
+      expect([method, res.status, res.data]).toEqual([method, status, { error }]);
+    }
+  });
 });
 
 describe('with test hooks', () => {
@@ -43,6 +55,17 @@ describe('with test hooks', () => {
   beforeEach(async () => {
     await s.call('DELETE', '/__test/faults');
     await s.call('DELETE', '/__test/requests');
+  });
+
+  it('logs a deeply nested body without exhausting the stack, its credentials still hidden', async () => {
+    const depth = 20_000;
+    const raw = `{"username":"manager","password":"${PASSWORD}","deep":${'{"a":'.repeat(depth)}{"password":"x"}${'}'.repeat(depth)},"list":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const res = await s.call('POST', '/api/mobile/auth/login', { raw });
+    expect(res.status).toBe(200);
+    const { requests } = (await s.call('GET', '/__test/requests')).data;
+    expect(requests[0].body.password).toBe('•••');
+    expect(JSON.stringify(requests)).not.toContain(PASSWORD);
+    expect(JSON.stringify(requests)).not.toContain('"password":"x"');
   });
 
   it('logs API requests in order, marking a bearer and hiding credentials', async () => {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Limits against guessing: failed sign-ins per user name and per address, spent authenticator
 // codes, enquiries per address; and hashing that leaves the server free for other requests.
+import * as auth from '../src/auth';
 import { adminCode, PASSWORD, start, type Running } from './helpers';
 
 const TOO_MANY = 'অনেকবার ভুল চেষ্টা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
@@ -67,6 +68,38 @@ describe('failed sign-ins', () => {
     const wrong = String((Number(good) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 8; i++) expect((await loginAs('admin', PASSWORD, wrong)).status).toBe(401);
     expect((await loginAs('admin', PASSWORD, good)).status).toBe(429);
+  });
+});
+
+describe('a burst of guesses sent at once', () => {
+  const hashes = jest.spyOn(auth, 'verifyPassword');
+  let cashier = '';
+  // A sale refused for want of an approval, so that a right password would get a code.
+  const waitForApproval = async () => {
+    cashier = (await s.login('cashier')).accessToken;
+    const sale = await s.call('POST', '/api/mobile/sales', {
+      token: cashier,
+      body: { clientId: `burst-${now}`, customerId: 'cust-walkin', orderType: 'retail', items: [{ productId: 'p-101', quantity: 1, price: 1000, discount: 150 }], payment: { method: 'cash', paid: 850 } },
+    });
+    expect(sale.status).toBe(403);
+  };
+  const approve = (password: string) => s.call('POST', '/api/discount-approval', { token: cashier, body: { username: 'manager', password } });
+  const RIGHT_AT = 14;
+
+  it.each<[string, number, number, (i: number) => Promise<{ status: number }>]>([
+    // The right password comes 15th: by then the name is blocked.
+    ['sign-ins of one name', 8, 200, (i) => loginAs('manager', i === RIGHT_AT ? PASSWORD : `wrong-${i}`)],
+    ['sign-ins of many names from one address', 30, 200, (i) => loginAs(`ghost-${i}`, PASSWORD)],
+    ['discount approvals of one seller', 5, 20, (i) => approve(i === RIGHT_AT ? PASSWORD : `wrong-${i}`)],
+  ])('%s: only the limit are hashed, the rest answer 429 at once', async (what, limit, sent, send) => {
+    if (what.startsWith('discount')) await waitForApproval();
+    hashes.mockClear();
+    const answers = await Promise.all(Array.from({ length: sent }, (_, i) => send(i)));
+    expect(hashes).toHaveBeenCalledTimes(limit);
+    // Those hashed may answer 429 too: the burst has used the limit up by the time they fail.
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(sent - limit);
+    expect(answers.some((a) => a.status === 200)).toBe(false);
+    if (limit <= RIGHT_AT) expect(answers[RIGHT_AT].status).toBe(429);
   });
 });
 

@@ -155,11 +155,22 @@ describe('broadcast', () => {
     [body([{ ...one, customerId: 'c-9' }]), 'প্রাপকদের মধ্যে অচেনা কাস্টমার আছে'],
     [body([{ ...one, customerId: 'cust-walkin' }]), 'প্রাপকদের মধ্যে অচেনা কাস্টমার আছে'],
     [body([{ ...one, message: '  ' }]), 'মেসেজ লিখুন'],
+    [body([{ ...one, to: `0${'1'.repeat(40)}` }]), 'প্রাপকের তথ্য সঠিক নয়'],
+    [body([{ ...one, name: 'ক'.repeat(101) }]), 'প্রাপকের তথ্য সঠিক নয়'],
   ])('refuses %#', async (b, error) => {
     await configure(true);
     const res = await send(b);
     expect(res.status).toBe(400);
     expect(res.data.error).toBe(error);
+  });
+
+  it('takes a customer added since the start, by the longest phone and name the book keeps', async () => {
+    await configure(true);
+    const name = 'ন'.repeat(100);
+    const added = await s.call('POST', '/api/mobile/customers', { token: manager, body: { name, phone: '01511000999', address: '', type: 'regular', regularity: 'regular' } });
+    expect(added.status).toBe(200);
+    const res = await send(body([{ to: `  ${'0'.repeat(27)}01511000999`, name, customerId: added.data.customer.id, message: 'নতুন' }]));
+    expect([res.status, res.data.accepted]).toEqual([200, 1]);
   });
 
   it('moves a job on at each poll until nothing is queued; a short number fails', async () => {

@@ -13,6 +13,7 @@ const PRODUCTS: FixtureProduct[] = [
   { id: 'p-3', code: 'J-3', name: 'Lots', category: 'b', stock: 4, branchStock: { 'br-1': 4 }, variations: [{ id: 'v1', name: 'লাল', isLot: false, price: 10, stock: 4 }] },
   // Its subcategory has left the tree since it was saved.
   { id: 'p-4', code: 'J-4', name: 'Old', category: 'a', subcategory: 'পুরনো', stock: 1 },
+  { id: 'p-5', code: 'J-5', name: 'Moved', category: 'b', stock: 4, branchStock: { 'br-1': 0, 'br-2': 4 } },
 ];
 
 async function fresh(extra: Partial<Fixture> = {}): Promise<void> {
@@ -100,20 +101,42 @@ describe('create and edit', () => {
 });
 
 describe('stock adjustment', () => {
-  beforeEach(() => fresh());
-  it('takes from the first showroom carrying it and never below 0', async () => {
-    const res = await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-1', qty: -2, reason: 'নষ্ট' } });
-    expect(res.data.product).toMatchObject({ stock: 8, branchStock: { 'br-1': 5, 'br-2': 3 } });
-    const refused = await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-1', qty: -6, reason: '' } });
-    expect([refused.status, refused.data.error]).toEqual([400, 'স্টক শূন্যের নিচে নামানো যায় না']);
-    expect((await byId('p-1')).stock).toBe(8);
+  const asManagerOf = async (branchId: string | null) =>
+    fresh({ users: (await smallFixture()).users.map((u) => (u.username === 'manager' ? { ...u, branchAssigned: branchId !== null, branchId } : u)) });
+  const BELOW_ZERO = 'স্টক শূন্যের নিচে নামানো যায় না';
+
+  // p-1 is kept 7 in br-1 and 3 in br-2; p-5 is listed in br-1 with none there and 4 in br-2.
+  it.each<[string, string | null, string, number, Record<string, number> | string]>([
+    ['no showroom: a rise goes to the one holding most, not the first listed', null, 'p-5', 2, { 'br-1': 0, 'br-2': 6 }],
+    ['no showroom: a fall comes from the showrooms that hold pieces', null, 'p-5', -3, { 'br-1': 0, 'br-2': 1 }],
+    ['no showroom: a fall the most-holding showroom alone can not cover takes the rest from the next', null, 'p-1', -9, { 'br-1': 0, 'br-2': 1 }],
+    ['no showroom: never below 0 over all showrooms', null, 'p-1', -11, BELOW_ZERO],
+    ["a user's own showroom keeps the change", 'br-2', 'p-1', 2, { 'br-1': 7, 'br-2': 5 }],
+    ["a user's own showroom never goes below 0", 'br-2', 'p-1', -4, BELOW_ZERO],
+    ['a user of a showroom that does not keep it: as with no showroom', 'br-2', 'p-2', -1, { 'br-1': 2 }],
+    ['a product with variations', null, 'p-3', 1, 'রকমভেদওয়ালা পণ্যের স্টক এভাবে সমন্বয় করা যায় না: প্রতিটি রকমভেদের স্টক আলাদা'],
+  ])('%s', async (_, branchId, productId, qty, expected) => {
+    await asManagerOf(branchId);
+    const before = await byId(productId);
+    const res = await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId, qty, reason: 'গণনায় কম' } });
+    if (typeof expected === 'string') {
+      expect([res.status, res.data.error]).toEqual([400, expected]);
+      expect(await byId(productId)).toEqual(before);
+      return;
+    }
+    const total = Object.values(expected).reduce((a, b) => a + b, 0);
+    expect(res.data.product).toMatchObject({ stock: total, branchStock: expected });
+    expect(total).toBe(before.stock + qty);
   });
-  it("uses the user's own showroom", async () => {
-    await fresh({ users: (await smallFixture()).users.map((u) => (u.username === 'manager' ? { ...u, branchAssigned: true, branchId: 'br-2' } : u)) });
-    const res = await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-1', qty: 2, reason: '' } });
-    expect(res.data.product.branchStock).toEqual({ 'br-1': 7, 'br-2': 5 });
+
+  it('keeps a product of no showroom as one figure', async () => {
+    await fresh();
+    expect((await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-4', qty: -1, reason: '' } })).data.product.stock).toBe(0);
+    expect((await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-4', qty: -1, reason: '' } })).data.error).toBe(BELOW_ZERO);
   });
+
   it.each([[0], [2.5], ['3']])('refuses qty %p', async (qty) => {
+    await fresh();
     const res = await s.call('POST', '/api/mobile/stock-adjust', { token: manager, body: { productId: 'p-1', qty, reason: '' } });
     expect([res.status, res.data.error]).toEqual([400, 'পিসের সংখ্যা শূন্য ছাড়া পূর্ণ সংখ্যা দিন']);
   });
@@ -165,6 +188,18 @@ describe('copy', () => {
     expect((await byId('p-2')).branchStock).toEqual({ 'br-1': 3, 'br-2': 0 });
     const again = await s.call('POST', '/api/mobile/products/copy', { token: manager, body: { ids: ['p-2'], to: 'br-2' } });
     expect(again.data.copied).toBe(0);
+  });
+});
+
+describe('copy without a showroom to copy from', () => {
+  beforeAll(() => fresh());
+  it('by a user of no showroom: the product joins the showroom with 0 pieces, and its pieces stay where they are', async () => {
+    const res = await s.call('POST', '/api/mobile/products/copy', { token: manager, body: { ids: ['p-2', 'p-2'], to: 'br-2' } });
+    expect([res.status, res.data]).toEqual([200, { ok: true, copied: 1 }]);
+    expect(await byId('p-2')).toMatchObject({ stock: 3, branchStock: { 'br-1': 3, 'br-2': 0 } });
+    const unknown = await s.call('POST', '/api/mobile/products/copy', { token: manager, body: { ids: ['p-1'], to: 'br-9' } });
+    expect(unknown.status).toBe(400);
+    expect(await byId('p-1')).toMatchObject({ stock: 10, branchStock: { 'br-1': 7, 'br-2': 3 } });
   });
 });
 

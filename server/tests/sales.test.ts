@@ -82,4 +82,26 @@ describe('the demo shop', () => {
     expect(byId('p-9004').stock).toBe(0);
     expect(byId('p-9005').wholesalePrice).toBe(0);
   });
+
+  it('has the sales the sale pages are tried on, with no customer owing more on them than the book says', () => {
+    const past = demo.pastSales ?? [];
+    const sales = past.map((r) => r.sale as Record<string, unknown> & { items: Record<string, unknown>[] });
+    expect(past.length).toBeGreaterThanOrEqual(290);
+    expect(new Set(past.map((r) => r.daysAgo)).size).toBe(45);
+    expect(past.map((r) => r.daysAgo)).toEqual([...past.map((r) => r.daysAgo)].sort((a, b) => b - a));
+    expect(sales.some((x) => x.id === 'S/2025 7')).toBe(true);
+    expect(sales.some((x) => x.items.some((i) => i.price === 1234.56 && i.discount === 0.1 && i.quantity === 3))).toBe(true);
+    expect(sales.some((x) => x.items.some((i) => i.price === 0))).toBe(true);
+    expect(past.some((r) => r.returns?.length === 2 && r.sale.status === 'completed')).toBe(true);
+    for (const kind of ['canceled', 'returned']) expect(sales.some((x) => x.status === kind)).toBe(true);
+    for (const phone of ['+880 1711-223344', '01711 22 33 44', '0171122334']) expect(sales.some((x) => x.customerPhone === phone)).toBe(true);
+    expect(sales.some((x) => !('customerName' in x))).toBe(true);
+    expect(sales.some((x) => !('time' in x))).toBe(true);
+    const dues = sales.map((x) => x.dueAmount as number);
+    expect([dues.some((d) => d === 0), dues.some((d) => d > 0 && Number.isInteger(d)), dues.some((d) => !Number.isInteger(d))]).toEqual([true, true, true]);
+    const owed = new Map<string, number>();
+    for (const x of sales) owed.set(String(x.customerId), (owed.get(String(x.customerId)) ?? 0) + (x.dueAmount as number));
+    for (const c of demo.customers ?? []) expect(owed.get(c.id) ?? 0).toBeLessThanOrEqual(c.dueBalance + 1e-9);
+    expect(demo.users.find((u) => u.username === 'manager')?.permissions.canDeleteSales).toBe(true);
+  });
 });

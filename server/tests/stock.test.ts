@@ -105,7 +105,7 @@ describe('POST /api/mobile/stock-count', () => {
     ['a negative count', [{ productId: 'p-2', counted: 1 }, { productId: 'p-3', counted: -1 }]],
     ['a fraction', [{ productId: 'p-2', counted: 1.5 }]],
     ['no lines', []],
-    ['a product held in several showrooms, counted by a user of none', [{ productId: 'p-2', counted: 1 }, { productId: 'p-1', counted: 4 }]],
+    ['a count past a million', [{ productId: 'p-2', counted: 1 }, { productId: 'p-3', counted: 1_000_001 }]],
   ])('refuses the whole count with %s', async (_, lines) => {
     const before = await productById('p-2');
     const res = await count(lines);
@@ -114,9 +114,9 @@ describe('POST /api/mobile/stock-count', () => {
     expect((await productById('p-2')).stock).toBe(before.stock);
   });
 
-  it('names the product it can not place', async () => {
-    const res = await count([{ productId: 'p-1', counted: 4 }]);
-    expect(res.data.error).toContain('J-1');
+  it('names the product it can not count', async () => {
+    const res = await count([{ productId: 'p-4', counted: 4 }]);
+    expect(res.data.error).toContain('J-4');
   });
 
   it('sets a one-showroom product in that showroom and answers how many changed; a resend sets the same', async () => {
@@ -125,6 +125,44 @@ describe('POST /api/mobile/stock-count', () => {
     expect(await productById('p-3')).toMatchObject({ stock: 2, branchStock: { 'br-2': 2 } });
     expect((await count([{ productId: 'p-3', counted: 2 }])).data.changed).toBe(0);
     expect((await productById('p-3')).stock).toBe(2);
+  });
+});
+
+describe('a count of a product kept in several showrooms', () => {
+  // The screen shows the whole shop's pieces, so the count sets them: the difference goes to or
+  // comes from the showrooms. p-1 is kept 7 in br-1 and 3 in br-2; p-5 3 and 3.
+  const products: FixtureProduct[] = [
+    { ...base, id: 'p-1', code: 'J-1', name: 'Red', stock: 10, branchStock: { 'br-1': 7, 'br-2': 3 } },
+    { ...base, id: 'p-2', code: 'J-2', name: 'Blue', stock: 2, branchStock: { 'br-1': 2 } },
+    { ...base, id: 'p-5', code: 'J-5', name: 'Even', stock: 6, branchStock: { 'br-1': 3, 'br-2': 3 } },
+  ];
+  let shop: Running;
+  const tokens: Record<string, string> = {};
+  beforeEach(async () => {
+    const fixture = await smallFixture();
+    const cashier = fixture.users.find((u) => u.username === 'cashier')!;
+    // A counter of the second showroom.
+    const keeper = { ...cashier, id: 'u-keeper', username: 'keeper', permissions: { canEditProducts: true }, branchId: 'br-2' };
+    shop = await start({ data: { ...fixture, products, users: [...fixture.users, keeper], enquiries: [], transfers: [] } });
+    for (const name of ['manager', 'keeper']) tokens[name] = (await shop.login(name)).accessToken;
+  });
+  afterEach(() => shop.close());
+
+  it.each<[string, string, string, number, Record<string, number>]>([
+    ['a rise by a user of no showroom goes to the one holding most', 'manager', 'p-1', 14, { 'br-1': 11, 'br-2': 3 }],
+    ['a fall by a user of no showroom comes from the one holding most', 'manager', 'p-1', 5, { 'br-1': 2, 'br-2': 3 }],
+    ['a fall past that showroom takes the rest from the next', 'manager', 'p-1', 1, { 'br-1': 0, 'br-2': 1 }],
+    ['a count of 0 empties every showroom', 'manager', 'p-1', 0, { 'br-1': 0, 'br-2': 0 }],
+    ["a rise by a showroom's user goes to that showroom", 'keeper', 'p-1', 14, { 'br-1': 7, 'br-2': 7 }],
+    ["a fall by a showroom's user comes from that showroom first", 'keeper', 'p-1', 8, { 'br-1': 7, 'br-2': 1 }],
+    ['then from the one holding most', 'keeper', 'p-1', 2, { 'br-1': 2, 'br-2': 0 }],
+    ['a product kept in one showroom only stays there', 'keeper', 'p-2', 5, { 'br-1': 5 }],
+    ['between showrooms holding the same, the first of the shop', 'manager', 'p-5', 8, { 'br-1': 5, 'br-2': 3 }],
+  ])('%s', async (_, user, productId, counted, expected) => {
+    const res = await shop.call('POST', '/api/mobile/stock-count', { token: tokens[user], body: { lines: [{ productId, counted }] } });
+    expect(res.data).toEqual({ ok: true, changed: 1 });
+    const product = (await shop.call('GET', `/api/mobile/products?id=${productId}`, { token: tokens.manager })).data.products[0];
+    expect(product).toMatchObject({ stock: counted, branchStock: expected });
   });
 });
 

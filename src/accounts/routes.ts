@@ -1,17 +1,20 @@
-import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import type { PageParams } from '../core/navigation/navigation';
+import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
     Insights: NotBuiltParams;
-    Money: NotBuiltParams;
+    Money: PageParams;
     SalesReport: NotBuiltParams;
     ShowroomComparison: NotBuiltParams;
     NetProfit: NotBuiltParams;
     ProductProfit: NotBuiltParams;
-    DailyExpenses: NotBuiltParams;
+    DailyExpenses: PageParams;
     AttendanceSalary: NotBuiltParams;
-    Users: NotBuiltParams;
-    Backups: NotBuiltParams;
+    /** Staff accounts and their roles. */
+    Users: PageParams;
+    /** The state of the automatic backups. */
+    Backups: PageParams;
   }
 }
 
@@ -28,13 +31,19 @@ export const accountsRoutes: RouteTable<
   | 'Backups'
 > = {
   Insights: notBuilt('পরামর্শ'),
-  Money: notBuilt('টাকা ও খরচ'),
+  Money: { component: lazyPage(() => import('./money/MoneyScreen').then((m) => m.MoneyScreen)), title: 'খরচ ও ক্যাশ-ব্যাংক' },
   SalesReport: notBuilt('রিপোর্ট'),
   ShowroomComparison: notBuilt('শো-রুম তুলনা'),
   NetProfit: notBuilt('মাসিক নিট লাভ'),
   ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
-  DailyExpenses: notBuilt('দৈনিক খরচ'),
+  DailyExpenses: { component: lazyPage(() => import('./daily/DailyExpensesScreen').then((m) => m.DailyExpensesScreen)), title: 'দৈনিক খরচ' },
   AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
-  Users: notBuilt('কর্মী ও রোল'),
-  Backups: notBuilt('ব্যাকআপ'),
+  Users: {
+    component: lazyPage(() => import('./staff/UsersScreen').then((m) => m.UsersScreen)),
+    title: 'কর্মী ও রোল',
+  },
+  Backups: {
+    component: lazyPage(() => import('./backups/BackupsScreen').then((m) => m.BackupsScreen)),
+    title: 'ব্যাকআপের অবস্থা',
+  },
 };

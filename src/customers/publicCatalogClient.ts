@@ -1,4 +1,4 @@
-import { ApiError, createPlainHttpClient, describeApiError, isHttpError, type HttpClient } from '../core/api/client';
+import { ApiError, createPlainHttpClient, toApiError, type HttpClient } from '../core/api/client';
 import { readCatalogPage, readEnquiryAnswer, type CatalogPage, type EnquiryAnswer } from './catalogApi';
 
 export const CATALOG_PAGE_SIZE = 24;
@@ -10,10 +10,6 @@ export class PublicCatalogClient {
   constructor() {
     this.http = createPlainHttpClient({ connectMs: 15000, receiveMs: 20000 });
   }
-}
-
-function statusOf(error: unknown): number {
-  return isHttpError(error) ? (error.response?.status ?? 0) : 0;
 }
 
 /** One page of the public catalogue; any failure, an unreadable answer included, is an ApiError. */
@@ -32,7 +28,9 @@ export async function fetchPublicCatalog(
   try {
     body = (await client.http.get('/api/public/catalog', params)).data;
   } catch (e) {
-    throw new ApiError(describeApiError(e), 0);
+    // Status 0 whatever the server answered; the kind still tells no connection from the rest.
+    const failure = toApiError(e);
+    throw new ApiError(failure.message, 0, false, failure.kind);
   }
   return readCatalogPage(body);
 }
@@ -59,7 +57,7 @@ export async function submitPublicEnquiry(client: PublicCatalogClient, fields: E
   try {
     answer = (await client.http.post('/api/public/enquiry', body)).data;
   } catch (e) {
-    throw new ApiError(describeApiError(e), statusOf(e));
+    throw toApiError(e);
   }
   return readEnquiryAnswer(answer);
 }

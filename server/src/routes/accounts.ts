@@ -1,15 +1,175 @@
+// Money: the money page (accounts with their balances, the month's expenses), transfers between
+// accounts, expenses and the daily expenses report.
 import type { FastifyInstance } from 'fastify';
 
-import { signedInUser, type ServerContext } from '../context';
+import { boundedAmount, checkStoredAmount } from '../bounds';
+import { can, ownBranchOf, queryText, requireAny, signedInUser, type ServerContext } from '../context';
+import { expenseBookOf, isExpenseHead, type Expense } from '../expenses';
+import type { FixtureUser } from '../fixture';
+import { clientIdOf, objectBody, Refusal, requiredText } from '../http';
+import { METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
+import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
+
+const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
+const NO_ACCOUNT = 'অ্যাকাউন্টটি পাওয়া যায়নি';
+const SAME_ACCOUNT = 'একই অ্যাকাউন্টে স্থানান্তর করা যায় না';
+const CLOSED_ACCOUNT = 'অ্যাকাউন্টটি বন্ধ, এতে লেনদেন করা যায় না';
+const NOT_ENOUGH_MONEY = 'যে অ্যাকাউন্ট থেকে পাঠাবেন তাতে এত টাকা নেই';
+const NO_TITLE = 'কিসের খরচ তা লিখুন';
+const BAD_HEAD = 'খরচের খাত সঠিক নয়';
+const BAD_METHOD = 'কোথা থেকে খরচ হলো তা সঠিক নয়';
+const WRONG_KIND_OF_ACCOUNT = 'অ্যাকাউন্টটি এই মাধ্যমের নয়';
+const OTHER_SHOWROOMS_CASH = 'অন্য শো-রুমের ক্যাশ থেকে খরচ করা যায় না';
+const NO_OPEN_ACCOUNT = 'এই মাধ্যমের কোনো খোলা অ্যাকাউন্ট নেই';
+const BAD_DAY = 'তারিখটি সঠিক নয়';
+const DAY_OUT_OF_RANGE = '২০২০ সালের ১ জানুয়ারি থেকে আজের মধ্যে একটি তারিখ দিন';
+const NO_SHOWROOM = 'শো-রুমটি পাওয়া যায়নি';
+const NO_DASHBOARDS = 'এই দোকানে এই রিপোর্ট চালু নেই';
+
+const TITLE_LENGTH = 200;
+const FIRST_EXPENSE_DAY = '2020-01-01';
+/** The methods an expense may be paid by. */
+const EXPENSE_METHODS = ['cash', 'bkash', 'nagad', 'rocket', 'bank'];
+/** What the daily report calls the expenses of no showroom. */
+const GENERAL = 'সাধারণ (শাখাহীন)';
+
+type Account = Record<string, unknown>;
+
+const isOpen = (account: Account) => account.active !== false;
+const sum = (amounts: number[]) => round2(amounts.reduce((total, amount) => total + amount, 0));
+
+/** Newest first: the later day, and on one day the one recorded later. */
+function newestFirst(expenses: Expense[]): Expense[] {
+  return [...expenses].reverse().sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+}
+
+/** Amounts per key, largest first. */
+function totalsBy(expenses: Expense[], keyOf: (e: Expense) => string): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const e of expenses) totals.set(keyOf(e), (totals.get(keyOf(e)) ?? 0) + e.amount);
+  return [...totals].map(([key, amount]): [string, number] => [key, round2(amount)]).sort((a, b) => b[1] - a[1]);
+}
 
 export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state } = ctx;
+  const money = moneyBookOf(state, ctx.now);
+  // Made at start, so the fixture's past expenses are in the balances before anyone reads them.
+  const expenses = expenseBookOf(state, ctx.now);
+  const today = () => dhakaDayAt(ctx.now());
+  const nameOf = (userId: string | null) => (userId === null ? undefined : state.userById(userId)?.name);
 
-  app.get('/api/users', async (request) => {
-    signedInUser(ctx, request);
+  // What the lists read of an expense; a month's list may hold thousands.
+  const expenseAnswer = (e: Expense) => ({ id: e.id, title: e.title, date: e.date, category: e.category, paymentMethod: e.method, amount: e.amount });
+
+  app.get('/api/mobile/money', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canManageExpenses']);
+    const month = today().slice(0, 7);
+    const monthly = newestFirst(expenses.expenses.filter((e) => e.date.startsWith(month)));
     return {
-      users: state.fixture.users.map((u) => ({ id: u.id, name: u.name, role: u.role, active: u.active, canLogin: u.canLogin })),
+      accounts: money.withBalances(),
+      canTransfer: can(user, 'canTransfer'),
+      monthExpenses: sum(monthly.map((e) => e.amount)),
+      expenses: monthly.map(expenseAnswer),
     };
   });
 
+  /** The account of that id, known and open. */
+  const openAccount = (id: unknown): Account => {
+    const account = money.byId(id);
+    if (!account) throw new Refusal(400, NO_ACCOUNT);
+    if (!isOpen(account)) throw new Refusal(400, CLOSED_ACCOUNT);
+    return account;
+  };
+
+  app.post('/api/mobile/accounts/transfer', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canTransfer']);
+    const body = objectBody(request.body);
+    if (typeof body.from !== 'string' || typeof body.to !== 'string' || !money.byId(body.from) || !money.byId(body.to)) throw new Refusal(400, NO_ACCOUNT);
+    if (body.from === body.to) throw new Refusal(400, SAME_ACCOUNT);
+    openAccount(body.from);
+    openAccount(body.to);
+    const amount = boundedAmount(body.amount, BAD_AMOUNT, { zero: false });
+    if (amount > money.balanceOf(body.from)) throw new Refusal(400, NOT_ENOUGH_MONEY);
+    checkStoredAmount(money.balanceOf(body.to) + amount);
+    const transfer = money.transfer(body.from, body.to, amount, user.id);
+    return { ok: true, transfer: { id: transfer.id, from: transfer.from, to: transfer.to, amount: transfer.amount } };
+  });
+
+  /** The account an expense is paid from: the chosen one, checked, else the method's default. */
+  const expenseAccount = (user: FixtureUser, method: string, chosen: unknown): string => {
+    const branch = ownBranchOf(user);
+    if (chosen === undefined || chosen === null) {
+      const fallback = money.defaultAccountFor(method, branch);
+      if (!fallback || typeof fallback.id !== 'string') throw new Refusal(400, NO_OPEN_ACCOUNT);
+      return fallback.id;
+    }
+    const account = openAccount(chosen);
+    if (account.type !== METHOD_ACCOUNT_TYPES[method]) throw new Refusal(400, WRONG_KIND_OF_ACCOUNT);
+    const boxBranch = account.branchId ?? null;
+    if (method === 'cash' && boxBranch !== null && boxBranch !== branch) throw new Refusal(400, OTHER_SHOWROOMS_CASH);
+    return account.id as string;
+  };
+
+  const expenseDay = (value: unknown): string => {
+    if (value === undefined || value === null) return today();
+    if (typeof value !== 'string' || !isRealDay(value)) throw new Refusal(400, BAD_DAY);
+    if (value < FIRST_EXPENSE_DAY || value > today()) throw new Refusal(400, DAY_OUT_OF_RANGE);
+    return value;
+  };
+
+  app.post('/api/mobile/expenses', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canManageExpenses']);
+    const body = objectBody(request.body);
+    const clientId = clientIdOf(body);
+    // An expense already recorded under this id gets its first answer, whatever the body says now.
+    const earlier = expenses.answerFor(clientId);
+    if (earlier) return earlier;
+
+    const title = requiredText(body, 'title', NO_TITLE, TITLE_LENGTH).trim();
+    if (!isExpenseHead(body.category)) throw new Refusal(400, BAD_HEAD);
+    const amount = boundedAmount(body.amount, BAD_AMOUNT, { zero: false });
+    const method = body.method;
+    if (typeof method !== 'string' || !EXPENSE_METHODS.includes(method)) throw new Refusal(400, BAD_METHOD);
+    const accountId = expenseAccount(user, method, body.accountId);
+    const date = expenseDay(body.date);
+    checkStoredAmount(money.balanceOf(accountId) - amount);
+    const { answer } = expenses.record(
+      { title, category: body.category, amount, method, accountId, branchId: ownBranchOf(user), date, clientId, by: user.id },
+      (expense) => ({ ok: true, expense: expenseAnswer(expense) }),
+    );
+    return answer;
+  });
+
+  app.get('/api/mobile/expenses/daily', async (request) => {
+    const user = signedInUser(ctx, request);
+    if (state.fixture.features.clientDashboards !== true) throw new Refusal(403, NO_DASHBOARDS);
+    requireAny(user, ['canManageExpenses', 'canViewReports']);
+    const date = queryText(request, 'date', BAD_DAY);
+    if (date === undefined || !isRealDay(date)) throw new Refusal(400, BAD_DAY);
+    const branch = queryText(request, 'branch', NO_SHOWROOM) ?? '';
+    const showrooms = state.fixture.branches;
+    if (branch !== '' && branch !== 'general' && !showrooms.some((b) => b.id === branch)) throw new Refusal(400, NO_SHOWROOM);
+
+    const shown = expenses.expenses.filter((e) => branch === '' || e.branchId === (branch === 'general' ? null : branch));
+    const ofDay = (day: string) => shown.filter((e) => e.date === day);
+    const day = ofDay(date);
+    const monthTotal = sum(shown.filter((e) => e.date.slice(0, 7) === date.slice(0, 7) && e.date <= date).map((e) => e.amount));
+    const showroomName = (id: string) => (id === '' ? GENERAL : (showrooms.find((b) => b.id === id)?.nameBn ?? id));
+    return {
+      date,
+      total: sum(day.map((e) => e.amount)),
+      yesterday: sum(ofDay(addDays(date, -1)).map((e) => e.amount)),
+      monthTotal,
+      average: round2(monthTotal / Number(date.slice(8, 10))),
+      byCategory: totalsBy(day, (e) => e.category).map(([category, amount]) => ({ category, amount })),
+      byShowroom: totalsBy(day, (e) => e.branchId ?? '').map(([id, amount]) => ({ name: showroomName(id), amount })),
+      list: newestFirst(day).map((e) => {
+        const addedBy = nameOf(e.by);
+        return { id: e.id, title: e.title, category: e.category, paymentMethod: e.method, ...(addedBy !== undefined ? { addedBy } : {}), amount: e.amount };
+      }),
+    };
+  });
 }

@@ -31,28 +31,32 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const address = request.ip;
     const wait = Math.max(limits.loginByName.blockedFor(nameKey), limits.loginByAddress.blockedFor(address));
     if (wait > 0) throw tooMany(reply, wait);
-    const failed = (refusal: Refusal): Refusal => {
-      limits.loginByName.hit(nameKey);
-      limits.loginByAddress.hit(address);
-      return refusal;
-    };
+    // Counted as a failure from here on, before the hashing: a hundred guesses sent at once are
+    // counted as they arrive, not after the first ones are hashed. What turns out not to be a
+    // failure is taken back.
+    const takeBack = [limits.loginByName.hit(nameKey), limits.loginByAddress.hit(address)];
+    const notAFailure = () => takeBack.forEach((undo) => undo());
 
     const user = ctx.state.userByUsername(username);
     const allowed = user !== undefined && user.active && user.canLogin;
     // The password is checked even for unknown names, so the answer time says nothing.
     const passwordOk = await verifyPassword(password, allowed ? user.password : undefined);
-    if (!allowed || !passwordOk) throw failed(new Refusal(401, WRONG_LOGIN));
+    if (!allowed || !passwordOk) throw new Refusal(401, WRONG_LOGIN);
 
     if (user.otpSecret) {
       // Asking for the code is the normal first step, not a failed guess.
-      if (otp === '') throw new Refusal(401, CODE_NEEDED, { otpRequired: true });
+      if (otp === '') {
+        notAFailure();
+        throw new Refusal(401, CODE_NEEDED, { otpRequired: true });
+      }
       const step = totpStep(user.otpSecret, otp, ctx.now());
-      if (step === null) throw failed(new Refusal(401, CODE_WRONG, { otpRequired: true }));
+      if (step === null) throw new Refusal(401, CODE_WRONG, { otpRequired: true });
       // A code (or an older one) that has signed in once is spent: a watcher can't replay it.
       const lastStep = limits.usedCodeSteps.get(user.id);
-      if (lastStep !== undefined && step <= lastStep) throw failed(new Refusal(401, CODE_USED, { otpRequired: true }));
+      if (lastStep !== undefined && step <= lastStep) throw new Refusal(401, CODE_USED, { otpRequired: true });
       limits.usedCodeSteps.set(user.id, step);
     }
+    notAFailure();
     limits.loginByName.forget(nameKey);
     return { ...ctx.tokens.issue(user.id), user: userAnswer(user) };
   });

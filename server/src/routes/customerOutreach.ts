@@ -1,7 +1,7 @@
 // The staff's price enquiries (list, detail, changes) and WhatsApp broadcast jobs.
 import type { FastifyInstance } from 'fastify';
 
-import { phoneKey, WALK_IN_ID } from '../customerBook';
+import { customerBookOf, phoneKey, WALK_IN_ID } from '../customerBook';
 import { can, queryText, signedInUser, type ServerContext } from '../context';
 import { isObject, MESSAGES, objectBody, Refusal } from '../http';
 import { ENQUIRY_STATUSES, type Enquiry, type ShopState } from '../state';
@@ -25,6 +25,9 @@ const NO_MESSAGE = 'মেসেজ লিখুন';
 const NO_JOB = 'ব্রডকাস্টটি পাওয়া যায়নি';
 const MAX_RECIPIENTS = 5000;
 const MAX_MESSAGE = 4000;
+/** As long as a customer's phone and name may be in the book. */
+const MAX_PHONE = 40;
+const MAX_NAME = 100;
 
 const CHANGE_KEYS = ['status', 'assignedTo', 'note'] as const;
 
@@ -183,12 +186,14 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (body.kind !== 'broadcast') throw new Refusal(400, BAD_KIND);
     const list = body.recipients;
     if (!Array.isArray(list) || list.length < 1 || list.length > MAX_RECIPIENTS) throw new Refusal(400, BAD_RECIPIENTS);
-    const known = new Set((state.fixture.customers ?? []).map((c) => c.id));
+    // The customer book as it stands: customers added since the start are known too.
+    const book = customerBookOf(state, () => state.fixture.customers ?? []);
     const recipients: JobRecipient[] = list.map((r) => {
       if (!isObject(r) || typeof r.to !== 'string' || r.to.trim() === '' || typeof r.name !== 'string' || typeof r.customerId !== 'string') {
         throw new Refusal(400, BAD_RECIPIENT);
       }
-      if (!known.has(r.customerId) || r.customerId === WALK_IN_ID) throw new Refusal(400, UNKNOWN_CUSTOMER);
+      if (r.to.length > MAX_PHONE || r.name.length > MAX_NAME) throw new Refusal(400, BAD_RECIPIENT);
+      if (book.byId(r.customerId) === undefined || r.customerId === WALK_IN_ID) throw new Refusal(400, UNKNOWN_CUSTOMER);
       if (typeof r.message !== 'string' || r.message.trim() === '') throw new Refusal(400, NO_MESSAGE);
       if (r.message.length > MAX_MESSAGE) throw new Refusal(400, BAD_RECIPIENT);
       return { to: r.to, state: 'queued' };

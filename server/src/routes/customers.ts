@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { boundedCount, MAX_COUNT } from '../bounds';
 import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct } from '../fixture';
 import { bengaliDigits, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
@@ -13,14 +14,12 @@ const BAD_SEARCH = 'খোঁজার লেখাটি সঠিক নয়
 const PRODUCT_GONE = 'পণ্যটি পাওয়া যায়নি';
 const BAD_PHONE = 'সঠিক মোবাইল নম্বর দিন';
 const BAD_QTY = 'পরিমাণ লিখুন';
-const QTY_TOO_BIG = 'পরিমাণটি অনেক বেশি';
 const BAD_NAME = 'নাম ১০০ অক্ষরের মধ্যে লিখুন';
 const NO_KEY = 'অনুরোধটি সঠিক নয়। পাতাটি খুলে আবার পাঠান।';
 const TOO_MANY_ENQUIRIES = 'অনেকগুলো অনুরোধ পাঠানো হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 // The dialog's title already thanks the customer; the message says what happens next.
 const THANKS = 'আমাদের প্রতিনিধি শীঘ্রই আপনাকে কল করবেন।';
 
-const MAX_QTY = 1_000_000;
 const PHONE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
 
 /** A whole number from the query within [min, max]; absent gives the default. */
@@ -35,7 +34,7 @@ function wholeParam(text: string | undefined, fallback: number, min: number, max
 /** The smallest order, as the product page computes it: whole, between 1 and a million. */
 function minimumOrder(product: FixtureProduct): number {
   const moq = typeof product.moq === 'number' && Number.isFinite(product.moq) ? Math.trunc(product.moq) : 1;
-  return Math.min(Math.max(moq, 1), MAX_QTY);
+  return Math.min(Math.max(moq, 1), MAX_COUNT);
 }
 
 function catalogProduct(p: FixtureProduct): Record<string, unknown> {
@@ -102,9 +101,7 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const phone = phoneText.replace(/[\s-]/g, '');
     if (!PHONE_PATTERN.test(phone)) throw new Refusal(400, BAD_PHONE);
 
-    const qty = body.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) throw new Refusal(400, BAD_QTY);
-    if (qty > MAX_QTY) throw new Refusal(400, QTY_TOO_BIG);
+    const qty = boundedCount(body.qty, BAD_QTY, { min: 1 });
     const minimum = minimumOrder(product);
     if (qty < minimum) throw new Refusal(400, `ন্যূনতম ${bengaliDigits(minimum)} পিস`);
 

@@ -2,10 +2,11 @@
 // receipt, a new plan that takes the goods out of stock).
 import type { FastifyInstance } from 'fastify';
 
+import { boundedAmount, boundedCount } from '../bounds';
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
 import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
-import { clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
+import { bengaliDigits, clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
 import { moneyBookOf } from '../money';
 import type { ShopState } from '../state';
 import { takePieces } from './stock';
@@ -31,6 +32,9 @@ const NOT_ENOUGH_STOCK = 'স্টকে এত পিস নেই';
 const BAD_TOTAL = 'মোট দাম লিখুন';
 const BAD_DOWN_PAYMENT = 'ডাউন পেমেন্ট সঠিক নয়';
 const BAD_TERM = 'মেয়াদ সঠিক নয়';
+const NOTHING_LEFT = 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে';
+const TOO_SMALL_INSTALMENT = 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান';
+const belowList = (listTotal: number) => `মোট দাম নির্ধারিত দামের (৳${bengaliDigits(listTotal.toLocaleString('en-US'))}) কম — ছাড় দেওয়ার অনুমতি আপনার নেই`;
 
 /** Bangladesh's day (UTC + 6) at an instant, as YYYY-MM-DD. */
 export function dhakaDayAt(at: number): string {
@@ -107,6 +111,33 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (!(isAdminOrManager(user) || can(user, 'canViewReports'))) throw new Refusal(403, MESSAGES.forbidden);
   };
 
+  /**
+   * The promises with what is still unpaid of each: the customer's due collections since the start
+   * pay the promised sales oldest first, and together a customer's promises hold no more than the
+   * customer owes now (the newest keep theirs longest). Those paid in full are gone.
+   */
+  function openPromises(): DuePromise[] {
+    const unpaid = new Map<DuePromise, number>();
+    const byCustomer = new Map<string, DuePromise[]>();
+    for (const p of promises) byCustomer.set(p.customerId, [...(byCustomer.get(p.customerId) ?? []), p]);
+    for (const [customerId, own] of byCustomer) {
+      const oldestFirst = [...own].sort((a, b) => a.date.localeCompare(b.date));
+      let collected = book.collectedFrom(customerId);
+      const left = oldestFirst.map((p) => {
+        const paid = Math.min(p.unpaid, collected);
+        collected = round2(collected - paid);
+        return round2(p.unpaid - paid);
+      });
+      let room = Math.max(0, book.byId(customerId)?.dueBalance ?? 0);
+      for (let i = oldestFirst.length - 1; i >= 0; i--) {
+        const held = Math.min(left[i], room);
+        room = round2(room - held);
+        unpaid.set(oldestFirst[i], held);
+      }
+    }
+    return promises.map((p) => ({ ...p, unpaid: unpaid.get(p) ?? 0 })).filter((p) => p.unpaid > 0);
+  }
+
   app.get('/api/mobile/due-promises', async (request) => {
     const user = signedInUser(ctx, request);
     viewer(user);
@@ -115,9 +146,10 @@ export function duePromiseRoutes(app: FastifyInstance, ctx: ServerContext): void
       const { customerId: _customerId, ...out } = p;
       return out;
     };
+    const open = openPromises();
     return {
-      late: promises.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
-      dueToday: promises.filter((p) => p.promisedDate === today).map(answer),
+      late: open.filter((p) => p.promisedDate < today).sort((a, b) => a.promisedDate.localeCompare(b.promisedDate)).map(answer),
+      dueToday: open.filter((p) => p.promisedDate === today).map(answer),
       canPostpone: isAdminOrManager(user),
     };
   });
@@ -260,7 +292,8 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post('/api/mobile/installments', async (request) => {
-    staff(signedInUser(ctx, request));
+    const user = signedInUser(ctx, request);
+    staff(user);
     const body = objectBody(request.body);
     const clientId = clientIdOf(body);
     const earlier = answers.get(`new:${clientId}`);
@@ -272,15 +305,20 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const productId = body.productId;
     const product = typeof productId === 'string' ? productOf(state, productId) : undefined;
     if (!product) throw new Refusal(400, NO_PRODUCT);
-    const quantity = body.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) throw new Refusal(400, BAD_QUANTITY);
+    const quantity = boundedCount(body.quantity, BAD_QUANTITY, { min: 1 });
     if (quantity > product.stock) throw new Refusal(400, NOT_ENOUGH_STOCK);
-    const total = body.totalAmount;
-    if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || round2(total) !== total) throw new Refusal(400, BAD_TOTAL);
-    const down = body.downPayment;
-    if (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > total || round2(down) !== down) throw new Refusal(400, BAD_DOWN_PAYMENT);
+    const total = boundedAmount(body.totalAmount, BAD_TOTAL, { zero: false });
+    const down = boundedAmount(body.downPayment, BAD_DOWN_PAYMENT);
+    if (down > total) throw new Refusal(400, BAD_DOWN_PAYMENT);
     const months = body.months;
     if (typeof months !== 'number' || !(INSTALLMENT_MONTHS as readonly number[]).includes(months)) throw new Refusal(400, BAD_TERM);
+    // A total below the list price of the pieces is a discount.
+    const listTotal = round2((product.retailPrice ?? 0) * quantity);
+    if (total < listTotal && !can(user, 'canGiveDiscounts')) throw new Refusal(403, belowList(listTotal));
+    // Whole taka a month with the rest in the last entry: every entry at least a taka.
+    const remaining = round2(total - down);
+    if (remaining <= 0) throw new Refusal(400, NOTHING_LEFT);
+    if (remaining < months) throw new Refusal(400, TOO_SMALL_INSTALMENT);
 
     sequence += 1;
     const id = `inst-${Date.now().toString(36)}${sequence}`;

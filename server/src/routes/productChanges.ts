@@ -5,17 +5,19 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { can, signedInUser, type ServerContext } from '../context';
+import { boundedAmount, boundedCount, checkStoredCount } from '../bounds';
+import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureTransfer, FixtureUser } from '../fixture';
 import { MESSAGES, objectBody, Refusal, type JsonObject } from '../http';
 import type { ShopState } from '../state';
 import { staffProduct } from './products';
-import { shopTransfers } from './stock';
+import { plannedShowroomStock, shopTransfers } from './stock';
 
 const NO_NAME = 'পণ্যের নাম দিন';
 const BAD_CATEGORY = 'ক্যাটাগরিটি পাওয়া যায়নি';
 const BAD_SUBCATEGORY = 'সাব-ক্যাটাগরিটি পাওয়া যায়নি';
 const BAD_NUMBER = 'দাম, স্টক ও সীমা শূন্য বা তার বেশি সংখ্যা হতে হবে';
+const BAD_COUNT = 'স্টক, স্টক সীমা ও ন্যূনতম অর্ডার শূন্য বা তার বেশি পূর্ণ সংখ্যা হতে হবে';
 const BAD_SUPPLIER = 'সাপ্লায়ারটি পাওয়া যায়নি';
 const BAD_DATE = 'ক্রয়ের তারিখ ২০১৫-০১-০১ থেকে আজকের মধ্যে দিন';
 const BAD_IMAGE = 'ছবির ঠিকানাটি সঠিক নয়';
@@ -26,6 +28,7 @@ const BAD_BRANCH = 'শো-রুমটি পাওয়া যায়নি
 const SAME_BRANCH = 'একই শাখায় পাঠানো যায় না';
 const NOT_AT_FROM = 'যে শাখা থেকে পাঠাবেন সেখানে পণ্যটি নেই';
 const HAS_VARIATIONS = 'রকমভেদওয়ালা পণ্য এভাবে পাঠানো যায় না';
+const ADJUST_VARIATIONS = 'রকমভেদওয়ালা পণ্যের স্টক এভাবে সমন্বয় করা যায় না: প্রতিটি রকমভেদের স্টক আলাদা';
 const BAD_TRANSFER_QTY = 'ওই শাখায় যত পিস আছে তার মধ্যে ১ বা বেশি পূর্ণ সংখ্যা দিন';
 const BAD_PICTURE = 'ছবিটি JPEG, PNG বা WebP হতে হবে';
 const PICTURE_TOO_BIG = 'ছবিটি ৫ MB-এর চেয়ে বড়';
@@ -68,11 +71,11 @@ function textField(body: JsonObject, key: string, maxLength = 600): string | und
   return value;
 }
 
-function amountField(body: JsonObject, key: string): number | undefined {
+/** A price (taka and paisa) or a count (whole pieces), absent or within the bounds. */
+function numberField(body: JsonObject, key: string, kind: 'amount' | 'count'): number | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new Refusal(400, BAD_NUMBER);
-  return value;
+  return kind === 'amount' ? boundedAmount(value, BAD_NUMBER) : boundedCount(value, BAD_COUNT);
 }
 
 function productOf(state: ShopState, id: unknown): FixtureProduct {
@@ -173,7 +176,7 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
 
   const numbers: Partial<Record<'retailPrice' | 'wholesalePrice' | 'purchasePrice' | 'minStockAlert' | 'moq' | 'stock', number>> = {};
   for (const key of ['retailPrice', 'wholesalePrice', 'purchasePrice', 'minStockAlert', 'moq', 'stock'] as const) {
-    const value = amountField(body, key);
+    const value = numberField(body, key, (PRICE_KEYS as readonly string[]).includes(key) ? 'amount' : 'count');
     if (value !== undefined) numbers[key] = value;
   }
   // Cost from someone who may not see it is not theirs to set.
@@ -248,10 +251,6 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
   return product;
 }
 
-function wholeCount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
 const PICTURE_TYPES: Record<string, { ext: string; matches: (b: Buffer) => boolean }> = {
   'image/jpeg': { ext: 'jpg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   'image/png': { ext: 'png', matches: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -279,19 +278,27 @@ export function productChangeRoutes(app: FastifyInstance, ctx: ServerContext): v
     const user = requireEditor(ctx, request);
     const body = objectBody(request.body);
     const product = productOf(state, body.productId);
-    const qty = wholeCount(body.qty);
-    if (qty === null || qty === 0) throw new Refusal(400, BAD_QTY);
+    // The product's own figure would leave its variations' pieces behind.
+    if ((product.variations ?? []).length > 0) throw new Refusal(400, ADJUST_VARIATIONS);
+    const qty = boundedCount(body.qty, BAD_QTY, { signed: true });
+    if (qty === 0) throw new Refusal(400, BAD_QTY);
     textField(body, 'reason', 300);
+    checkStoredCount(product.stock + qty);
     if (!product.branchStock || Object.keys(product.branchStock).length === 0) {
       if (product.stock + qty < 0) throw new Refusal(400, BELOW_ZERO);
       product.stock += qty;
     } else {
-      const own = user.branchAssigned && user.branchId && user.branchId in product.branchStock ? user.branchId : undefined;
-      const branch = own ?? state.fixture.branches.find((b) => b.id in product.branchStock!)?.id ?? Object.keys(product.branchStock)[0];
-      const next = (product.branchStock[branch] ?? 0) + qty;
-      if (next < 0) throw new Refusal(400, BELOW_ZERO);
-      product.branchStock[branch] = next;
-      product.stock = sumStock(product.branchStock);
+      // On the user's own shelf when the product is kept there; else over the showrooms that
+      // hold it, as a count would.
+      const own = ownBranchOf(user);
+      const showrooms =
+        own !== null && own in product.branchStock
+          ? { ...product.branchStock, [own]: product.branchStock[own] + qty }
+          : plannedShowroomStock(product, qty, null, state.fixture.branches.map((b) => b.id));
+      if (showrooms === null || Object.values(showrooms).some((n) => n < 0)) throw new Refusal(400, BELOW_ZERO);
+      checkStoredCount(sumStock(showrooms));
+      product.branchStock = showrooms;
+      product.stock = sumStock(showrooms);
     }
     return { product: staffProduct(state, product, user, undefined) };
   });
@@ -306,8 +313,9 @@ export function productChangeRoutes(app: FastifyInstance, ctx: ServerContext): v
     if ((product.variations ?? []).length > 0) throw new Refusal(400, HAS_VARIATIONS);
     const stock = product.branchStock;
     if (!stock || !(from in stock)) throw new Refusal(400, NOT_AT_FROM);
-    const qty = wholeCount(body.qty);
-    if (qty === null || qty < 1 || qty > stock[from]) throw new Refusal(400, BAD_TRANSFER_QTY);
+    const qty = boundedCount(body.qty, BAD_TRANSFER_QTY, { min: 1 });
+    if (qty > stock[from]) throw new Refusal(400, BAD_TRANSFER_QTY);
+    checkStoredCount((stock[to] ?? 0) + qty);
 
     stock[from] -= qty;
     const extras = state.fixture.features.extras;

@@ -2,7 +2,8 @@
 // stock reports. Registered from the products routes.
 import type { FastifyInstance } from 'fastify';
 
-import { can, queryText, requireAny, signedInUser, type ServerContext } from '../context';
+import { boundedCount, checkStoredCount } from '../bounds';
+import { can, ownBranchOf, queryText, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureTransfer, FixtureUser } from '../fixture';
 import { isObject, MESSAGES, objectBody, Refusal, type JsonObject } from '../http';
 import type { ShopState } from '../state';
@@ -32,11 +33,36 @@ function sumPieces(branchStock: Record<string, number>): number {
   return Object.values(branchStock).reduce((sum, n) => sum + n, 0);
 }
 
-function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
+/** Puts pieces into one showroom of a product, and into its total. */
+export function addPieces(p: FixtureProduct, branchId: string, qty: number): void {
   if (qty === 0) return;
   p.branchStock = { ...(p.branchStock ?? {}) };
   p.branchStock[branchId] = (p.branchStock[branchId] ?? 0) + qty;
   p.stock += qty;
+}
+
+/**
+ * A product's showroom pieces after its whole stock moves by `change`, or null when a fall is
+ * more than its showrooms hold. A rise goes to `own` when the product is kept there, else to the
+ * showroom holding most; a fall is taken from `own` first, then from those holding most, none
+ * below 0. Ties go by the shop's order of showrooms (`order`). Nothing is written.
+ */
+export function plannedShowroomStock(p: FixtureProduct, change: number, own: string | null, order: string[]): Record<string, number> | null {
+  const stock = { ...(p.branchStock ?? {}) };
+  const rank = (id: string) => (order.includes(id) ? order.indexOf(id) : order.length);
+  const ids = Object.keys(stock).sort((a, b) => Number(b === own) - Number(a === own) || stock[b] - stock[a] || rank(a) - rank(b));
+  if (ids.length === 0) return null;
+  if (change >= 0) {
+    stock[ids[0]] += change;
+    return stock;
+  }
+  let left = -change;
+  for (const id of ids) {
+    const taken = Math.min(Math.max(0, stock[id]), left);
+    stock[id] -= taken;
+    left -= taken;
+  }
+  return left > 0 ? null : stock;
 }
 
 /**
@@ -106,6 +132,19 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const isBoss = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
 
+  /** The stock that pieces coming into a showroom leave, within the bounds, before any is added. */
+  function checkPiecesAdded(lines: { productId: string; qty: number }[], branchId: string): void {
+    const adding = new Map<FixtureProduct, number>();
+    for (const line of lines) {
+      const p = product(line.productId);
+      if (p) adding.set(p, (adding.get(p) ?? 0) + line.qty);
+    }
+    for (const [p, qty] of adding) {
+      checkStoredCount(p.stock + qty);
+      checkStoredCount((p.branchStock?.[branchId] ?? 0) + qty);
+    }
+  }
+
   app.get('/api/mobile/transfers', async (request) => {
     signedInUser(ctx, request);
     const open = queryText(request, 'open', MESSAGES.badBody);
@@ -128,6 +167,7 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isWhole(entry.qty) || entry.qty < 0 || entry.qty > line.qty) throw new Refusal(400, BAD_RECEIVE_QTY);
       return entry.qty;
     });
+    checkPiecesAdded(t.items.map((line, i) => ({ productId: line.productId, qty: received[i] })), t.toBranchId);
     t.items.forEach((line, i) => {
       line.received = received[i];
       const p = product(line.productId);
@@ -143,6 +183,7 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedInUser(ctx, request);
     const t = sentChallan(request.params.id);
     if (!isBoss(user) && user.id !== t.sentById) throw new Refusal(403, MESSAGES.forbidden);
+    checkPiecesAdded(t.items, t.fromBranchId);
     for (const line of t.items) {
       const p = product(line.productId);
       if (p) addPieces(p, t.fromBranchId, line.qty);
@@ -156,6 +197,8 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAny(user, ['canEditProducts']);
     const lines = objectBody(request.body).lines;
     if (!Array.isArray(lines) || lines.length === 0) throw new Refusal(400, BAD_COUNT_LINES);
+    const own = ownBranchOf(user);
+    const order = state.fixture.branches.map((b) => b.id);
     // Everything is checked before anything is set: one bad line refuses the whole count.
     const seen = new Set<string>();
     const plan = lines.map((line) => {
@@ -165,25 +208,21 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (seen.has(p.id)) throw new Refusal(400, REPEATED_PRODUCT);
       seen.add(p.id);
       if ((p.variations ?? []).length > 0) throw new Refusal(400, `${p.code}: ${HAS_VARIATIONS}`);
-      if (!isWhole(line.counted) || line.counted < 0) throw new Refusal(400, BAD_COUNT);
-      const held = Object.keys(p.branchStock ?? {});
-      let shelf: string | null = null;
-      if (held.length === 1) shelf = held[0];
-      else if (held.length > 1) {
-        if (!user.branchAssigned || user.branchId === null) {
-          throw new Refusal(400, `${p.nameBn || p.name} (${p.code}) কয়েকটি শো-রুমে আছে; কোন শো-রুমের তাক গোনা হলো তা জানা নেই। নিজের শো-রুমের অ্যাকাউন্ট থেকে গুনুন।`);
-        }
-        shelf = user.branchId;
-      }
-      return { p, shelf, counted: line.counted };
+      const counted = boundedCount(line.counted, BAD_COUNT);
+      // The count is of the whole shop's pieces, as the screen shows them: the difference is
+      // spread over the showrooms that keep the product.
+      if (Object.keys(p.branchStock ?? {}).length === 0) return { p, counted, showrooms: null };
+      const showrooms = plannedShowroomStock(p, counted - sumPieces(p.branchStock ?? {}), own, order);
+      if (showrooms === null) throw new Refusal(400, BAD_COUNT);
+      return { p, counted, showrooms };
     });
     let changed = 0;
-    for (const { p, shelf, counted } of plan) {
+    for (const { p, counted, showrooms } of plan) {
       const before = p.stock;
-      if (shelf === null) p.stock = counted;
+      if (showrooms === null) p.stock = counted;
       else {
-        p.branchStock = { ...(p.branchStock ?? {}), [shelf]: counted };
-        p.stock = sumPieces(p.branchStock);
+        p.branchStock = showrooms;
+        p.stock = sumPieces(showrooms);
       }
       if (p.stock !== before) changed += 1;
     }

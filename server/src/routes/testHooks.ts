@@ -1,13 +1,19 @@
 // Controls for the browser and unit tests, mounted under /__test/ only when asked for: a log of
 // the API requests, injected faults, the version answer, notifications, token expiry, ended
-// sessions and the sign-in limits.
+// sessions, the sign-in limits and the automatic backups' state.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { consignBookOf } from '../consignBook';
 import type { ServerContext } from '../context';
+import { customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { purchaseBookOf } from '../purchaseBook';
+import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
+import { shipmentBookOf } from '../shipmentBook';
 import { setWhatsappConfigured } from './customerOutreach';
+import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
 /** One request as the test hooks' log keeps it (secrets masked, a bearer only noted). */
@@ -39,12 +45,20 @@ const SECRET_KEYS = new Set(['password', 'otp', 'refreshToken', 'accessToken']);
 const HIDDEN = '•••';
 const LOG_LIMIT = 10_000;
 
-/** A copy of a body with credentials replaced by a marker: tests see that they were sent, never what. */
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (!isObject(value)) return value;
+/** How deep the log copies a body; below, a nested part is kept as a marker. */
+const LOG_DEPTH = 32;
+const TOO_DEEP = '…';
+
+/**
+ * A copy of a body with credentials replaced by a marker: tests see that they were sent, never
+ * what. Parts nested past LOG_DEPTH are left out, so a body built to be deep can't exhaust the stack.
+ */
+function redact(value: unknown, depth = 0): unknown {
+  if (!Array.isArray(value) && !isObject(value)) return value;
+  if (depth >= LOG_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? HIDDEN : redact(v);
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? HIDDEN : redact(v, depth + 1);
   return out;
 }
 
@@ -89,6 +103,35 @@ function checkFault(body: Record<string, unknown>): Fault {
     fault[key] = body[key];
   }
   return fault;
+}
+
+function readBackupStateChange(body: Record<string, unknown>): BackupStateChange {
+  const bad = () => new Refusal(400, MESSAGES.badBody);
+  const change: BackupStateChange = {};
+  if (body.enabled !== undefined) {
+    if (typeof body.enabled !== 'boolean') throw bad();
+    change.enabled = body.enabled;
+  }
+  if (body.lastError !== undefined) change.lastError = optionalText(body, 'lastError') ?? '';
+  if (body.lastAuto !== undefined) change.lastAuto = optionalText(body, 'lastAuto') ?? null;
+  if (body.files !== undefined) {
+    if (!Array.isArray(body.files)) throw bad();
+    change.files = body.files.map((f: unknown) => {
+      if (!isObject(f) || typeof f.size !== 'number') throw bad();
+      return { name: requiredText(f, 'name'), size: f.size };
+    });
+  }
+  if (body.mail !== undefined) {
+    if (body.mail === null) change.mailTo = null;
+    else if (isObject(body.mail)) change.mailTo = requiredText(body.mail, 'to');
+    else throw bad();
+  }
+  if (body.failNextRun !== undefined) {
+    if (body.failNextRun === true) change.failNext = BACKUP_FAILED;
+    else if (body.failNextRun === false) change.failNext = null;
+    else change.failNext = requiredText(body, 'failNextRun');
+  }
+  return change;
 }
 
 export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -179,10 +222,71 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
-  // Every account with its balance now, the money that moved, oldest first, and the expenses.
+  // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
+  // purchases path and to the supplier payments, each in order.
+  app.get('/__test/purchasing', async () => ({
+    ledgers: supplierLedgerOf(state).allLedgers(),
+    purchases: purchaseBookOf(state).purchases,
+    clientIds: {
+      purchases: clientIdsSentTo((path) => path === '/api/mobile/purchases'),
+      payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
+    },
+  }));
+
+  // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
+  // operation ids the returns path was sent, in order.
+  app.get('/__test/returns', async () => {
+    const book = saleBookOf(state, ctx.now);
+    return { returns: book.returns, creditNotes: book.creditNotes, clientIds: clientIdsSentTo((path) => path === '/api/mobile/returns') };
+  });
+
+  // Every account with its balance now, the money that moved, the transfers and the expenses
+  // (each with its clientId), oldest first, and the operation ids the expense path was sent.
   app.get('/__test/money', async () => {
     const money = moneyBookOf(state, ctx.now);
-    return { accounts: money.withBalances(), movements: money.movements, expenses: expenseBookOf(state, ctx.now).expenses };
+    const expenses = expenseBookOf(state, ctx.now).expenses;
+    return {
+      accounts: money.withBalances(),
+      movements: money.movements,
+      transfers: money.transfers,
+      expenses,
+      clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
+    };
+  });
+
+  // The consignment memos as kept (newest first, each with its settlements and their clientIds),
+  // and the operation ids the memo and settlement paths were sent, in order.
+  app.get('/__test/consign', async () => {
+    const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+    return {
+      memos: consignBookOf(state, ctx.now, (id) => customers.byId(id)?.name ?? '').memos,
+      clientIds: clientIdsSentTo((path) => path === '/api/mobile/consign' || /^\/api\/mobile\/consign\/[^/]+\/settle$/.test(path)),
+    };
+  });
+
+  // The parcels (newest first), the stand-in courier's bookings (oldest first), and the operation
+  // ids the parcel path was sent, in order.
+  app.get('/__test/shipments', async () => {
+    const book = shipmentBookOf(state);
+    return { shipments: book.parcels, bookings: book.bookings, clientIds: clientIdsSentTo((path) => path === '/api/mobile/shipments') };
+  });
+
+  // The stand-in courier: {"connected": bool}, {"nextConsignmentId": text} for the next booking,
+  // or {"consignmentId", "status"} for what the courier says of a consignment from now on.
+  app.post('/__test/courier', async (request) => {
+    const body = objectBody(request.body);
+    const book = shipmentBookOf(state);
+    if (body.connected !== undefined) {
+      if (typeof body.connected !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
+      book.connected = body.connected;
+    }
+    if (body.nextConsignmentId !== undefined) book.nextConsignmentId = requiredText(body, 'nextConsignmentId');
+    if (body.consignmentId !== undefined) {
+      const booking = book.booking(requiredText(body, 'consignmentId'));
+      if (!booking) throw new Refusal(404, MESSAGES.notFound);
+      booking.status = requiredText(body, 'status');
+    }
+    return { connected: book.connected, nextConsignmentId: book.nextConsignmentId };
   });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {
@@ -244,6 +348,13 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof body.configured !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
     setWhatsappConfigured(state, body.configured);
     return { configured: body.configured };
+  });
+
+  // The automatic backups' state: any of `enabled`, `lastError`, `lastAuto` (null: none), `files`
+  // ([{name, size}]), `mail` ({to}, or null: none), and `failNextRun` (true, or the error's text)
+  // to make the next run answer 500.
+  app.post('/__test/backups', async (request) => {
+    return setBackupState(state, readBackupStateChange(objectBody(request.body)));
   });
 
   app.post('/__test/reset-limits', async () => {

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { buildSettings } from '../../core/buildSettings';
+import { avatarLetter } from '../../core/format/avatarLetter';
 import { toBengaliDigits } from '../../core/format/format';
+import { roleLabel } from '../../core/session/roles';
 import { currentRole, userDisplayName, type Session } from '../../core/session/session';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { confirmSignOut } from '../../core/session/signOut';
@@ -13,7 +15,7 @@ import { colors, font } from '../../core/ui/theme';
 import { pushPage } from '../../core/navigation/navigation';
 import { prefetchPage } from '../../core/navigation/routes';
 import { appRoutes } from '../RootNavigator';
-import { avatarLetter, menuGateTerms, moreMenuSections, roleLabel, type MoreMenuTileInfo } from './moreMenuModel';
+import { menuGateTerms, moreMenuSections, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
 import { AppText } from '../../core/ui/AppText';
 

@@ -32,6 +32,16 @@ export interface MeAnswer {
   branchId: string | null;
   /** The money accounts, as the server sent them. */
   accounts: JsonMap[];
+  /** The share of a piece's list price (percent) a discount may reach without an approval. */
+  discountApprovalPercent: number;
+}
+
+/** The approval limit when the shop names none. */
+export const DEFAULT_DISCOUNT_APPROVAL_PERCENT = 10;
+
+/** The shop's approval limit: its number when it is one of 0 or more, else the default. */
+export function readApprovalPercent(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DISCOUNT_APPROVAL_PERCENT;
 }
 
 /** Reads a whole /api/mobile/me answer; any part that can't be read makes all of it unreadable. */
@@ -60,6 +70,7 @@ export function readMe(json: unknown): MeAnswer {
     extras,
     branchId,
     accounts: rawAccounts as JsonMap[],
+    discountApprovalPercent: readApprovalPercent(pos.discountApprovalPercent),
   };
 }
 
@@ -321,6 +332,17 @@ export interface SupplierContact {
   phone: string;
 }
 
+/** One of a supplier's latest ledger rows. */
+export interface SupplierLedgerEntry {
+  type: string;
+  /** Empty when absent. */
+  referenceNo: string;
+  /** Year-month-day; empty when absent. */
+  date: string;
+  debit: number;
+  credit: number;
+}
+
 export interface SupplierRow {
   id: string;
   name: string;
@@ -328,8 +350,14 @@ export interface SupplierRow {
   phone: string;
   phones: string[];
   contacts: SupplierContact[];
-  /** Taka owed to the supplier; null when the server sent none. */
+  /** Taka owed to the supplier (below 0: the supplier owes the shop); null when the server sent none. */
   balanceDue: number | null;
+  /** Everything bought from the supplier. */
+  totalPurchased: number;
+  /** The showroom the supplier belongs to; empty for none. */
+  showroom: string;
+  /** The latest ledger rows, in the server's order. */
+  recent: SupplierLedgerEntry[];
 }
 
 /** The supplier list; an answer without a list is unreadable, a row that isn't an object is left out. */
@@ -345,6 +373,15 @@ export function readSuppliers(json: unknown): SupplierRow[] {
       .filter(isJsonObject)
       .map((c) => ({ name: asText(c.name), phone: asText(c.phone) })),
     balanceDue: typeof s.balanceDue === 'number' && Number.isFinite(s.balanceDue) ? s.balanceDue : null,
+    totalPurchased: asNumber(s.totalPurchased),
+    showroom: asText(s.showroom),
+    recent: asMapList(s.recent).map((r) => ({
+      type: asText(r.type),
+      referenceNo: asText(r.referenceNo),
+      date: asText(r.date),
+      debit: asNumber(r.debit),
+      credit: asNumber(r.credit),
+    })),
   }));
 }
 

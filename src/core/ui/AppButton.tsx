@@ -1,16 +1,19 @@
 // The app's full-width button, in a module of its own: the first screens draw it without the rest
 // of the shared views (the text field, the menu) on the start path.
+import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type MaterialIcons from '../../platform/icons';
 
 import { font, sizes } from './theme';
 
 export interface AppButtonProps {
   label: string;
   onPress?: () => void;
-  /** A Material icon name (Paper's icon set). */
-  icon?: string;
+  /** A glyph of the app's icon set: a name outside it does not compile (it would draw a "?"). */
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
   /** Greyed out and not pressable. */
   disabled?: boolean;
   /** Keeps the colours, shows a spinner instead of the icon and ignores presses. */
@@ -25,6 +28,8 @@ export interface AppButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
+
+const busySpinner = ({ size, color }: { size: number; color: string }) => <ActivityIndicator size={size} color={color} accessibilityLabel="অপেক্ষা করুন" />;
 
 /** The app's button: 48 high, radius 12, label 16/600; full width by default. */
 export function AppButton({
@@ -44,8 +49,8 @@ export function AppButton({
   return (
     <Button
       mode={mode}
-      icon={busy ? undefined : icon}
-      loading={busy}
+      // The toolkit's own busy spinner is a progress bar without a name; this one says what it is.
+      icon={busy ? busySpinner : icon}
       disabled={disabled}
       onPress={busy ? undefined : onPress}
       buttonColor={mode === 'contained' ? color : undefined}

@@ -63,7 +63,7 @@ export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হ�
   if (error == null) {
     return (
       <View style={styles.centred} testID="loading-view">
-        <ActivityIndicator size={28} color={colors.wine} />
+        <ActivityIndicator size={28} color={colors.wine} accessibilityLabel={loadingText} />
         <Text style={styles.loadingText}>{loadingText}</Text>
       </View>
     );
@@ -200,7 +200,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       style={[styles.dropdown, disabled && styles.dropdownDisabled]}
     >
       <View style={styles.dropdownTexts} aria-hidden>
-        {chosen ? <Text style={styles.dropdownSmallLabel}>{label}</Text> : null}
+        {/* The blank keeps label and choice two words in the visible text, as in the name. */}
+        {chosen ? <Text style={styles.dropdownSmallLabel}>{`${label} `}</Text> : null}
         <Text style={chosen ? styles.dropdownValue : styles.dropdownPlaceholder} numberOfLines={1}>
           {chosen ? chosen[1] : label}
         </Text>
@@ -210,18 +211,21 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
   );
   return (
     <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map(([key, text]) => (
-        <Menu.Item
-          key={key}
-          title={text}
-          testID={testID ? `${testID}-option-${key}` : undefined}
-          titleStyle={key === value ? styles.menuChosen : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChanged(key);
-          }}
-        />
-      ))}
+      {/* The toolkit's menu items are menu items of no menu; this is the menu that holds them. */}
+      <View accessibilityRole="menu" accessibilityLabel={label}>
+        {options.map(([key, text]) => (
+          <Menu.Item
+            key={key}
+            title={text}
+            testID={testID ? `${testID}-option-${key}` : undefined}
+            titleStyle={key === value ? styles.menuChosen : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChanged(key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -236,6 +240,12 @@ export interface AppIconButtonProps {
   testID?: string;
 }
 
+/** The toolkit draws an icon button 40 × 40; presses are taken over the full 48. */
+const ICON_BUTTON_SLOP = (() => {
+  const extra = Math.ceil((sizes.touchTarget - 40) / 2);
+  return { top: extra, bottom: extra, left: extra, right: extra };
+})();
+
 /** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
 export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
   return (
@@ -246,6 +256,7 @@ export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, tes
         accessibilityLabel={tooltip}
         disabled={disabled}
         onPress={onPress}
+        hitSlop={ICON_BUTTON_SLOP}
         testID={testID}
       />
     </Tooltip>
@@ -276,7 +287,19 @@ export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, a
       style={[styles.field, style]}
       outlineStyle={[styles.fieldOutline, outlineStyle]}
       contentStyle={[styles.fieldContent, contentStyle]}
-      left={leadingIcon ? <TextInput.Icon icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />} /> : undefined}
+      left={
+        leadingIcon ? (
+          // Decoration: the toolkit draws it as an icon button, which would be a second keyboard
+          // stop and a button without a name, so it is kept out of both (a tap still focuses).
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        ) : undefined
+      }
       accessibilityLabel={accessibilityLabel ?? fieldAccessibleName(rest.label, rest.placeholder)}
       {...rest}
     />

@@ -73,7 +73,7 @@ describe('the product detail for each user', () => {
   it.each([
     ['admin, showrooms on', 'admin', true, {}, ALL_BUTTONS, true],
     ['manager, showrooms off', 'manager', false, {}, ALL_BUTTONS.slice(0, 3), true],
-    ['manager, a product with variations', 'manager', true, { variations: [{ name: 'নীল', price: 5200, stock: 2 }] }, [ALL_BUTTONS[0], ALL_BUTTONS[1], ALL_BUTTONS[3]], true],
+    ['manager, a product with variations', 'manager', true, { variations: [{ name: 'নীল', price: 5200, stock: 2 }] }, [ALL_BUTTONS[0], ALL_BUTTONS[3]], true],
     ['cashier', 'cashier', true, {}, [ALL_BUTTONS[0], PERMISSION], false],
     ['sr', 'sr', true, {}, [PERMISSION], false],
   ])('%s', async (_, user, showroomProducts, extra, shown, edit) => {

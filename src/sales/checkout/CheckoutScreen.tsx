@@ -1,21 +1,21 @@
 import MaterialIcons from '../../platform/icons';
-import { usePreventRemove } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Divider, HelperText, TextInput, Tooltip } from 'react-native-paper';
+import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
 import { decimalText, formatTaka, toBengaliDigits } from '../../core/format/format';
 import { pageExtras, replacePage } from '../../core/navigation/navigation';
+import { usePageGuard } from '../../core/navigation/pageGuard';
 import type { PageProps } from '../../core/navigation/routes';
 import { PAYMENT_METHODS } from '../../core/payments';
-import { appState, currentApiClient } from '../../core/session/appState';
-import { hasPermission } from '../../core/session/session';
+import { currentApiClient } from '../../core/session/appState';
 import { AppText } from '../../core/ui/AppText';
 import { ChoiceChip } from '../../core/ui/ChoiceChip';
-import { showDialog, showSnack } from '../../core/ui/overlays';
+import { showSnack } from '../../core/ui/overlays';
+import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { colors, font, sizes } from '../../core/ui/theme';
-import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps, type MaterialIconName } from '../../core/ui/views';
+import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
 import {
   cartDiscountTotal,
@@ -31,6 +31,8 @@ import {
 } from '../cart';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
 import { loadReceiptPage } from '../receipt/receiptPage';
+import { SALE_DISCARD_TEXT, SALE_UNSETTLED_TEXT } from '../saleAttempt';
+import { SmallIconButton } from '../smallIconButton';
 import {
   checkoutAccountId,
   checkoutAccountLabel,
@@ -49,7 +51,8 @@ import {
   wholeTakaText,
   type SplitMethod,
 } from './checkoutFigures';
-import { CheckoutScreenState, type ApprovalCredentials, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
+import { askDiscountApproval, canGiveDiscounts } from '../discountApproval';
+import { CheckoutScreenState, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
 
 const GREEN = '#388E3C';
 
@@ -58,65 +61,15 @@ export function showCheckoutSnack(text: string, error = true): void {
   void showSnack(text, { queue: true, durationMs: 4000, ...(error ? { color: colors.red } : {}) });
 }
 
-function ApprovalDialogContent({ message, close }: { message: string; close: (value?: ApprovalCredentials) => void }) {
-  // Both fields live only as long as this dialog: nothing typed here is kept after it.
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  return (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>ছাড়ের অনুমোদন লাগবে</Dialog.Title>
-      <Dialog.Content>
-        <AppText style={styles.dialogMessage}>{message}</AppText>
-        <AppTextField
-          label="এডমিন/ম্যানেজারের ইউজারনেম"
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.dialogField}
-          testID="approval-username"
-        />
-        <AppTextField
-          label="পাসওয়ার্ড"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.dialogField}
-          testID="approval-password"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} contentStyle={styles.dialogButton} testID="approval-cancel">
-          বাতিল
-        </Button>
-        <Button mode="contained" buttonColor={colors.wine} onPress={() => close({ username, password })} contentStyle={styles.dialogButton} testID="approval-confirm">
-          অনুমোদন দিন
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/** The approval dialog: an admin's or a manager's user name and password, both empty at every opening. */
-export function buildDiscountApprovalDialog(message: string, close: (value?: ApprovalCredentials) => void): ReactNode {
-  return <ApprovalDialogContent message={message} close={close} />;
-}
-
 export function checkoutDeps(): CheckoutDeps {
   return {
     client: currentApiClient,
     snack: showCheckoutSnack,
-    askDiscountApproval: (message) => showDialog<ApprovalCredentials>((close) => buildDiscountApprovalDialog(message, close)),
+    askDiscountApproval,
+    canGiveDiscounts,
     pickCustomer: showPosCustomerPicker,
     pickDate,
   };
-}
-
-function canGiveDiscounts(): boolean {
-  const session = appState.session;
-  return session ? hasPermission(session, 'canGiveDiscounts') : false;
 }
 
 /** The page: the POS's cart comes in its extras. */
@@ -142,13 +95,24 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
   // While the sale is on its way the page stays, so its receipt can't be lost; the receipt itself
   // may take the page's place.
   const receipt = state.receipt;
-  usePreventRemove(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
+  usePageGuard(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
   useEffect(() => {
     if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
   }, [receipt, pageKey]);
 
   const several = cart.lines.length > 1;
   const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
+  const notice = state.unsettled ? (
+    <View style={styles.notice}>
+      <UnsettledAttemptNotice
+        text={SALE_UNSETTLED_TEXT}
+        discardText={SALE_DISCARD_TEXT}
+        busy={state.saving}
+        onResend={() => void state.resendKeptSale()}
+        onDiscarded={() => state.discardKeptSale()}
+      />
+    </View>
+  ) : null;
 
   return (
     <View style={styles.page}>
@@ -159,6 +123,7 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
         renderItem={renderLine}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        ListHeaderComponent={notice}
         ListFooterComponent={<CheckoutFooter state={state} />}
         testID="checkout-list"
       />
@@ -182,58 +147,29 @@ function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'>
   );
 }
 
-function SmallIconButton({
-  icon,
-  tooltip,
-  name,
-  onPress,
-  disabled = false,
-  outlined = false,
-  testID,
-}: {
-  icon: MaterialIconName;
-  tooltip: string;
-  /** The accessible name when it differs from the tooltip (the line's name added). */
-  name?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  outlined?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Tooltip title={tooltip}>
-      <Pressable
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={name ?? tooltip}
-        accessibilityState={{ disabled }}
-        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        testID={testID}
-      >
-        <View style={[outlined && styles.outlinedIcon, disabled && styles.disabledIcon]}>
-          <MaterialIcons name={icon} size={outlined ? 18 : 22} color={colors.text} />
-        </View>
-      </Pressable>
-    </Tooltip>
-  );
-}
-
 function LineCard({ state, line, named, discounts }: { state: CheckoutScreenState; line: CartLine; named: boolean; discounts: boolean }) {
   const { mode } = state.cart;
   const name = lineDisplayName(line);
   const key = cartLineKey(line.product, line.variation);
   const price = lineUnitPrice(line, mode);
   const listPrice = lineListPrice(line, mode);
-  const priceError = priceFieldError(line, mode);
+  const priceError = priceFieldError(line, mode, discounts);
   const discountError = discountFieldError(line, mode);
+  const locked = state.locked;
   // With several lines each control says whose it is.
   const nameOf = (label: string) => (named ? `${label} · ${name}` : label);
   return (
     <View style={styles.card} role="group" aria-label={name} testID={`checkout-line-${key}`}>
       <View style={styles.row}>
         <AppText style={styles.lineName}>{name}</AppText>
-        <SmallIconButton icon="close" tooltip="সরান" name={nameOf('সরান')} onPress={() => state.removeLine(line)} testID={`checkout-remove-${key}`} />
+        <SmallIconButton
+          icon="close"
+          tooltip="সরান"
+          name={nameOf('সরান')}
+          disabled={locked}
+          onPress={() => state.removeLine(line)}
+          testID={`checkout-remove-${key}`}
+        />
       </View>
       <View style={styles.row}>
         <AppText style={styles.unitPrice}>{`${formatTaka(price)} × `}</AppText>
@@ -271,6 +207,7 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
         onBlur={() => state.onLinePriceEditEnded(line)}
         onSubmitEditing={() => state.onLinePriceEditEnded(line)}
         keyboardType="decimal-pad"
+        disabled={locked}
         errorText={priceError}
         testID={`price-${key}-${mode}`}
       />
@@ -284,6 +221,7 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
           value={state.discountText(line)}
           onChangeText={(text) => state.onLineDiscountChanged(line, text)}
           keyboardType="number-pad"
+          disabled={locked}
           errorText={discountError}
           testID={`discount-${key}`}
         />
@@ -316,7 +254,9 @@ function CustomerCard({ state }: { state: CheckoutScreenState }) {
   return (
     <Pressable
       onPress={() => void state.pickSaleCustomer()}
+      disabled={state.locked}
       accessibilityRole="button"
+      accessibilityState={{ disabled: state.locked }}
       style={({ pressed }) => [styles.card, styles.customerCard, pressed && styles.pressed]}
       testID="checkout-customer"
     >
@@ -332,6 +272,7 @@ function CustomerCard({ state }: { state: CheckoutScreenState }) {
 
 function SplitRow({ state, part, index, removable }: { state: CheckoutScreenState; part: CheckoutSplitPart; index: number; removable: boolean }) {
   const n = toBengaliDigits(index + 1);
+  const locked = state.locked;
   const negative = parseTypedAmount(part.amountText) < 0;
   const options = PAYMENT_METHODS.filter((m) => m.key !== 'split').map((m) => [m.key, m.label] as const);
   return (
@@ -343,6 +284,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
             value={part.method}
             options={options}
             onChanged={(key) => state.changeSplitMethod(part.key, key as SplitMethod)}
+            disabled={locked}
             testID={`split-method-${index}`}
           />
         </View>
@@ -352,6 +294,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
           onChangeText={(text) => state.changeSplitAmount(part.key, text)}
           keyboardType="decimal-pad"
           left={<TextInput.Affix text="৳ " />}
+          disabled={locked}
           error={negative}
           style={styles.splitAmount}
           testID={`split-amount-${index}`}
@@ -359,7 +302,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
         <SmallIconButton
           icon="remove-circle"
           tooltip={`ভাগ ${n} সরান`}
-          disabled={!removable}
+          disabled={!removable || locked}
           onPress={() => state.removeSplitPart(part.key)}
           testID={`split-remove-${index}`}
         />
@@ -386,6 +329,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
   const due = checkoutDueAmount(cart, state);
   const remainder = splitRemainder(cart, state.splitParts);
   const promiseTitle = `কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`;
+  const locked = state.locked;
   return (
     <View>
       <CustomerCard state={state} />
@@ -395,6 +339,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
         value={state.deliveryText}
         onChangeText={(text) => state.onDeliveryChargeChanged(text)}
         keyboardType="decimal-pad"
+        disabled={locked}
         errorText={parseTypedAmount(state.deliveryText) < 0 ? NEGATIVE_DELIVERY_TEXT : null}
         testID="checkout-delivery"
       />
@@ -417,7 +362,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             key={m.key}
             label={m.label}
             selected={method === m.key}
-            disabled={m.key === 'due' && walkIn}
+            disabled={locked || (m.key === 'due' && walkIn)}
             onPress={() => state.onPaymentMethodChosen(m.key)}
             testID={`checkout-method-${m.key}`}
           />
@@ -431,6 +376,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             value={accountId}
             options={accounts.map((a) => [a.id, checkoutAccountLabel(a)] as const)}
             onChanged={(id) => state.chooseAccount(id)}
+            disabled={locked}
             testID="checkout-account"
           />
         </View>
@@ -449,6 +395,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
           value={state.receivedText}
           onChangeText={(text) => state.setReceivedText(text)}
           keyboardType="decimal-pad"
+          disabled={locked}
           errorText={parseTypedAmount(state.receivedText) < 0 ? NEGATIVE_RECEIVED_TEXT : null}
           testID="checkout-received"
         />
@@ -460,7 +407,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             <SplitRow key={part.key} state={state} part={part} index={index} removable={state.splitParts.length >= 2} />
           ))}
           <View style={styles.row}>
-            <AppButton label="আরেকটি মাধ্যম" icon="add" mode="text" fullWidth={false} onPress={() => state.addSplitPart()} testID="split-add" />
+            <AppButton label="আরেকটি মাধ্যম" icon="add" mode="text" fullWidth={false} disabled={locked} onPress={() => state.addSplitPart()} testID="split-add" />
             <AppText style={[styles.remainder, { color: remainder.balanced ? GREEN : colors.red }]} testID="split-remainder">
               {`বাকি মেলাতে: ${formatTaka(remainder.amount)}`}
             </AppText>
@@ -474,6 +421,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
           value={state.referenceText}
           onChangeText={(text) => state.setReferenceText(text)}
           autoCapitalize="none"
+          disabled={locked}
           style={styles.field}
           testID="checkout-reference"
         />
@@ -489,7 +437,9 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
       {needsPromiseDate(cart, state) ? (
         <Pressable
           onPress={() => void state.pickPromiseDate()}
+          disabled={locked}
           accessibilityRole="button"
+          accessibilityState={{ disabled: locked }}
           style={({ pressed }) => [styles.card, styles.promiseTile, pressed && styles.pressed]}
           testID="checkout-promise"
         >
@@ -506,17 +456,20 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
         label="নোট (ঐচ্ছিক)"
         value={state.notesText}
         onChangeText={(text) => state.setNotesText(text)}
+        disabled={locked}
         style={styles.field}
         testID="checkout-notes"
       />
 
-      <AppButton
-        label={state.saving ? 'সংরক্ষণ হচ্ছে…' : `বিক্রি সম্পন্ন করুন · ${formatTaka(total)}`}
-        disabled={state.saving || cart.lines.length === 0}
-        onPress={() => void state.submitSale()}
-        style={styles.submit}
-        testID="checkout-submit"
-      />
+      {state.unsettled ? null : (
+        <AppButton
+          label={state.saving ? 'সংরক্ষণ হচ্ছে…' : `বিক্রি সম্পন্ন করুন · ${formatTaka(total)}`}
+          disabled={state.saving || cart.lines.length === 0}
+          onPress={() => void state.submitSale()}
+          style={styles.submit}
+          testID="checkout-submit"
+        />
+      )}
     </View>
   );
 }
@@ -537,9 +490,6 @@ const styles = StyleSheet.create({
   unitPrice: { fontSize: 14.5, color: colors.muted },
   quantity: { minWidth: 28, textAlign: 'center', fontSize: 16, ...font('600'), color: colors.text },
   lineTotal: { flex: 1, textAlign: 'right', fontSize: 15.5, ...font('700'), color: colors.text },
-  iconButton: { width: sizes.touchTarget, height: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  outlinedIcon: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: colors.fieldBorder, alignItems: 'center', justifyContent: 'center' },
-  disabledIcon: { opacity: 0.35 },
   pressed: { opacity: 0.75 },
   field: { marginTop: 10 },
   helper: { paddingHorizontal: 4 },
@@ -564,8 +514,5 @@ const styles = StyleSheet.create({
   remainder: { flex: 1, textAlign: 'right', fontSize: 14.5, ...font('600') },
   promiseTile: { flexDirection: 'row', alignItems: 'center', minHeight: 64, marginTop: 12 },
   submit: { marginTop: 18 },
-  dialogTitle: { ...font('700'), fontSize: 20 },
-  dialogMessage: { fontSize: 14.5, color: colors.muted, marginBottom: 6 },
-  dialogField: { marginTop: 10 },
-  dialogButton: { minHeight: sizes.touchTarget },
+  notice: { marginBottom: 12 },
 });

@@ -22,7 +22,6 @@ import { openExternalUrl } from '../../platform/urlLauncher';
 
 const SUCCESS_GREEN = '#4CAF50';
 const CARD_PADDING = 14;
-const WHATSAPP_GREEN = '#25A244';
 
 export interface SaleReceiptScreenProps {
   /** The saved sale of the server's answer, as it came. */
@@ -86,7 +85,7 @@ export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }:
         <AppButton
           label="রসিদ WhatsApp-এ পাঠান"
           icon="chat"
-          color={WHATSAPP_GREEN}
+          color={colors.chat}
           textColor={colors.white}
           // Whether WhatsApp opened is not ours to report.
           onPress={() => void openExternalUrl(receiptChatLink(sale, shop))}

@@ -23,6 +23,7 @@ import {
   isOfflineError,
   newClientId,
   NO_CONNECTION_MESSAGE,
+  pathId,
   runApiCall,
 } from '../client';
 import { AppState, loginRequest } from '../../session/appState';
@@ -391,6 +392,17 @@ describe('absoluteImageUrl', () => {
 
   it.each(['https://cdn.example.com/a.jpg', 'http://example.com/b.png'])('%s stays as it is', (url) => {
     expect(absoluteImageUrl(url)).toBe(url);
+  });
+});
+
+describe('pathId', () => {
+  it.each(['KV-1/2', '../mobile/me', 'a?b=1', 'x#y', '50%', 'লাল শাড়ি', 'plain-id_7'])('puts %p into a path as one segment', (id) => {
+    const path = `/api/enquiries/${pathId(id)}`;
+    const url = new URL(path, baseUrl);
+    // Nothing of the id becomes a query, a fragment or another segment of the path.
+    expect([url.pathname, url.search, url.hash]).toEqual([path, '', '']);
+    expect(path.split('/')).toHaveLength(4);
+    expect(decodeURIComponent(path.split('/')[3])).toBe(id);
   });
 });
 

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 // Which refresh answers sign the user out, what the waiting request is told, and the 100 ms in
 // which a finished refresh is still shared. Against the stand-in, over real HTTP.
-import { memoryStore, resetMemoryStore } from '../../../platform/testing/memorySecureStore';
+import { memoryStore, resetMemoryStore, storeCalls } from '../../../platform/testing/memorySecureStore';
 import { ApiClient, ApiError, apiGet, NO_CONNECTION_MESSAGE } from '../client';
 import { loginRequest } from '../../session/appState';
+import { answerHttpInProcess, httpAnswer, noAnswer } from '../../../testing/fakeHttp';
 import { serveStandInShop } from '../../../testing/standInShop';
 import type { Fault } from '../../../../server/src/routes/testHooks';
 
@@ -103,5 +104,65 @@ describe('the shared refresh', () => {
     await expect(second).resolves.toEqual({ kind: 'ok' });
     expect(await refreshes()).toBe(2);
     expect(session.refreshToken).not.toBe(afterFirst);
+  });
+});
+
+describe('a refresh answered in the test process', () => {
+  const http = answerHttpInProcess();
+  const REFRESH = '/api/mobile/auth/refresh';
+
+  function expiredClient() {
+    const session = { accessToken: 'old-access', refreshToken: 'old-refresh', user: { username: 'manager' } };
+    const onUnauthorized = jest.fn();
+    return { session, api: new ApiClient(session, onUnauthorized), onUnauthorized };
+  }
+
+  it.each([
+    ['times out', 'ECONNABORTED', 'timeout'],
+    ['times out (the clarified code)', 'ETIMEDOUT', 'timeout'],
+    ['loses the connection (the phone and the browser)', 'ERR_NETWORK', 'offline'],
+  ])('that %s: the request is told there is no connection and the session stays', async (_what, code, kind) => {
+    // Every request is refused as expired; the refresh itself never gets its answer.
+    http.answer((config) => (config.url === REFRESH ? noAnswer(config, code) : httpAnswer(config, 401, { error: SESSION_ENDED })));
+    const { session, api, onUnauthorized } = expiredClient();
+    const before = structuredClone(session);
+
+    const error = await failureOf(apiGet(api, '/api/mobile/me'));
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect([error.message, error.statusCode, error.kind]).toEqual([NO_CONNECTION_MESSAGE, 0, kind]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(session).toEqual(before);
+    expect(storeCalls).toEqual([]);
+    expect(http.sent.map((r) => r.url)).toEqual(['/api/mobile/me', REFRESH]);
+  });
+
+  it('is sent with a time-out of its own: connect 15 s and receive 25 s, as one overall limit', async () => {
+    http.answer((config) => (config.url === REFRESH ? noAnswer(config, 'ECONNABORTED') : httpAnswer(config, 401, { error: SESSION_ENDED })));
+    const { api } = expiredClient();
+    await failureOf(apiGet(api, '/api/mobile/me'));
+    const refresh = http.sent.find((r) => r.url === REFRESH);
+    expect(refresh?.timeout).toBe(40_000);
+  });
+
+  it('that succeeds: a request with a body of its own is repeated with the body made afresh and the new token', async () => {
+    let expired = true;
+    http.answer((config) => {
+      if (config.url === REFRESH) {
+        expired = false;
+        return httpAnswer(config, 200, { accessToken: 'new-access', refreshToken: 'new-refresh', user: { username: 'manager' } });
+      }
+      return expired ? httpAnswer(config, 401, { error: SESSION_ENDED }) : httpAnswer(config, 200, { ok: true });
+    });
+    const { session, api } = expiredClient();
+    const body = () => ({ refreshToken: session.refreshToken });
+
+    await api.request({ method: 'POST', path: '/api/mobile/auth/logout', body: body(), repeatBody: body });
+
+    expect(http.sent.map((r) => [r.url, r.auth, r.body])).toEqual([
+      ['/api/mobile/auth/logout', 'Bearer old-access', { refreshToken: 'old-refresh' }],
+      [REFRESH, '', { refreshToken: 'old-refresh' }],
+      ['/api/mobile/auth/logout', 'Bearer new-access', { refreshToken: 'new-refresh' }],
+    ]);
   });
 });

@@ -2,7 +2,13 @@ import { ApiError } from '../../api/errors';
 import { deferred } from '../../../testing/deferred';
 import { Loader } from '../loader';
 
-type Step = { start: string } | { answer: string; value?: string[]; fail?: string } | { dispose: true } | { refresh: string };
+type Step =
+  | { start: string }
+  | { answer: string; value?: string[]; fail?: string }
+  | { dispose: true }
+  | { refresh: string }
+  | { set: string[] }
+  | { cancel: true };
 
 interface Case {
   name: string;
@@ -56,6 +62,27 @@ const cases: Case[] = [
     error: null,
     loading: false,
   },
+  {
+    name: 'data set while a load runs stays: the answer of that load is dropped',
+    steps: [{ start: 'a' }, { set: ['X'] }, { answer: 'a', value: ['A'] }],
+    data: ['X'],
+    error: null,
+    loading: false,
+  },
+  {
+    name: 'data set while a load runs stays when that load fails',
+    steps: [{ start: 'a' }, { set: ['X'] }, { answer: 'a', fail: 'সার্ভার ত্রুটি (500)' }],
+    data: ['X'],
+    error: null,
+    loading: false,
+  },
+  {
+    name: 'a cancelled load lands nowhere',
+    steps: [{ start: 'a' }, { cancel: true }, { answer: 'a', value: ['A'] }],
+    data: undefined,
+    error: null,
+    loading: false,
+  },
 ];
 
 describe('Loader', () => {
@@ -71,12 +98,15 @@ describe('Loader', () => {
         else void loader.run(() => d.promise, (v) => v);
       } else if ('dispose' in step) {
         loader.dispose();
+      } else if ('set' in step) {
+        loader.set(step.set);
+      } else if ('cancel' in step) {
+        loader.cancel();
       } else {
         const d = pending.get(step.answer)!;
         if (step.fail) d.reject(new ApiError(step.fail, 500));
         else d.resolve(step.value!);
-        await Promise.resolve();
-        await Promise.resolve();
+        await new Promise((r) => setTimeout(r, 0));
       }
     }
     expect(loader.data).toEqual(data);
@@ -107,8 +137,8 @@ describe('Loader', () => {
     void loader.load();
     expect(loader.refreshing).toBe(false);
     first.resolve(['old']);
-    await Promise.resolve();
-    await Promise.resolve();
+    // A macrotask: every microtask chain the first answer starts has run by then.
+    await new Promise((r) => setTimeout(r, 0));
     expect(ended).toBe(false);
     second.resolve(['new']);
     await refreshed;

@@ -17,6 +17,7 @@ import {
   nowInDhaka,
   parseBengaliNumber,
   parseWholeCount,
+  readTypedDecimal,
   relativeTimeBn,
   toAsciiDigits,
   toBengaliDigits,
@@ -91,6 +92,8 @@ describe('digits', () => {
   });
 });
 
+const TOO_LONG = `1${'0'.repeat(400)}`;
+
 describe('parseBengaliNumber', () => {
   it.each([
     ['  ১২  ', 12],
@@ -126,8 +129,26 @@ describe('parseBengaliNumber', () => {
     '--5',
     '1 200',
     '১২,৫.০,০',
+    // Plain digits, but too long for a number: Infinity, which is no amount.
+    TOO_LONG,
   ])('reads %p as 0', (text) => {
     expect(parseBengaliNumber(text)).toBe(0);
+  });
+});
+
+describe('readTypedDecimal', () => {
+  it.each<[string, number | null]>([
+    ['১,২০০.৫০', 1200.5],
+    ['-০.৫', -0.5],
+    ['0', 0],
+    ['-0', 0],
+    ['', null],
+    ['   ', null],
+    ['১২টাকা', null],
+    ['Infinity', null],
+    [TOO_LONG, null],
+  ])('reads %p as %p', (text, value) => {
+    expect(readTypedDecimal(text)).toBe(value);
   });
 });
 

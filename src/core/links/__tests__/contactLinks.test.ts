@@ -4,6 +4,7 @@ import { chatLinkFor, chatNumber, mapSearchLinkFor, telLink, websiteLabel } from
 describe('links to reach the shop', () => {
   it.each([
     ['+880 1711-123456', 'tel:+8801711123456'],
+    [' +880 1711-123456', 'tel:+8801711123456'],
     ['(01711) 123-456', 'tel:01711123456'],
     [' ০১৭১১ ১২৩৪৫৬', 'tel:01711123456'],
     ['017+11', 'tel:01711'],
@@ -19,6 +20,8 @@ describe('links to reach the shop', () => {
     ['8801711123456', true, '8801711123456'],
     ['+88 01711 123456', true, '8801711123456'],
     ['০১৭১১১২৩৪৫৬', true, '8801711123456'],
+    // Only a local mobile number gets the country code.
+    ['1711123456', true, '1711123456'],
   ])('chat number of %p (country code %p) is %p', (phone, countryCode, number) => {
     expect(chatNumber(phone, countryCode)).toBe(number);
   });

@@ -4,7 +4,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { closePage, navigationRef, pushPage, replacePage, settlePage, type RootStackParamList } from '../navigation';
+import { closePage, navigationRef, pageExtras, pushPage, replacePage, settlePage, type RootStackParamList } from '../navigation';
+import { RootPageActiveContext } from '../rootPageActive';
+import { entryHeaderOptions, lazyPage, type PageProps } from '../routes';
+import { useShownPage } from '../shownPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,33 +19,64 @@ function pageNamed(label: string) {
   };
 }
 
-function renderStack() {
+/** A page loaded as its own chunk, as the feature tables build theirs: it shows what it was handed. */
+const LazyLoginPage = lazyPage<'Login'>(async () =>
+  function LoginPage({ route, navigation }: PageProps<'Login'>) {
+    const pageKey = route.params?.pageKey;
+    useEffect(() => () => settlePage(pageKey), [pageKey]);
+    const greeting = String(pageExtras(pageKey).greeting);
+    return <Text testID="page-lazy">{[route.name, pageKey, greeting, typeof navigation.setOptions].join(' ')}</Text>;
+  },
+);
+
+/** The root page says whether it counts as shown. */
+function RootPage() {
+  return <Text testID="root-shown">{String(useShownPage())}</Text>;
+}
+
+function renderStack(rootActive = true) {
   render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator>
-        <Stack.Screen name="Root" component={pageNamed('root')} />
-        <Stack.Screen name="Notifications" component={pageNamed('first')} />
-        <Stack.Screen name="Scanner" component={pageNamed('second')} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <RootPageActiveContext.Provider value={rootActive}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="Root" component={RootPage} />
+          <Stack.Screen name="Notifications" component={pageNamed('first')} />
+          <Stack.Screen name="Scanner" component={pageNamed('second')} />
+          <Stack.Screen name="Login" component={LazyLoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RootPageActiveContext.Provider>,
   );
 }
 
+async function renderReadyStack(rootActive = true) {
+  renderStack(rootActive);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+/** Pushes a page; the function returned gives what it was closed with ('pending' until then). */
+function push(name: 'Notifications' | 'Login', extras: Record<string, unknown> = {}): () => unknown {
+  let result: unknown = 'pending';
+  act(() => {
+    void pushPage(name, {}, extras).then((r) => (result = r));
+  });
+  return () => result;
+}
+
+// A covered page is hidden from the accessibility tree; its text is read all the same.
+const rootShown = () => screen.getByTestId('root-shown', { includeHiddenElements: true }).props.children;
+
 describe('replacePage', () => {
   it('hands its result to whoever pushed the replaced page at once, and the new page its own', async () => {
-    renderStack();
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    let pushed: unknown = 'pending';
-    act(() => {
-      void pushPage('Notifications', {}).then((r) => (pushed = r));
-    });
+    await renderReadyStack();
+    const pushed = push('Notifications');
     const firstKey = String((await screen.findByTestId('page-first')).props.children);
 
     let replaced: unknown = 'pending';
     act(() => {
       void replacePage(firstKey, 'Scanner', {}, {}, true).then((r) => (replaced = r));
     });
-    await waitFor(() => expect(pushed).toBe(true));
+    await waitFor(() => expect(pushed()).toBe(true));
     const secondKey = String((await screen.findByTestId('page-second')).props.children);
     expect(secondKey).not.toBe(firstKey);
     expect(replaced).toBe('pending');
@@ -51,6 +85,54 @@ describe('replacePage', () => {
     act(() => closePage(secondKey, 'done'));
     await waitFor(() => expect(replaced).toBe('done'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Root');
-    expect(pushed).toBe(true);
+    expect(pushed()).toBe(true);
+  });
+});
+
+describe('a lazily loaded page', () => {
+  it('gets its route, its page key, its navigation and the extras it was pushed with, and hands back its result', async () => {
+    await renderReadyStack();
+    const pushed = push('Login', { greeting: 'স্বাগতম' });
+    const shown = String((await screen.findByTestId('page-lazy')).props.children);
+    const [name, pageKey, greeting, setOptions] = shown.split(' ');
+    expect([name, greeting, setOptions]).toEqual(['Login', 'স্বাগতম', 'function']);
+    expect(pageKey).toMatch(/^page-\d+$/);
+
+    act(() => closePage(pageKey, 'signed in'));
+    await waitFor(() => expect(pushed()).toBe('signed in'));
+    // The extras go with the page.
+    expect(pageExtras(pageKey)).toEqual({});
+  });
+});
+
+describe('useShownPage', () => {
+  it('is false while a page covers it, and true again once that page has closed', async () => {
+    await renderReadyStack();
+    expect(rootShown()).toBe('true');
+    push('Notifications');
+    const key = String((await screen.findByTestId('page-first')).props.children);
+    await waitFor(() => expect(rootShown()).toBe('false'));
+    act(() => closePage(key));
+    await waitFor(() => expect(rootShown()).toBe('true'));
+  });
+
+  it('is false while the root is switching its page away', async () => {
+    await renderReadyStack(false);
+    expect(rootShown()).toBe('false');
+  });
+});
+
+describe('entryHeaderOptions', () => {
+  it.each([
+    ['a plain page', {}, { headerShown: true }],
+    ['a page without the app bar', { headerShown: false }, { headerShown: false }],
+    ['a page over the one below', { presentation: 'transparentModal' as const }, { headerShown: true, presentation: 'transparentModal' }],
+  ])('%s', (_what, entry, options) => {
+    expect(entryHeaderOptions(entry)).toEqual(options);
+  });
+
+  it('draws no back arrow for a page that asks for none', () => {
+    const options = entryHeaderOptions({ backButton: false });
+    expect([options.headerShown, options.headerBackVisible, options.headerLeft?.()]).toEqual([true, false, null]);
   });
 });

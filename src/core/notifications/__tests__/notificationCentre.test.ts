@@ -243,6 +243,21 @@ describe('removing', () => {
     expect(centre.busyAction).toBeNull();
   });
 
+  it('a load that was on its way when everything was cleared does not bring the rows back', async () => {
+    fetchList.mockImplementation(serve({ items: [note(1), note(2)] }));
+    await centre.loadNotifications();
+    const pending = deferred<JsonMap>();
+    fetchList.mockReturnValueOnce(pending.promise.then(readNotificationPage));
+    const loading = centre.loadNotifications();
+
+    await centre.clearAllNotifications();
+    pending.resolve({ items: [note(1), note(2)] });
+    await loading;
+
+    expect(centre.items).toEqual([]);
+    expect(centre.loading).toBe(false);
+  });
+
   it('asks only once when "clear all" is pressed twice', async () => {
     fetchList.mockImplementation(serve({ items: [note(1)] }));
     await centre.loadNotifications();

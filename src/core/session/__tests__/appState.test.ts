@@ -8,12 +8,13 @@ import {
   resetMemoryStore,
   storeCalls,
 } from '../../../platform/testing/memorySecureStore';
-import { ApiClient, ApiError } from '../../api/client';
-import { AppState, appState, currentApiClient, isAdminOrManager } from '../appState';
+import { ApiClient, ApiError, apiGet, UNREADABLE_ANSWER_MESSAGE } from '../../api/client';
+import { AppState, appState, currentApiClient, isAdminOrManager, loginRequest } from '../appState';
 import { buildSettings } from '../../buildSettings';
 import { pushService } from '../../push/pushService';
 import type { Session } from '../session';
 import { sessionProfile } from '../sessionProfile';
+import { answerHttpInProcess, httpAnswer } from '../../../testing/fakeHttp';
 
 // Push has tests of its own; here it only has to be started and stopped at the right moments.
 jest.mock('../../push/pushService', () => ({
@@ -264,5 +265,63 @@ describe('sign-out', () => {
     expect(timeline).toEqual(['push stopped (0 deleted)', 'cleared (3 deleted)']);
     expect(requests).toEqual([]);
     expect(state.session).toBeNull();
+  });
+});
+
+describe('a refresh the server refuses', () => {
+  const http = answerHttpInProcess();
+
+  it.each([
+    ['the signed-in client', true],
+    ['an older client', false],
+  ])('on %s signs out: %p', async (_what, signsOut) => {
+    // Every token is refused: the request and its refresh alike.
+    http.answer((config) => httpAnswer(config, 401, { error: 'সেশন শেষ হয়েছে। আবার লগইন করুন।' }));
+    const state = signedIn(new AppState(), { accessToken: 'a0', refreshToken: 'r0', user });
+    const older = state.api as ApiClient;
+    storeSession();
+    signedIn(state);
+    const newer = state.api as ApiClient;
+
+    await expect(apiGet(signsOut ? newer : older, '/api/mobile/me')).rejects.toBeInstanceOf(ApiError);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(http.sent.map((r) => r.url)).toEqual(['/api/mobile/me', '/api/mobile/auth/refresh']);
+    if (signsOut) {
+      expect([state.session, state.api, memoryStore.size]).toEqual([null, null, 0]);
+    } else {
+      expect(state.api).toBe(newer);
+      expect(state.session).toBe(newer.session);
+      expect(memoryStore.size).toBe(3);
+    }
+  });
+});
+
+describe('loginRequest', () => {
+  const http = answerHttpInProcess();
+  const answer = { accessToken: 'a1', refreshToken: 'r1', user };
+
+  it.each<[string, string, string | null, Record<string, string>]>([
+    ['  manager ', ' pass word ', null, { username: 'manager', password: ' pass word ' }],
+    ['manager', 'pw', '   ', { username: 'manager', password: 'pw' }],
+    ['manager', 'pw', ' 123456 ', { username: 'manager', password: 'pw', otp: '123456' }],
+  ])('for %p, %p and code %p sends %p and the device', async (username, password, code, sent) => {
+    http.answer((config) => httpAnswer(config, 200, answer));
+    await expect(loginRequest(username, password, code)).resolves.toEqual(answer);
+    expect(http.sent.map((r) => [r.url, r.auth, r.body])).toEqual([['/api/mobile/auth/login', '', { ...sent, device: 'Android অ্যাপ' }]]);
+    expect(Object.fromEntries(memoryStore)).toEqual({ access: 'a1', refresh: 'r1', user: JSON.stringify(user) });
+  });
+
+  it.each<[string, number, unknown, string, boolean]>([
+    ['the code is asked for', 401, { error: 'অথেনটিকেটর অ্যাপের কোড দিন', otpRequired: true }, 'অথেনটিকেটর অ্যাপের কোড দিন', true],
+    ['the refusal says no code is needed', 401, { error: 'ইউজারনেম বা পাসওয়ার্ড সঠিক নয়', otpRequired: false }, 'ইউজারনেম বা পাসওয়ার্ড সঠিক নয়', false],
+    ['otpRequired is the text "true"', 401, { error: 'কোড দিন', otpRequired: 'true' }, 'কোড দিন', false],
+    ['a success lacks the user', 200, { accessToken: 'a1', refreshToken: 'r1' }, UNREADABLE_ANSWER_MESSAGE, false],
+  ])('fails with status 0 when %s, and stores nothing', async (_what, status, body, message, otpRequired) => {
+    http.answer((config) => httpAnswer(config, status, body));
+    const error = await loginRequest('admin', 'pw', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect([(error as ApiError).message, (error as ApiError).statusCode, (error as ApiError).otpRequired]).toEqual([message, 0, otpRequired]);
+    expect(memoryStore.size).toBe(0);
   });
 });

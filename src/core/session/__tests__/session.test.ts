@@ -9,6 +9,7 @@ import {
   deleteSession,
   hasPermission,
   isAdmin,
+  readSessionAnswer,
   restoreSession,
   saveSession,
   userDisplayName,
@@ -77,6 +78,24 @@ describe('stored session', () => {
       'delete:user',
     ]);
     expect(memoryStore.size).toBe(0);
+  });
+});
+
+describe('the session in a sign-in or refresh answer', () => {
+  it('is both tokens and the user', () => {
+    expect(readSessionAnswer({ accessToken: 'a1', refreshToken: 'r1', user, extra: 1 })).toEqual({ accessToken: 'a1', refreshToken: 'r1', user });
+  });
+
+  it.each<[string, unknown]>([
+    ['no access token', { refreshToken: 'r1', user }],
+    ['a refresh token that is a number', { accessToken: 'a1', refreshToken: 7, user }],
+    ['no user', { accessToken: 'a1', refreshToken: 'r1' }],
+    ['a user that is a list', { accessToken: 'a1', refreshToken: 'r1', user: [user] }],
+    ['a user that is a text', { accessToken: 'a1', refreshToken: 'r1', user: 'রহিম' }],
+    ['a list', [{ accessToken: 'a1', refreshToken: 'r1', user }]],
+    ['null', null],
+  ])('is none with %s', (_what, answer) => {
+    expect(readSessionAnswer(answer)).toBeNull();
   });
 });
 
