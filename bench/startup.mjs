@@ -138,8 +138,11 @@ function bigFixture() {
   for (let i = 0; i < BIG_FIXTURE_PRODUCTS; i++) {
     const p = base[i % base.length];
     const n = Math.floor(i / base.length);
+    // The first round keeps the demo's ids and codes: the rest of the shop (its sales, its
+    // consignments) names them.
     const code = n === 0 ? p.code : `${p.code}-${n}`;
-    products.push({ ...p, id: `${p.id}-${n}`, code, image: p.image ? `/uploads/products/${code}.jpg` : p.image });
+    const id = n === 0 ? p.id : `${p.id}-${n}`;
+    products.push({ ...p, id, code, image: p.image ? `/uploads/products/${code}.jpg` : p.image });
   }
   const file = join(mkdtempSync(join(tmpdir(), 'kvn-bench-')), 'big.json');
   writeFileSync(file, JSON.stringify({ ...demo, products }));
