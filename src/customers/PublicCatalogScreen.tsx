@@ -310,7 +310,7 @@ const TitleRow = memo(function TitleRow({ controller, shopName }: { controller: 
   return (
     <View style={styles.titleRow}>
       <View style={styles.logoBox}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessible />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessibilityRole="image" accessible />
       </View>
       <View style={styles.flex} />
       <Tooltip title="আমাদের সম্পর্কে ও যোগাযোগ">
