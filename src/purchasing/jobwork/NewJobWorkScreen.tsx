@@ -1,13 +1,9 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { failureText } from '../../core/api/errors';
 import type { Showroom } from '../../core/api/endpoints';
 import { useNotifier } from '../../core/data/notifier';
-import { leavesAttemptUnsettled, resendAttempt, sendAttempt, unsettledAttempts, useUnsettledAttempt } from '../../core/data/unsettledAttempts';
-import { useSubmit } from '../../core/data/useSubmit';
 import { toBengaliDigits } from '../../core/format/format';
 import { closePage, pageExtras } from '../../core/navigation/navigation';
 import type { PageProps } from '../../core/navigation/routes';
@@ -16,12 +12,12 @@ import { currentApiClient } from '../../core/session/appState';
 import { loadShowroomList, showroomListCache } from '../../core/showroom/showroomList';
 import { showSnack } from '../../core/ui/overlays';
 import { colors, font } from '../../core/ui/theme';
-import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { AppButton, AppCard, AppIconButton, AppTextField, OptionDropdown, SectionHeader, StatusPill, useMounted } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
 import { pickProduct } from '../../products';
-import { createJobWork } from '../api';
+import { createJobWork, type JobWorkBody } from '../api';
 import { NEGATIVE_NUMBER } from '../figureFields';
+import { useFormAttempt } from '../formAttempt';
 import { CheckedField } from '../purchases/purchaseLineSheet';
 import { PickCard } from '../weaver/NewWeaverOrderScreen';
 import {
@@ -42,7 +38,6 @@ import {
   type JobDraft,
   type JobLine,
   type JobSource,
-  type JobWorkAttempt,
 } from './newJobWorkForm';
 
 export const JOB_SENT = 'কাজে পাঠানো হয়েছে';
@@ -67,62 +62,47 @@ export interface NewJobWorkScreenProps {
   onUnanswered?: () => void;
 }
 
-function sendJobWork(attempt: JobWorkAttempt) {
-  return createJobWork(currentApiClient(), attempt.body);
+function sendJobWork(body: JobWorkBody) {
+  return createJobWork(currentApiClient(), body);
 }
 
 /** Sarees handed to an artisan for cutting or washing, sent once with the form's id. */
 export function NewJobWorkScreen({ onSaved, onUnanswered }: NewJobWorkScreenProps) {
   useNotifier(showroomListCache);
-  const kept = useUnsettledAttempt<JobWorkAttempt>(NEW_JOB_WORK_KEY);
-  // Opened over a job that got no answer: that job, its id, locked.
-  const [draft, setDraft] = useState<JobDraft>(() => unsettledAttempts.get<JobWorkAttempt>(NEW_JOB_WORK_KEY)?.body.draft ?? initNewJobWork());
   // Made when the form opens and sent with every attempt from it; only a discard draws another.
-  const [clientId, setClientId] = useState(() => unsettledAttempts.get(NEW_JOB_WORK_KEY)?.id ?? newJobWorkId());
+  const form = useFormAttempt<JobDraft, JobWorkBody>({
+    key: NEW_JOB_WORK_KEY,
+    newId: newJobWorkId,
+    newIdAfterRefusal: false,
+    send: sendJobWork,
+    initial: () => initNewJobWork(),
+    done: JOB_SENT,
+    waiting: 'পাঠানো হচ্ছে — একটু অপেক্ষা করুন',
+    unansweredText: UNANSWERED_TEXT,
+    discardText: DISCARD_TEXT,
+    onSaved,
+    onUnanswered,
+  });
+  const { draft, setDraft } = form;
   const [checked, setChecked] = useState(false);
   const mounted = useMounted();
-  const [firstSend, setFirstSend] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const unanswered = kept !== undefined && !firstSend;
-  const change = useCallback((patch: Partial<JobDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
+  const change = useCallback((patch: Partial<JobDraft>) => setDraft((d) => ({ ...d, ...patch })), [setDraft]);
 
   useEffect(() => {
     void loadShowroomList();
   }, []);
 
-  const submitJobWork = useSubmit(async (resend: boolean) => {
-    let sending: Promise<void> | undefined;
-    if (resend) sending = resendAttempt(NEW_JOB_WORK_KEY, sendJobWork);
-    else {
+  const submitJobWork = () =>
+    form.submit((clientId) => {
       const problem = checkJobWork(draft);
       setChecked(true);
-      if (problem === 'fields') return;
+      if (problem === 'fields') return null;
       if (problem !== null) {
         void showSnack(problem, { error: true });
-        return;
+        return null;
       }
-      setFirstSend(true);
-      sending = sendAttempt(NEW_JOB_WORK_KEY, clientId, { body: buildJobWorkBody(draft, clientId, jobSentDate()), draft }, sendJobWork);
-    }
-    if (!sending) return;
-    try {
-      await sending;
-    } catch (e) {
-      if (mounted()) setFirstSend(false);
-      if (leavesAttemptUnsettled(e)) onUnanswered?.();
-      if (mounted()) void showSnack(failureText(e), { error: true });
-      return;
-    }
-    if (!mounted()) return;
-    setFirstSend(false);
-    void showSnack(JOB_SENT);
-    setSaved(true);
-  });
-  // While the job is on its way the form stays, so its answer can't be lost.
-  usePreventRemove(submitJobWork.busy && !saved, () => void showSnack('পাঠানো হচ্ছে — একটু অপেক্ষা করুন'));
-  useEffect(() => {
-    if (saved) onSaved();
-  }, [saved, onSaved]);
+      return buildJobWorkBody(draft, clientId, jobSentDate());
+    });
 
   const pickJobArtisan = async () => {
     const chosen = await pickSupplier();
@@ -137,34 +117,18 @@ export function NewJobWorkScreen({ onSaved, onUnanswered }: NewJobWorkScreenProp
     if (picked !== null && mounted()) change({ returnDate: picked });
   };
 
-  const notice =
-    kept && unanswered ? (
-      <UnsettledAttemptNotice
-        text={UNANSWERED_TEXT}
-        discardText={DISCARD_TEXT}
-        busy={submitJobWork.busy}
-        onResend={() => void submitJobWork.submit(true)}
-        onDiscarded={() => {
-          // What was typed stays, free to change; whatever is sent next is a new job.
-          unsettledAttempts.drop(NEW_JOB_WORK_KEY);
-          setDraft(kept.body.draft);
-          setClientId(newJobWorkId());
-        }}
-      />
-    ) : null;
-
   return buildNewJobWorkScreen({
-    draft: unanswered && kept ? kept.body.draft : draft,
+    draft,
     branches: showroomListCache.list ?? [],
-    notice,
-    locked: unanswered,
-    saving: submitJobWork.busy,
+    notice: form.notice,
+    locked: form.locked,
+    saving: form.busy,
     checked,
     change,
     onPickArtisan: () => void pickJobArtisan(),
     onPickProduct: (key) => void pickJobLineProduct(key),
     onPickDate: () => void pickJobReturnDate(),
-    onSubmit: () => void submitJobWork.submit(false),
+    onSubmit: submitJobWork,
   });
 }
 

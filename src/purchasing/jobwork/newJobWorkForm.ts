@@ -41,12 +41,6 @@ export interface JobDraft {
   readonly note: string;
 }
 
-/** What is kept while a job waits for its answer: the body as sent, and the form that made it. */
-export interface JobWorkAttempt {
-  readonly body: JobWorkBody;
-  readonly draft: JobDraft;
-}
-
 /** "jw-" and 20 random characters: the form's operation id, made once when it opens. */
 export function newJobWorkId(): string {
   return `jw-${clientIdCut(newClientId())}`;

@@ -1,11 +1,7 @@
 import MaterialIcons from '../../platform/icons';
-import { usePreventRemove } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureText } from '../../core/api/errors';
-import { leavesAttemptUnsettled, resendAttempt, sendAttempt, unsettledAttempts, useUnsettledAttempt } from '../../core/data/unsettledAttempts';
-import { useSubmit } from '../../core/data/useSubmit';
 import { formatTaka } from '../../core/format/format';
 import { closePage, pageExtras } from '../../core/navigation/navigation';
 import type { PageProps } from '../../core/navigation/routes';
@@ -14,11 +10,11 @@ import { currentApiClient } from '../../core/session/appState';
 import { AppText } from '../../core/ui/AppText';
 import { showSnack } from '../../core/ui/overlays';
 import { colors, font } from '../../core/ui/theme';
-import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { AppButton, AppCard, AppIconButton, AppTextField, SectionHeader, useMounted } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
-import { createWeaverOrder } from '../api';
+import { createWeaverOrder, type WeaverOrderBody } from '../api';
 import { NEGATIVE_NUMBER } from '../figureFields';
+import { useFormAttempt } from '../formAttempt';
 import { CheckedField } from '../purchases/purchaseLineSheet';
 import {
   addWeaverOrderLine,
@@ -32,7 +28,6 @@ import {
   weaverExpectedDateRange,
   weaverOrderLineErrors,
   weaverOrderValue,
-  type WeaverOrderAttempt,
   type WeaverOrderDraft,
   type WeaverOrderLine,
 } from './newWeaverOrderForm';
@@ -57,57 +52,39 @@ export interface NewWeaverOrderScreenProps {
   onUnanswered?: () => void;
 }
 
-function sendWeaverOrder(attempt: WeaverOrderAttempt) {
-  return createWeaverOrder(currentApiClient(), attempt.body);
+function sendWeaverOrder(body: WeaverOrderBody) {
+  return createWeaverOrder(currentApiClient(), body);
 }
 
 /** One order with a weaver: designs, pieces and rates, the expected day and a note, sent once with its id. */
 export function NewWeaverOrderScreen({ onSaved, onUnanswered }: NewWeaverOrderScreenProps) {
-  const kept = useUnsettledAttempt<WeaverOrderAttempt>(NEW_WEAVER_ORDER_KEY);
-  // Opened over an order that got no answer: that order, its id, locked.
-  const [draft, setDraft] = useState<WeaverOrderDraft>(() => unsettledAttempts.get<WeaverOrderAttempt>(NEW_WEAVER_ORDER_KEY)?.body.draft ?? initNewWeaverOrder());
-  // Made once for the form; a refusal (which recorded nothing) or a discard draws another.
-  const [clientId, setClientId] = useState(() => unsettledAttempts.get(NEW_WEAVER_ORDER_KEY)?.id ?? newOperationId());
+  // The id is made once for the form; a refusal (which recorded nothing) or a discard draws another.
+  const form = useFormAttempt<WeaverOrderDraft, WeaverOrderBody>({
+    key: NEW_WEAVER_ORDER_KEY,
+    newId: newOperationId,
+    newIdAfterRefusal: true,
+    send: sendWeaverOrder,
+    initial: initNewWeaverOrder,
+    done: WEAVER_ORDER_MADE,
+    waiting: 'অর্ডার পাঠানো হচ্ছে — একটু অপেক্ষা করুন',
+    unansweredText: UNANSWERED_TEXT,
+    discardText: DISCARD_TEXT,
+    onSaved,
+    onUnanswered,
+  });
+  const { draft, setDraft } = form;
   const [checked, setChecked] = useState(false);
   const mounted = useMounted();
-  const [firstSend, setFirstSend] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const unanswered = kept !== undefined && !firstSend;
-  const change = useCallback((patch: Partial<WeaverOrderDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
-
-  const submitWeaverOrder = useSubmit(async (resend: boolean) => {
-    let sending: Promise<void> | undefined;
-    if (resend) sending = resendAttempt(NEW_WEAVER_ORDER_KEY, sendWeaverOrder);
-    else {
+  const change = useCallback((patch: Partial<WeaverOrderDraft>) => setDraft((d) => ({ ...d, ...patch })), [setDraft]);
+  const submitWeaverOrder = () =>
+    form.submit((clientId) => {
       if (draft.weaver === null) {
         void showSnack(NO_WEAVER, { error: true });
-        return;
+        return null;
       }
       setChecked(true);
-      if (draftHasErrors(draft)) return;
-      setFirstSend(true);
-      sending = sendAttempt(NEW_WEAVER_ORDER_KEY, clientId, { body: buildWeaverOrderBody(draft, clientId), draft }, sendWeaverOrder);
-    }
-    if (!sending) return;
-    try {
-      await sending;
-    } catch (e) {
-      if (mounted()) setFirstSend(false);
-      if (leavesAttemptUnsettled(e)) onUnanswered?.();
-      else if (mounted()) setClientId(newOperationId());
-      if (mounted()) void showSnack(failureText(e), { error: true });
-      return;
-    }
-    if (!mounted()) return;
-    setFirstSend(false);
-    void showSnack(WEAVER_ORDER_MADE);
-    setSaved(true);
-  });
-  // While the order is on its way the form stays, so its answer can't be lost.
-  usePreventRemove(submitWeaverOrder.busy && !saved, () => void showSnack('অর্ডার পাঠানো হচ্ছে — একটু অপেক্ষা করুন'));
-  useEffect(() => {
-    if (saved) onSaved();
-  }, [saved, onSaved]);
+      return draftHasErrors(draft) ? null : buildWeaverOrderBody(draft, clientId);
+    });
 
   const pickWeaver = async () => {
     const chosen = await pickSupplier();
@@ -118,32 +95,16 @@ export function NewWeaverOrderScreen({ onSaved, onUnanswered }: NewWeaverOrderSc
     if (picked !== null && mounted()) change({ expectedDate: picked });
   };
 
-  const notice =
-    kept && unanswered ? (
-      <UnsettledAttemptNotice
-        text={UNANSWERED_TEXT}
-        discardText={DISCARD_TEXT}
-        busy={submitWeaverOrder.busy}
-        onResend={() => void submitWeaverOrder.submit(true)}
-        onDiscarded={() => {
-          // What was typed stays, free to change; whatever is sent next is a new order.
-          unsettledAttempts.drop(NEW_WEAVER_ORDER_KEY);
-          setDraft(kept.body.draft);
-          setClientId(newOperationId());
-        }}
-      />
-    ) : null;
-
   return buildNewWeaverOrderScreen({
-    draft: unanswered && kept ? kept.body.draft : draft,
-    notice,
-    locked: unanswered,
-    saving: submitWeaverOrder.busy,
+    draft,
+    notice: form.notice,
+    locked: form.locked,
+    saving: form.busy,
     checked,
     change,
     onPickWeaver: () => void pickWeaver(),
     onPickDate: () => void pickWeaverExpectedDate(),
-    onSubmit: () => void submitWeaverOrder.submit(false),
+    onSubmit: submitWeaverOrder,
   });
 }
 

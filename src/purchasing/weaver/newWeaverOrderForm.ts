@@ -25,12 +25,6 @@ export interface WeaverOrderDraft {
   readonly expectedDate: string | null;
 }
 
-/** What is kept while an order waits for its answer: the body as sent, and the form that made it. */
-export interface WeaverOrderAttempt {
-  readonly body: WeaverOrderBody;
-  readonly draft: WeaverOrderDraft;
-}
-
 /** A new line: no design, ten pieces, no rate. */
 export function newWeaverOrderLine(key: number): WeaverOrderLine {
   return { key, design: '', qty: '10', rate: '' };
