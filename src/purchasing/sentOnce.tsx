@@ -3,7 +3,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { failureText } from '../core/api/errors';
+import type { Loader } from '../core/data/loader';
 import { leavesAttemptUnsettled, resendAttempt, sendAttempt } from '../core/data/unsettledAttempts';
+import { pushPage } from '../core/navigation/navigation';
 import { showSnack } from '../core/ui/overlays';
 import { useMounted } from '../core/ui/views';
 
@@ -68,4 +70,36 @@ export function useRunningIds(): { running: ReadonlySet<string>; run: (id: strin
     [mounted],
   );
   return { running, run };
+}
+
+/** A list page's first load when it opens; what it returns drops every later answer once the page is gone. */
+export function openListLoader(list: Loader<unknown>): () => void {
+  list.reopen();
+  void list.load();
+  return () => list.dispose();
+}
+
+/** Opens a form of the list; the list loads again when the form made something, or when a send of it got no answer. */
+export async function openFormOverList(page: 'NewWeaverOrder' | 'NewJobWork', reload: () => void): Promise<void> {
+  const made = await pushPage<boolean>(page, {}, { onUnanswered: reload });
+  if (made === true) reload();
+}
+
+/**
+ * The actions of a list's records: one at a time per record, each told and followed by a reload
+ * of the list; a record's buttons stay off until its action, and that reload, have ended.
+ */
+export function useRecordActions(list: Loader<unknown>): {
+  running: ReadonlySet<string>;
+  reload: () => Promise<unknown>;
+  runFor: <R extends { id: string }>(record: R, action: (record: R, report: Omit<SentReport, 'done'>) => Promise<void>) => void;
+} {
+  const mounted = useMounted();
+  const { running, run } = useRunningIds();
+  const reload = useCallback(() => list.load(), [list]);
+  const runFor = useCallback(
+    <R extends { id: string }>(record: R, action: (record: R, report: Omit<SentReport, 'done'>) => Promise<void>) => void run(record.id, () => action(record, { isShown: mounted, reload })),
+    [run, mounted, reload],
+  );
+  return { running, reload, runFor };
 }

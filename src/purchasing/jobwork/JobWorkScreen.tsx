@@ -5,15 +5,14 @@ import { FAB } from 'react-native-paper';
 
 import { Loader } from '../../core/data/loader';
 import { useNotifier } from '../../core/data/notifier';
-import { pushPage } from '../../core/navigation/navigation';
 import type { PageProps } from '../../core/navigation/routes';
 import { currentApiClient } from '../../core/session/appState';
 import { AppText } from '../../core/ui/AppText';
 import { colors, font } from '../../core/ui/theme';
-import { AppButton, AppCard, EmptyState, LoadingErrorView, SectionHeader, StatusPill, useMounted } from '../../core/ui/views';
+import { AppButton, AppCard, EmptyState, LoadingErrorView, SectionHeader, StatusPill } from '../../core/ui/views';
 import { fetchJobWork, type BoardRow, type Job, type JobWorkAnswer } from '../api';
 import { useFilterAction } from '../filterAction';
-import { useRunningIds } from '../sentOnce';
+import { openFormOverList, openListLoader, useRecordActions } from '../sentOnce';
 import { cancelJobWork, receiveJobWork } from './jobReturn';
 import {
   boardCountsText,
@@ -36,15 +35,12 @@ export function loadJobWork(): Promise<JobWorkAnswer> {
 
 /** When the page opens: the first load. What it returns drops every later answer once the page is gone. */
 export function initJobWorkScreen(jobWork: Loader<JobWorkAnswer>): () => void {
-  jobWork.reopen();
-  void jobWork.load();
-  return () => jobWork.dispose();
+  return openListLoader(jobWork);
 }
 
 /** Opens the send form; the list loads again when a job was sent, or when one got no answer. */
-export async function openNewJobWork(reload: () => void): Promise<void> {
-  const sent = await pushPage<boolean>('NewJobWork', {}, { onUnanswered: reload });
-  if (sent === true) reload();
+export function openNewJobWork(reload: () => void): Promise<void> {
+  return openFormOverList('NewJobWork', reload);
 }
 
 /** The sarees at the cutters and washers: who holds how many, the running jobs (or all), returns and cancellations. */
@@ -52,16 +48,13 @@ export function JobWorkScreen({ navigation }: Pick<PageProps<'JobWork'>, 'naviga
   const [jobWork] = useState(() => new Loader(loadJobWork));
   useNotifier(jobWork);
   useEffect(() => initJobWorkScreen(jobWork), [jobWork]);
-  const mounted = useMounted();
   const [onlyRunning, setOnlyRunning] = useState(true);
   const toggleJobWorkFilter = useCallback(() => setOnlyRunning((on) => !on), []);
   useFilterAction(navigation, onlyRunning, toggleJobWorkFilter, 'job-work-filter');
 
-  const { running, run } = useRunningIds();
-  const reload = useCallback(() => jobWork.load(), [jobWork]);
-  // One action of a job at a time; its buttons stay off until it, and the reload after it, end.
-  const onReturn = useCallback((job: Job) => void run(job.id, () => receiveJobWork(job, { isShown: mounted, reload })), [run, mounted, reload]);
-  const onCancel = useCallback((job: Job) => void run(job.id, () => cancelJobWork(job, { isShown: mounted, reload })), [run, mounted, reload]);
+  const { running, reload, runFor } = useRecordActions(jobWork);
+  const onReturn = useCallback((job: Job) => runFor(job, receiveJobWork), [runFor]);
+  const onCancel = useCallback((job: Job) => runFor(job, cancelJobWork), [runFor]);
   const onNew = useCallback(() => void openNewJobWork(() => void reload()), [reload]);
 
   return buildJobWorkScreen({ jobWork, onlyRunning, running, onReturn, onCancel, onNew });

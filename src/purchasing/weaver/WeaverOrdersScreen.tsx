@@ -7,15 +7,14 @@ import { Loader } from '../../core/data/loader';
 import { useNotifier } from '../../core/data/notifier';
 import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { formatTaka } from '../../core/format/format';
-import { pushPage } from '../../core/navigation/navigation';
 import type { PageProps } from '../../core/navigation/routes';
 import { currentApiClient } from '../../core/session/appState';
 import { AppText } from '../../core/ui/AppText';
 import { colors, font } from '../../core/ui/theme';
-import { AppButton, AppCard, EmptyState, LoadingErrorView, StatTile, StatusPill, useMounted } from '../../core/ui/views';
+import { AppButton, AppCard, EmptyState, LoadingErrorView, StatTile, StatusPill } from '../../core/ui/views';
 import { fetchWeaverOrders, type WeaverOrder } from '../api';
 import { useFilterAction } from '../filterAction';
-import { useRunningIds } from '../sentOnce';
+import { openFormOverList, openListLoader, useRecordActions } from '../sentOnce';
 import { payWeaverAdvance } from './weaverAdvance';
 import { OPEN, weaverItemProgress, weaverOrderShown, weaverOrdersEmptyText, weaverOrderStatus, weaverOrderSubtitle, weaverOrderSums } from './weaverOrderModel';
 import { receiveWeaverGoods } from './weaverReceive';
@@ -26,15 +25,12 @@ export function loadWeaverOrders(): Promise<WeaverOrder[]> {
 
 /** When the page opens: the first load. What it returns drops every later answer once the page is gone. */
 export function initWeaverOrdersScreen(orders: Loader<WeaverOrder[]>): () => void {
-  orders.reopen();
-  void orders.load();
-  return () => orders.dispose();
+  return openListLoader(orders);
 }
 
 /** Opens the new-order form; the list loads again when an order was made, or when one got no answer. */
-export async function openNewWeaverOrder(reload: () => void): Promise<void> {
-  const made = await pushPage<boolean>('NewWeaverOrder', {}, { onUnanswered: reload });
-  if (made === true) reload();
+export function openNewWeaverOrder(reload: () => void): Promise<void> {
+  return openFormOverList('NewWeaverOrder', reload);
 }
 
 /** The orders placed with weavers: running ones unless all are asked for; an advance, goods received, a new order. */
@@ -43,16 +39,13 @@ export function WeaverOrdersScreen({ navigation }: Pick<PageProps<'WeaverOrders'
   useNotifier(orders);
   useNotifier(unsettledAttempts);
   useEffect(() => initWeaverOrdersScreen(orders), [orders]);
-  const mounted = useMounted();
   const [onlyOpen, setOnlyOpen] = useState(true);
   const toggleWeaverOrderFilter = useCallback(() => setOnlyOpen((on) => !on), []);
   useFilterAction(navigation, onlyOpen, toggleWeaverOrderFilter, 'weaver-orders-filter');
 
-  const { running, run } = useRunningIds();
-  const reload = useCallback(() => orders.load(), [orders]);
-  // One action of an order at a time; its buttons stay off until it, and the reload after it, end.
-  const onAdvance = useCallback((o: WeaverOrder) => void run(o.id, () => payWeaverAdvance(o, { isShown: mounted, reload })), [run, mounted, reload]);
-  const onReceive = useCallback((o: WeaverOrder) => void run(o.id, () => receiveWeaverGoods(o, { isShown: mounted, reload })), [run, mounted, reload]);
+  const { running, reload, runFor } = useRecordActions(orders);
+  const onAdvance = useCallback((o: WeaverOrder) => runFor(o, payWeaverAdvance), [runFor]);
+  const onReceive = useCallback((o: WeaverOrder) => runFor(o, receiveWeaverGoods), [runFor]);
   const onNew = useCallback(() => void openNewWeaverOrder(() => void reload()), [reload]);
 
   return buildWeaverOrdersScreen({ orders, onlyOpen, running, onAdvance, onReceive, onNew });
