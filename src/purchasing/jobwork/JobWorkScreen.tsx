@@ -141,20 +141,21 @@ const Board = memo(function Board({ rows }: { rows: readonly BoardRow[] }) {
   );
 });
 
-/** One job: the artisan and its chip, its line, its sarees, the charge so far, and its two actions while it runs. */
-export const JobCard = memo(function JobCard({
-  job,
-  today,
-  busy,
-  onReturn,
-  onCancel,
-}: {
+export interface JobCardProps {
   job: Job;
+  /** Bangladesh's day, read once per drawing of the list. */
   today: string;
   busy: boolean;
   onReturn: (job: Job) => void;
   onCancel: (job: Job) => void;
-}) {
+}
+
+export const JobCard = memo(function JobCard(props: JobCardProps) {
+  return buildJobCard(props);
+});
+
+/** One job: the artisan and its chip (late against the drawing's day), its line, its sarees, the charge so far, and its two actions while it runs. */
+export function buildJobCard({ job, today, busy, onReturn, onCancel }: JobCardProps) {
   const chip = jobChip(job, today);
   const charge = jobChargeLine(job);
   return (
@@ -183,7 +184,7 @@ export const JobCard = memo(function JobCard({
       ) : null}
     </AppCard>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
