@@ -8,6 +8,8 @@
 // Products, variations and customers are read as the readers of their features deliver them and are
 // never changed here, so a line keeps a reference to them rather than a copy.
 
+import { round2 } from '../core/format/format';
+
 export const WALK_IN_CUSTOMER_ID = 'cust-walkin';
 
 export type CartMode = 'retail' | 'wholesale';
@@ -105,25 +107,6 @@ export function newCart(): Cart {
     accounts: [],
     branchId: null,
   };
-}
-
-// ---------------------------------------------------------------------------
-// Rounding
-
-/**
- * x rounded to whole paisa, halves away from zero. Worked on the decimal digits of x (its 15
- * significant digits, which drop binary noise such as 1.005 being stored as 1.00499999…), so a
- * half is a half: 1.005 → 1.01, 2.675 → 2.68, -1.005 → -1.01.
- */
-export function round2(x: number): number {
-  // Nothing to round: not a number, or too large to carry paisa at all.
-  if (!Number.isFinite(x) || Math.abs(x) >= 1e15) return x;
-  const [mantissa, exponent] = Math.abs(x).toPrecision(15).split('e');
-  const shift = Number(exponent ?? 0) + 2;
-  const paisa = Math.round(Number(`${mantissa}e${shift}`));
-  const rounded = Number(`${paisa}e-2`);
-  // No "-0" for amounts that round to nothing.
-  return x < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 // ---------------------------------------------------------------------------

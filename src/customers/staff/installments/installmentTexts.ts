@@ -1,6 +1,6 @@
 // What the plans screen and the new-plan form work out and print: preview, filled total,
 // the checks before sending, and the reminder link.
-import { decimalText, formatTaka, parseBengaliNumber, parseWholeCount, toAsciiDigits, toBengaliDigits } from '../../../core/format/format';
+import { decimalText, formatTaka, parseBengaliNumber, parseWholeCount, round2, toAsciiDigits, toBengaliDigits } from '../../../core/format/format';
 import { chatLinkFor } from '../../../core/links/contactLinks';
 import type { InstallmentPlan, ScheduleEntry } from './installmentsApi';
 
@@ -13,8 +13,6 @@ export const PICK_BOTH_MESSAGE = 'কাস্টমার ও পণ্য ব�
 export const BAD_QUANTITY_MESSAGE = 'পিসের সংখ্যা পূর্ণ সংখ্যায় লিখুন';
 export const BAD_TOTAL_MESSAGE = 'মোট দাম লিখুন';
 export const BAD_DOWN_PAYMENT_MESSAGE = 'ডাউন পেমেন্ট সঠিক নয়';
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function paidCount(plan: InstallmentPlan): number {
   return plan.schedule.filter((e) => e.isPaid).length;
