@@ -14,6 +14,8 @@ import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
+import type { FixtureEmployee } from '../server/src/fixture';
+import type { AttendanceRecord, SalarySlip } from '../server/src/staff';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -115,6 +117,16 @@ export class TestHooks {
    */
   async money(): Promise<MoneyHooks> {
     return (await this.call('GET', 'money')) as MoneyHooks;
+  }
+
+  /** The customer book as it stands: each customer with their due now. */
+  async customers(): Promise<{ customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] }> {
+    return (await this.call('GET', 'customers')) as { customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] };
+  }
+
+  /** The staff, their attendance (dated, oldest day first) and their salary slips (newest month first). */
+  async staff(): Promise<{ employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] }> {
+    return (await this.call('GET', 'staff')) as { employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] };
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */

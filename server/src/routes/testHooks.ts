@@ -4,9 +4,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
 import { saleBookOf } from '../saleBook';
+import { staffBookOf } from '../staff';
 import { setWhatsappConfigured } from './customerOutreach';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
@@ -206,6 +208,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       expenses,
       clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
     };
+  });
+
+  // The customer book as it stands, every customer with their due now.
+  app.get('/__test/customers', async () => ({
+    customers: customerBookOf(state, () => state.fixture.customers ?? []).list({ q: '', dueOnly: false }).map(customerAnswer),
+  }));
+
+  // The staff, their attendance (oldest day first) and their salary slips (newest month first), dated.
+  app.get('/__test/staff', async () => {
+    const staff = staffBookOf(state);
+    return { employees: staff.employees, attendance: staff.attendance, slips: staff.slips };
   });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {
