@@ -15,7 +15,7 @@ import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import type { FixtureEmployee } from '../server/src/fixture';
-import type { AttendanceRecord, SalarySlip } from '../server/src/staff';
+import type { AttendanceRecord, SalarySlip } from '../server/src/staffRoll';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -109,6 +109,14 @@ export class TestHooks {
       branchStock: Record<string, number>;
       variations: { id: string; stock: number }[];
     };
+  }
+
+  /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
   }
 
   /**
@@ -354,6 +362,12 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
   return suite;
 }
 
+/** Every dialog and snack bar on the page fully opaque (given as text, as the axe run below is). */
+const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"]')].every((bar) => {
+  for (let n = bar; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+  return true;
+})`;
+
 /** axe-core from node_modules, put into the page as a script: nothing is fetched at run time. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -370,6 +384,8 @@ interface AxeViolation {
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
+  // A dialog or snack bar fading in or out has its colours half drawn: read the page once it stands still.
+  await page.waitForFunction(OVERLAYS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
   // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
   const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
   const found = violations

@@ -7,6 +7,7 @@
 // --products N makes a shop of N products (600 unless given); --out writes it elsewhere (the
 // benchmark's big shop), keeping the sign-in data of the demo file. --expenses N puts N expenses
 // in the month so far instead of the demo's 300 over 60 days (the money benchmark's month).
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -15,6 +16,7 @@ import * as OTPAuth from 'otpauth';
 import { hashPassword } from '../src/auth';
 import type {
   Fixture,
+  FixtureBackups,
   FixtureCustomer,
   FixtureDuePromise,
   FixtureInstallmentPlan,
@@ -846,7 +848,7 @@ function existingCredentials(): Map<string, Credentials> {
   const out = new Map<string, Credentials>();
   if (!existsSync(DEMO)) return out;
   const old = JSON.parse(readFileSync(DEMO, 'utf8')) as Fixture;
-  for (const u of old.users) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
+  for (const u of old.users) if (u.username !== undefined) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
   return out;
 }
 
@@ -983,7 +985,7 @@ const STAFF_WITHOUT_LOGIN: [string, string, string][] = [
   ['emp-tailor', 'সেলিনা বেগম', 'দর্জি'],
   ['emp-guard', 'বাবুল মিয়া', 'নিরাপত্তা প্রহরী'],
 ];
-const BASIC_PAY: Record<string, number> = { admin: 60000, manager: 35000, cashier: 18000, salesman: 15000, sr: 16000, faruk: 15000, 'emp-peon': 9000, 'emp-tailor': 12000, 'emp-guard': 10000 };
+const BASIC_PAY: Record<string, number> = { 'emp-admin': 60000, 'emp-manager': 35000, 'emp-cashier': 18000, 'emp-salesman': 15000, 'emp-sr': 16000, 'emp-former': 15000, 'emp-peon': 9000, 'emp-tailor': 12000, 'emp-guard': 10000 };
 /** Days the former salesman still came, and the months he was paid for. */
 const FORMER_LEFT_DAYS_AGO = 40;
 
@@ -997,13 +999,13 @@ const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')
  */
 function makeStaff(users: FixtureUser[]): FixtureStaff {
   const employees: FixtureStaff['employees'] = [
-    ...users.map((u) => ({ id: `emp-${u.username}`, name: u.name, userId: u.id })),
+    ...users.map((u) => ({ id: `emp-${u.id.replace(/^u-/, '')}`, name: u.name, userId: u.id })),
     ...STAFF_WITHOUT_LOGIN.map(([id, name, designation]) => ({ id, name, userId: null, designation })),
   ];
   const attendance: FixtureStaff['attendance'] = [];
   for (let daysAgo = ATTENDANCE_DAYS - 1; daysAgo >= 0; daysAgo -= 1) {
     for (const e of employees) {
-      if (e.id === 'emp-faruk' && daysAgo < FORMER_LEFT_DAYS_AGO) continue;
+      if (e.id === 'emp-former' && daysAgo < FORMER_LEFT_DAYS_AGO) continue;
       if (daysAgo % 7 === 2) {
         attendance.push({ employeeId: e.id, daysAgo, status: 'holiday' });
         continue;
@@ -1037,8 +1039,8 @@ function makeStaff(users: FixtureUser[]): FixtureStaff {
   const slips: FixtureStaff['slips'] = [];
   for (const monthsAgo of [3, 2, 1]) {
     for (const e of employees) {
-      if (e.id === 'emp-faruk' && monthsAgo < 3) continue;
-      const basic = BASIC_PAY[e.id.replace('emp-', '')] ?? 10000;
+      if (e.id === 'emp-former' && monthsAgo < 3) continue;
+      const basic = BASIC_PAY[e.id] ?? 20000;
       const absentDays = rBetween(0, 3);
       const presentDays = 26 - absentDays - rBetween(0, 1);
       const totalEarnings = basic + rPick([0, 0, 500, 1000, 2000]);
@@ -1050,6 +1052,34 @@ function makeStaff(users: FixtureUser[]): FixtureStaff {
   // One paid slip whose payment day was never written down.
   delete slips.find((s) => s.employeeId === 'emp-guard' && s.monthsAgo === 2)!.paidOnDay;
   return { employees, attendance, slips };
+}
+
+// --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
+
+const accountsRand = seeded(20261230);
+const aBetween = (lo: number, hi: number) => lo + Math.floor(accountsRand() * (hi - lo + 1));
+
+/** A second admin who is no owner (and has no authenticator), and a listed helper with no login at all. */
+function makeMoreStaff(): Omit<FixtureUser, 'password' | 'otpSecret'>[] {
+  return [
+    { id: 'u-admin2', username: 'admin2', name: 'তানভীর আলম', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-helper', name: 'মোমেনা বেগম', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: false },
+  ];
+}
+
+/** The demo password's hash for an account new to the file; its salt comes from the user name, so a rerun writes the same. */
+function newAccountPassword(username: string): Promise<StoredPassword> {
+  const salt = createHash('sha256').update(`demo salt ${username}`).digest().subarray(0, 16);
+  return hashPassword('demo1234', salt);
+}
+
+/** Daily backups of the last fifteen days, the newest yesterday; a tiny, an empty and a 1,024-byte one among them. */
+function makeBackups(): FixtureBackups {
+  const files = Array.from({ length: 15 }, (_, i) => ({ daysAgo: i + 1, size: aBetween(380, 900) * 1024 + aBetween(0, 1023) }));
+  files[3].size = 1025;
+  files[4].size = 1024;
+  files[5].size = 0;
+  return { enabled: true, lastAutoDaysAgo: 1, files, mail: { to: 'backup@korvinet.bd' } };
 }
 
 async function main(): Promise<void> {
@@ -1068,7 +1098,7 @@ async function main(): Promise<void> {
   const enquiries = makeEnquiries(catalogue);
 
   const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
-    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', isOwner: true, permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     {
       id: 'u-manager',
       username: 'manager',
@@ -1085,25 +1115,27 @@ async function main(): Promise<void> {
     { id: 'u-sr', username: 'sr', name: 'নাসির আহমেদ', role: 'sr', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     // A former employee: listed, but neither assignable nor able to sign in.
     { id: 'u-former', username: 'faruk', name: 'ফারুক হাসান', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-ctg', active: false, canLogin: false },
+    ...makeMoreStaff(),
   ];
 
   const users: FixtureUser[] = [];
   for (const person of people) {
     const user: FixtureUser = { ...person };
-    const old = kept.get(person.username) ?? {};
+    const old = (person.username !== undefined && kept.get(person.username)) || {};
     if (person.canLogin) {
       if (password) user.password = await hashPassword(password);
       else if (old.password) user.password = old.password;
-      else throw new Error(`no stored password for ${person.username}: run with --password`);
+      else user.password = await newAccountPassword(person.username ?? person.id);
     }
-    if (person.role === 'admin') user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
+    // The owner signs in with an authenticator code too.
+    if (person.isOwner) user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
     users.push(user);
   }
 
   const notificationCounts: Record<string, number> = { admin: 34, manager: 14, cashier: 12, salesman: 12, sr: 12 };
   const notifications: Record<string, FixtureNotification[]> = {};
   for (const u of users) {
-    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
+    if (u.username !== undefined && notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
   }
 
   const customers = makeCustomers();
@@ -1159,6 +1191,7 @@ async function main(): Promise<void> {
     notifications,
     transfers: makeTransfers(products),
     pastSales: makePastSales(products, customers),
+    backups: makeBackups(),
   };
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   fixture.staff = makeStaff(users);

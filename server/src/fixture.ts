@@ -12,9 +12,12 @@ export interface StoredPassword {
 
 export interface FixtureUser {
   id: string;
-  username: string;
+  /** Absent only for an account without a login. */
+  username?: string;
   name: string;
   role: string;
+  /** The shop's owner: nobody changes this account from the app. */
+  isOwner?: boolean;
   permissions: Record<string, boolean>;
   branchAssigned: boolean;
   branchId: string | null;
@@ -243,6 +246,24 @@ export interface FixturePastReturn {
   items: { productId: string; variationId?: string; returnQty: number; restock: boolean }[];
 }
 
+/** A backup file kept on the server, named by its day: that many days before the server's start. */
+export interface FixtureBackupFile {
+  daysAgo: number;
+  size: number;
+}
+
+/** The server's daily automatic backup. */
+export interface FixtureBackups {
+  enabled: boolean;
+  lastError?: string;
+  /** The last automatic backup, this many days before the server's start; none when absent. */
+  lastAutoDaysAgo?: number;
+  /** Newest first. */
+  files: FixtureBackupFile[];
+  /** Where a copy goes by e-mail; absent when none is set up. */
+  mail?: { to: string };
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -264,6 +285,8 @@ export interface Fixture {
   notifications: Record<string, FixtureNotification[]>;
   /** Transfer challans, newest first; absent means none. */
   transfers?: FixtureTransfer[];
+  /** The automatic backups; absent means switched off, with no files. */
+  backups?: FixtureBackups;
   /** The money record's start: accounts shown only on the money page, and opening balances. */
   money?: FixtureMoney;
   /** Sales before the start, oldest first; absent means none. */
@@ -354,9 +377,10 @@ function text(item: Record<string, unknown>, key: string, where: string): string
   return value;
 }
 
-function unique(items: Record<string, unknown>[], key: string, where: string): void {
+function unique(items: Record<string, unknown>[], key: string, where: string, optional: (item: Record<string, unknown>) => boolean = () => false): void {
   const seen = new Set<string>();
   items.forEach((item, i) => {
+    if (item[key] === undefined && optional(item)) return;
     const value = text(item, key, `${where}[${i}]`);
     if (seen.has(value)) throw new FixtureError(`${where}[${i}].${key}`, `repeats "${value}"`);
     seen.add(value);
@@ -373,10 +397,12 @@ export function checkFixture(raw: unknown): Fixture {
 
   const users = list(raw, 'users');
   unique(users, 'id', 'users');
-  unique(users, 'username', 'users');
+  // Only an account that can't sign in may go without a user name.
+  unique(users, 'username', 'users', (u) => u.canLogin !== true);
   users.forEach((u, i) => {
     text(u, 'name', `users[${i}]`);
     text(u, 'role', `users[${i}]`);
+    if (u.isOwner !== undefined && typeof u.isOwner !== 'boolean') throw new FixtureError(`users[${i}].isOwner`, 'must be true or false');
     if (!isObject(u.permissions)) throw new FixtureError(`users[${i}].permissions`, 'must be an object');
     if (u.password !== undefined && !(isObject(u.password) && typeof u.password.salt === 'string' && typeof u.password.hash === 'string')) {
       throw new FixtureError(`users[${i}].password`, 'must be {salt, hash}');
@@ -417,6 +443,7 @@ export function checkFixture(raw: unknown): Fixture {
   if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
   if (raw.pastSales !== undefined) checkPastSales(list(raw, 'pastSales'));
   if (raw.staff !== undefined) checkStaff(raw.staff, new Set(users.map((u) => u.id as string)));
+  if (raw.backups !== undefined) checkBackups(raw.backups);
 
   for (const [username, items] of Object.entries(raw.notifications)) {
     if (!users.some((u) => u.username === username)) throw new FixtureError(`notifications.${username}`, 'is not a user');
@@ -427,6 +454,17 @@ export function checkFixture(raw: unknown): Fixture {
     });
   }
   return raw as unknown as Fixture;
+}
+
+function checkBackups(backups: unknown): void {
+  if (!isObject(backups) || typeof backups.enabled !== 'boolean') throw new FixtureError('backups', 'must be an object with enabled true or false');
+  const files = list(backups, 'files');
+  files.forEach((f, i) => {
+    if (!Number.isInteger(f.daysAgo) || typeof f.size !== 'number') throw new FixtureError(`backups.files[${i}]`, 'needs a whole daysAgo and a numeric size');
+  });
+  if (backups.lastAutoDaysAgo !== undefined && !Number.isInteger(backups.lastAutoDaysAgo)) throw new FixtureError('backups.lastAutoDaysAgo', 'must be whole');
+  if (backups.lastError !== undefined && typeof backups.lastError !== 'string') throw new FixtureError('backups.lastError', 'must be text');
+  if (backups.mail !== undefined && !(isObject(backups.mail) && typeof backups.mail.to === 'string')) throw new FixtureError('backups.mail', 'must be {to}');
 }
 
 const cents = (n: number) => Math.round(n * 100);

@@ -83,7 +83,12 @@ export interface Cart {
   multiAccount: boolean;
   accounts: CartAccount[];
   branchId: string | null;
+  /** The share of a piece's list price (percent) that a discount may reach without an approval. */
+  discountApprovalPercent: number;
 }
+
+/** The approval limit when the shop names none. */
+export const DEFAULT_DISCOUNT_APPROVAL_PERCENT = 10;
 
 export const walkInCustomer: CartCustomer = Object.freeze({
   id: WALK_IN_CUSTOMER_ID,
@@ -106,6 +111,7 @@ export function newCart(): Cart {
     multiAccount: false,
     accounts: [],
     branchId: null,
+    discountApprovalPercent: DEFAULT_DISCOUNT_APPROVAL_PERCENT,
   };
 }
 
@@ -132,6 +138,29 @@ export function lineListPrice(line: CartLine, mode: CartMode): number {
 /** The price of one piece: the checkout's override when set, else the list price. */
 export function lineUnitPrice(line: CartLine, mode: CartMode): number {
   return line.priceOverride ?? lineListPrice(line, mode);
+}
+
+/**
+ * Taka off each piece against the list price: a price typed below the list price counts as a
+ * discount, added to the discount given. A price typed above it offsets nothing.
+ */
+export function lineDiscountPerPiece(line: CartLine, mode: CartMode): number {
+  return round2(Math.max(0, lineListPrice(line, mode) - lineUnitPrice(line, mode)) + line.discount);
+}
+
+/** Whether the line sells below its list price in any way: a discount, or a lower price. */
+export function isDiscounted(line: CartLine, mode: CartMode): boolean {
+  return lineDiscountPerPiece(line, mode) > 0;
+}
+
+/**
+ * Whether the line's discount needs an admin's or a manager's consent: above the shop's share of
+ * the list price (of the typed price when the product has none).
+ */
+export function needsDiscountApproval(line: CartLine, mode: CartMode, percent: number): boolean {
+  const list = lineListPrice(line, mode);
+  const base = list > 0 ? list : lineUnitPrice(line, mode);
+  return lineDiscountPerPiece(line, mode) > round2((base * percent) / 100);
 }
 
 export function lineDisplayName(line: CartLine): string {
@@ -237,7 +266,7 @@ export interface SaleItem {
   discountApproval?: string;
 }
 
-export function lineToSaleItem(line: CartLine): SaleItem {
+export function lineToSaleItem(line: CartLine, mode: CartMode): SaleItem {
   const approval = line.discountApproval;
   // Spread in the body's order; the server applies its own list price when `price` is absent.
   return {
@@ -246,7 +275,7 @@ export function lineToSaleItem(line: CartLine): SaleItem {
     quantity: line.quantity,
     discount: line.discount,
     ...(line.priceOverride !== null ? { price: line.priceOverride } : {}),
-    ...(approval !== null && approval !== '' && line.discount > 0 ? { discountApproval: approval } : {}),
+    ...(approval !== null && approval !== '' && isDiscounted(line, mode) ? { discountApproval: approval } : {}),
   };
 }
 

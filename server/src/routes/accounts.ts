@@ -1,6 +1,6 @@
-// Staff and money: the users list, the money page (accounts with their balances, the month's
-// expenses), transfers between accounts, expenses and the daily expenses report; the business
-// advice, the staff's attendance and salary slips, and the assistant's answers.
+// Money: the money page (accounts with their balances, the month's expenses), transfers between
+// accounts, expenses and the daily expenses report; and the business advice, the staff's attendance
+// and salary slips, and the assistant's answers, all read from the records as they stand.
 import type { FastifyInstance } from 'fastify';
 
 import { insightsAnswer } from '../advice';
@@ -13,7 +13,7 @@ import type { FixtureUser } from '../fixture';
 import { clientIdOf, objectBody, Refusal, requiredText } from '../http';
 import { METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
 import { saleBookOf } from '../saleBook';
-import { staffBookOf } from '../staff';
+import { staffRollOf } from '../staffRoll';
 import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
 
 const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
@@ -66,13 +66,6 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const expenses = expenseBookOf(state, ctx.now);
   const today = () => dhakaDayAt(ctx.now());
   const nameOf = (userId: string | null) => (userId === null ? undefined : state.userById(userId)?.name);
-
-  app.get('/api/users', async (request) => {
-    signedInUser(ctx, request);
-    return {
-      users: state.fixture.users.map((u) => ({ id: u.id, name: u.name, role: u.role, active: u.active, canLogin: u.canLogin })),
-    };
-  });
 
   // What the lists read of an expense; a month's list may hold thousands.
   const expenseAnswer = (e: Expense) => ({ id: e.id, title: e.title, date: e.date, category: e.category, paymentMethod: e.method, amount: e.amount });
@@ -190,7 +183,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   adviceRoutes(app, ctx);
-  staffRoutes(app, ctx);
+  attendanceSalaryRoutes(app, ctx);
 }
 
 /** The advice page and the assistant, both worked out from the stand-in's records as they stand. */
@@ -216,8 +209,8 @@ function adviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 /** Attendance of one day and the salary slips: every employee's for an admin or a manager, else one's own. */
-function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const staff = staffBookOf(ctx.state);
+function attendanceSalaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const staff = staffRollOf(ctx.state);
   const nameOf = (employeeId: string) => staff.employee(employeeId)?.name ?? '';
 
   app.get('/api/mobile/attendance', async (request) => {

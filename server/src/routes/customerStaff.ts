@@ -65,6 +65,11 @@ function wholeTaka(n: number): string {
   return `৳${bengaliDigits(Math.round(n).toLocaleString('en-US'))}`;
 }
 
+/** Taka with its paisa when it has any: ৳১,২৩৪.৬০. */
+function exactTaka(n: number): string {
+  return Number.isInteger(n) ? wholeTaka(n) : `৳${bengaliDigits(n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))}`;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -174,8 +179,9 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!customer) throw new Refusal(404, NO_CUSTOMER);
     if (customer.id === WALK_IN_ID || !(customer.dueBalance > 0)) throw new Refusal(400, NO_DUE);
     const amount = boundedAmount(body.amount, BAD_AMOUNT, { zero: false });
-    const most = Math.ceil(round2(customer.dueBalance));
-    if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${wholeTaka(most)})`);
+    // The due to the paisa: a collection rounded up would leave the customer owed a few paisa back.
+    const most = round2(customer.dueBalance);
+    if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${exactTaka(most)})`);
     const method = body.method;
     if (typeof method !== 'string' || !Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, method)) throw new Refusal(400, BAD_METHOD);
     const answer = book.collect(customer, amount, method, clientId, dhakaDay());

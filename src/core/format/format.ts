@@ -143,6 +143,19 @@ export function round2(x: number): number {
   return x < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
+/**
+ * Taka to the paisa, where whole taka would mislead (a due of 2850.60 collected, a discount of
+ * 62.50): as `formatTaka`, with two decimals when there are paisa ("৳২,৮৫০.৬০").
+ */
+export function formatTakaExact(amount: number | null | undefined): string {
+  if (amount == null || !Number.isFinite(amount)) return '—';
+  const paisa = Math.round(Math.abs(amount) * 100);
+  if (paisa % 100 === 0) return formatTaka(amount < 0 ? -paisa / 100 : paisa / 100);
+  const whole = plainNumberText(Math.floor(paisa / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
+  const cents = String(paisa % 100).padStart(2, '0');
+  return `${amount < 0 ? '-' : ''}৳${toBengaliDigits(`${whole}.${cents}`)}`;
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 

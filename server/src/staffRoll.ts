@@ -25,7 +25,7 @@ function monthBefore(day: string, months: number): string {
   return first.toISOString().slice(0, 7);
 }
 
-export class StaffBook {
+export class StaffRoll {
   readonly employees: FixtureEmployee[];
   /** Oldest day first, and within a day in the employees' order. */
   readonly attendance: AttendanceRecord[];
@@ -62,13 +62,13 @@ export class StaffBook {
   }
 }
 
-const books = new WeakMap<object, StaffBook>();
+const rolls = new WeakMap<object, StaffRoll>();
 
-export function staffBookOf(shop: ShopState): StaffBook {
-  let book = books.get(shop);
-  if (!book) {
-    book = new StaffBook(shop);
-    books.set(shop, book);
+export function staffRollOf(shop: ShopState): StaffRoll {
+  let roll = rolls.get(shop);
+  if (!roll) {
+    roll = new StaffRoll(shop);
+    rolls.set(shop, roll);
   }
-  return book;
+  return roll;
 }
