@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openMoreMenu, openSignedIn, screenshot, signInThroughEntrance } from './harness';
+import { appSuite, checkAccessibility, openMoreMenu, openMoreTile, openSignedIn, screenshot, signInThroughEntrance, until } from './harness';
 
 const suite = appSuite();
 
@@ -22,20 +22,6 @@ const OFFLINE_NOTICE = 'ইন্টারনেট সংযোগ নেই �
 /** Bangladesh's day, `days` on: the stand-in dates its records so. */
 function dhakaDay(days = 0): string {
   return new Date(Date.now() + 6 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function until(what: string, check: () => Promise<boolean>, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function openMoreTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${tile}`).click();
-  await page.getByRole('heading', { name: heading }).waitFor();
 }
 
 /** A tile's figure: the text under its label. */
