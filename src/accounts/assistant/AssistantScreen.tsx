@@ -10,6 +10,7 @@ import {
   View,
   type ListRenderItem,
   type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from 'react-native';
 
@@ -27,6 +28,11 @@ const FAILURE_TINT = '#FDECEC';
 const FAILURE_TEXT = '#C62828';
 const STRIP_CHIP_HEIGHT = 32;
 const WRAP_CHIP_HEIGHT = 40;
+const FIELD_LINE = 24;
+const FIELD_PADDING = 12;
+/** One line of text to four, with the padding above and below. */
+const FIELD_MIN_HEIGHT = FIELD_LINE + 2 * FIELD_PADDING;
+const FIELD_MAX_HEIGHT = 4 * FIELD_LINE + 2 * FIELD_PADDING;
 
 /** One bubble: the user's at the right in the brand colour, the assistant's at the left, a failure on red. */
 export function buildChatBubble(message: AssistantMessage) {
@@ -73,6 +79,8 @@ export function AssistantScreen() {
   const [field, setField] = useState('');
   const [messages, setMessages] = useState<AssistantMessage[]>([]);
   const [sending, setSending] = useState(false);
+  // The phone's field grows by itself; the browser's text area is told its height.
+  const [webFieldHeight, setWebFieldHeight] = useState(FIELD_MIN_HEIGHT);
   // Read at the moment of a press, before any redraw: a second press while one runs is ignored.
   const sendingNow = useRef(false);
   const list = useRef<FlatList<AssistantMessage>>(null);
@@ -89,6 +97,7 @@ export function AssistantScreen() {
     if (question === null || sendingNow.current) return;
     sendingNow.current = true;
     setField('');
+    setWebFieldHeight(FIELD_MIN_HEIGHT);
     setMessages((m) => [...m, { text: question, fromUser: true, isError: false }]);
     setSending(true);
     scrollChatToEnd();
@@ -162,12 +171,18 @@ export function AssistantScreen() {
           placeholderTextColor={colors.hint}
           accessibilityLabel={ASSISTANT_HINT}
           multiline
-          numberOfLines={1}
+          {...(Platform.OS === 'web'
+            ? {
+                numberOfLines: 1,
+                onContentSizeChange: (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+                  setWebFieldHeight(Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, e.nativeEvent.contentSize.height))),
+              }
+            : {})}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void askAssistant()}
           onKeyPress={onKeyPress}
-          style={styles.field}
+          style={[styles.field, Platform.OS === 'web' && { height: webFieldHeight }]}
           testID="assistant-field"
         />
         <AppIconButton icon="send" tooltip="পাঠান" containerColor={colors.wine} disabled={sending} onPress={() => void askAssistant()} testID="assistant-send" />
@@ -203,13 +218,13 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, paddingLeft: 12, paddingRight: 4, paddingVertical: 6, backgroundColor: colors.background },
   field: {
     flex: 1,
-    minHeight: 48,
+    minHeight: FIELD_MIN_HEIGHT,
     // Four lines at most; the field scrolls beyond.
-    maxHeight: 12 + 4 * 24,
+    maxHeight: FIELD_MAX_HEIGHT,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: FIELD_PADDING,
     fontSize: 16,
-    lineHeight: 24,
+    lineHeight: FIELD_LINE,
     color: colors.text,
     backgroundColor: colors.white,
     borderWidth: 1,
