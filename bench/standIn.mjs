@@ -94,19 +94,23 @@ export async function signIn(url, username) {
   return res.json();
 }
 
-/** A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell. */
-export async function openSignedInPage(browser, url, tokens) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+/** A fresh browser context on the app at `url`, signed in with `tokens` (stored before the page runs) and showing the home shell. */
+export async function openSignedInPage(browser, url, tokens, viewport = { width: 412, height: 860 }) {
+  const context = await browser.newContext({ viewport, locale: 'bn-BD' });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate((s) => {
-    sessionStorage.setItem('access', s.accessToken);
-    sessionStorage.setItem('refresh', s.refreshToken);
-    sessionStorage.setItem('user', JSON.stringify(s.user));
+  await page.addInitScript((v) => {
+    sessionStorage.setItem('access', v.accessToken);
+    sessionStorage.setItem('refresh', v.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(v.user));
   }, tokens);
-  await page.reload();
+  await page.goto(url);
   await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
   return { context, page };
+}
+
+/** The same, signed in as a demo user first. */
+export async function signedInPage(browser, url, username, viewport) {
+  return openSignedInPage(browser, url, await signIn(url, username), viewport);
 }
 
 /**

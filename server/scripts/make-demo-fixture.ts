@@ -29,6 +29,7 @@ import type {
   FixturePastReturn,
   FixturePastSale,
   FixtureProduct,
+  FixturePurchase,
   FixtureStaff,
   FixtureTransfer,
   FixtureTransferItem,
@@ -37,6 +38,7 @@ import type {
   StoredPassword,
 } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
+import type { FixtureFieldOrder, FixtureFieldOrderItem, FixtureShipment } from '../src/shipmentBook';
 
 const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
 
@@ -839,6 +841,119 @@ function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[])
   return order.map(({ seed }, k) => saleRecord(seed, k + 1));
 }
 
+// --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
+
+const buyRand = seeded(20261232);
+const bBetween = (lo: number, hi: number) => lo + Math.floor(buyRand() * (hi - lo + 1));
+const bPick = <T>(items: readonly T[]): T => items[Math.floor(buyRand() * items.length)];
+
+type SupplierSeed = Record<string, unknown> & { id: string; balanceDue: number };
+
+/**
+ * Eighteen more suppliers after the first twelve: weavers, mills and cutters, some of a showroom;
+ * balances above 0, at 0 and below 0 (an advance paid), one of 1234.5, one without a phone and
+ * one whose id must travel as one path segment.
+ */
+function moreSuppliers(): SupplierSeed[] {
+  const names = [
+    ['মনিরুজ্জামান তাঁতি', 'মনির তাঁত ঘর'],
+    ['সাবিনা ইয়াসমিন', 'সাবিনা কাটিং'],
+    ['Dhaka Silk Mills', 'Dhaka Silk Mills Ltd'],
+    ['রফিকুল ইসলাম', 'রফিক ওয়াশিং'],
+    ['শফিকুর রহমান তাঁতি', ''],
+    ['পারভীন আক্তার', 'পারভীন জামদানি'],
+    ['Sirajganj Looms', 'Sirajganj Handloom Society'],
+    ['আনোয়ার হোসেন', 'আনোয়ার সুতা'],
+    ['জাহানারা বেগম', ''],
+    ['Mirpur Benarasi House', ''],
+    ['কামরুল হাসান', 'কামরুল প্রিন্টস'],
+    ['নাসরিন সুলতানা', 'নাসরিন বুটিক'],
+    ['মিজানুর রহমান তাঁতি', 'মিজান তাঁত'],
+    ['হালিমা খাতুন', 'হালিমা কাটিং হাউস'],
+    ['Narayanganj Dyeing', 'Narayanganj Dyeing Works'],
+    ['দেলোয়ার হোসেন', ''],
+    ['রোকসানা পারভীন', 'রোকসানা ক্রাফট'],
+    ['আবুল কালাম তাঁতি', 'কালাম জামদানি'],
+  ];
+  return names.map(([name, company], i) => {
+    const n = 13 + i;
+    const balance = i === 3 ? 0 : i === 5 ? -2500 : i === 8 ? 1234.5 : i === 11 ? 0 : i === 14 ? -800 : bBetween(0, 3) === 0 ? 0 : bBetween(8, 160) * 250;
+    const s: SupplierSeed = { id: `s-${n}`, name, company: company === '' ? null : company, phone: `01${bPick(['3', '5', '6', '7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`, balanceDue: balance };
+    if (bBetween(0, 2) === 0) s.phones = [`01${bPick(['7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`];
+    if (bBetween(0, 1) === 0) s.showroom = bPick(branches).nameBn;
+    return s;
+  }).map((s, i) => {
+    if (i === 9) delete s.phone;
+    if (i === 16) s.id = 's-29/ঘর 2';
+    return s;
+  });
+}
+
+/** Day `offset` of the season the ledgers cover (from July 2026). */
+function seasonDay(offset: number): string {
+  return new Date(Date.UTC(2026, 6, 1) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Each supplier's ledger, oldest first, ending at its balance: an opening when needed, purchases
+ * (with what was paid on the spot), later payments, now and then a return; and the purchases.
+ */
+function makeSupplierBooks(suppliers: SupplierSeed[], products: FixtureProduct[]): { ledgers: Record<string, FixtureLedgerRow[]>; purchases: FixturePurchase[] } {
+  const ledgers: Record<string, FixtureLedgerRow[]> = {};
+  const purchases: FixturePurchase[] = [];
+  const priced = products.filter((p) => (p.purchasePrice ?? 0) > 0);
+  let po = 1000;
+  let pay = 0;
+  const cents = (n: number) => Math.round(n * 100);
+  for (const s of suppliers) {
+    const rows: FixtureLedgerRow[] = [];
+    let balance = 0;
+    const push = (type: string, referenceNo: string, date: string, debit: number, credit: number, note?: string) => {
+      balance = (cents(balance) + cents(debit) - cents(credit)) / 100;
+      rows.push({ type, referenceNo, date, ...(note ? { note } : {}), debit, credit, balance });
+    };
+    const count = bBetween(0, 3);
+    let day = bBetween(0, 20);
+    const bought: { ref: string; date: string; total: number; paid: number; items: FixturePurchase['items'] }[] = [];
+    for (let k = 0; k < count; k++) {
+      day += bBetween(6, 40);
+      const items = Array.from({ length: bBetween(1, 3) }, () => {
+        const p = bPick(priced);
+        const quantity = bBetween(2, 12);
+        const unitCost = p.purchasePrice ?? 0;
+        return { productId: p.id, name: p.nameBn ?? p.name, quantity, unitCost, total: quantity * unitCost };
+      });
+      const total = items.reduce((sum, it) => sum + it.total, 0);
+      po += 1;
+      bought.push({ ref: `PO-${po}`, date: seasonDay(day), total, paid: bBetween(0, 2) === 0 ? 0 : Math.floor((total * bBetween(2, 8)) / 1000) * 100, items });
+    }
+    const afterBuying = bought.reduce((sum, b) => sum + b.total - b.paid, 0);
+    // What the opening must bring so that payments can bring the balance down to its figure.
+    const opening = Math.max(0, s.balanceDue - afterBuying);
+    if (opening > 0) push('opening', 'OPEN', seasonDay(0), opening, 0);
+    for (const b of bought) {
+      push('purchase', b.ref, b.date, b.total, 0);
+      if (b.paid > 0) push('payment', b.ref, b.date, 0, b.paid, 'ক্যাশ');
+      purchases.push({ id: `pur-${b.ref.slice(3)}`, poNumber: b.ref, date: b.date, supplierId: s.id, supplierName: String(s.name), items: b.items, grandTotal: b.total, paidAmount: b.paid, dueAmount: b.total - b.paid });
+    }
+    let over = (cents(balance) - cents(s.balanceDue)) / 100;
+    if (over > 0 && bought.length > 0 && bBetween(0, 3) === 0) {
+      const back = Math.min(over, Math.floor(bought[0].total / 400) * 100);
+      if (back > 0) {
+        push('return', `RET-${bought[0].ref.slice(3)}`, seasonDay(day + 3), 0, back);
+        over = (cents(over) - cents(back)) / 100;
+      }
+    }
+    if (over > 0) {
+      pay += 1;
+      push('payment', `SP-${String(pay).padStart(4, '0')}`, seasonDay(day + bBetween(4, 12)), 0, over, bPick(['ক্যাশ', 'বিকাশ', 'ব্যাংক']));
+    }
+    if (rows.length > 0) ledgers[s.id] = rows;
+  }
+  purchases.sort((a, b) => b.date.localeCompare(a.date) || b.poNumber.localeCompare(a.poNumber));
+  return { ledgers, purchases };
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -974,7 +1089,7 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
 
 // --- attendance and salary slips: their own seeded generator, so everyone else's data stays ---
 
-const rollRand = seeded(20261231);
+const rollRand = seeded(20270101);
 const rBetween = (lo: number, hi: number) => lo + Math.floor(rollRand() * (hi - lo + 1));
 const rPick = <T>(items: readonly T[]): T => items[Math.floor(rollRand() * items.length)];
 
@@ -1052,6 +1167,94 @@ function makeStaff(users: FixtureUser[]): FixtureStaff {
   // One paid slip whose payment day was never written down.
   delete slips.find((s) => s.employeeId === 'emp-guard' && s.monthsAgo === 2)!.paidOnDay;
   return { employees, attendance, slips };
+}
+
+// --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
+// as it was ---
+
+const parcelRand = seeded(20261231);
+const fPick = <T>(items: readonly T[]): T => items[Math.floor(parcelRand() * items.length)];
+const fBetween = (lo: number, hi: number) => lo + Math.floor(parcelRand() * (hi - lo + 1));
+
+const RECEIVER_NAMES = ['রুবিনা ইয়াসমিন', 'শারমিন সুলতানা', 'নুসরাত জাহান', 'মাহফুজা খাতুন', 'তাসলিমা আক্তার', 'Sadia Rahman', 'ফাতেমা তুজ জোহরা', 'সেলিনা পারভীন'];
+const RECEIVER_PLACES = [
+  'বাড়ি ৭, রোড ৩, সেক্টর ৪, উত্তরা, ঢাকা',
+  'হোল্ডিং ১২৪, কাজীপাড়া, মিরপুর, ঢাকা',
+  'জিইসি মোড়, চট্টগ্রাম',
+  'কলেজ রোড, টাঙ্গাইল সদর',
+  'চাষাঢ়া, নারায়ণগঞ্জ',
+  'জিন্দাবাজার, সিলেট',
+];
+
+/**
+ * The courier page's parcels, newest first: each kind of state it tells apart (closed or not, COD
+ * due, receivable, deposited), Steadfast's statuses and the app's own, an unknown courier and
+ * status, an id and a consignment id that must each travel as one path segment.
+ */
+function makeShipments(): FixtureShipment[] {
+  const receiver = () => ({
+    name: fPick(RECEIVER_NAMES),
+    phone: `01${fPick(['3', '5', '7', '8', '9'])}${String(fBetween(10_000_000, 99_999_999))}`,
+    address: fPick(RECEIVER_PLACES),
+  });
+  const steadfast = (consignmentId: string) => ({ courier: 'steadfast', consignmentId, trackingCode: `SFT${fBetween(1_000_000, 9_999_999)}` });
+  const parcels: Omit<FixtureShipment, 'daysAgo'>[] = [
+    { id: 'P/7 x', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 1200, status: 'delivered' },
+    { id: 'shp-f02', ...receiver(), ...steadfast('SF/77?x#1'), cod: 2500, status: 'in_review', note: 'সন্ধ্যার পরে ফোন দিন' },
+    { id: 'shp-f03', ...receiver(), ...steadfast('SF-612030'), cod: 500, status: 'partial_delivered' },
+    { id: 'shp-f04', ...receiver(), ...steadfast('SF-612031'), cod: 1800, status: 'delivered_approval_pending' },
+    { id: 'shp-f05', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 800, status: 'cancelled' },
+    { id: 'shp-f06', ...receiver(), courier: 'redx', trackingCode: `RX${fBetween(100_000, 999_999)}`, cod: 1200, status: 'in_transit' },
+    { id: 'shp-f07', ...receiver(), courier: 'sundarban', cod: 0, status: 'delivered' },
+    { id: 'shp-f08', ...receiver(), ...steadfast('SF-612032'), cod: 3000, status: 'delivered', codReceived: { amount: 2880, method: 'bank' } },
+    { id: 'shp-f09', ...receiver(), courier: 'steadfast', cod: 1450, status: 'booked', note: 'বুকিং ছাড়া রাখা' },
+    { id: 'shp-f10', ...receiver(), courier: 'pathao', cod: 950, status: 'booked' },
+    { id: 'shp-f11', ...receiver(), courier: 'other', cod: 0, status: 'returned' },
+    { id: 'shp-f12', ...receiver(), courier: 'ecourier', trackingCode: `EC${fBetween(1000, 9999)}`, cod: 650, status: 'picked' },
+    { id: 'shp-f13', ...receiver(), ...steadfast('SF-612033'), cod: 1500, status: 'hold' },
+  ];
+  return parcels.map((p, i) => ({ ...p, daysAgo: Math.floor(i / 2) }));
+}
+
+/** Products a field order may carry: whole stock, no variations, a price. */
+function fieldOrderProducts(products: FixtureProduct[]): FixtureProduct[] {
+  return products.filter((p) => !p.catalogHidden && (p.variations ?? []).length === 0 && p.stock >= 6 && Number.isInteger(p.stock) && (p.retailPrice ?? 0) > 0);
+}
+
+/**
+ * Field orders at client stores (the shop's wholesale customers): one at every step, one on hold,
+ * one without a route, a dispatched one asking one piece more than the shop holds, and an id that
+ * must travel as one path segment. Each product serves one order only.
+ */
+function makeFieldOrders(products: FixtureProduct[], customers: FixtureCustomer[]): FixtureFieldOrder[] {
+  const stores = customers.filter((c) => c.type === 'wholesale');
+  const usable = fieldOrderProducts(products);
+  let next = fBetween(0, usable.length - 1);
+  const takeProduct = () => usable[next++ % usable.length];
+  const price = (p: FixtureProduct) => ((p.wholesalePrice ?? 0) > 0 ? (p.wholesalePrice as number) : (p.retailPrice as number));
+  const line = (p: FixtureProduct, quantity: number): FixtureFieldOrderItem => ({ productId: p.id, name: p.name, ...(p.nameBn ? { nameBn: p.nameBn } : {}), quantity, price: price(p) });
+  const lines = (count: number) => Array.from({ length: count }, () => line(takeProduct(), fBetween(1, 3)));
+  const sr = { srId: 'u-sr', srName: 'নাসির আহমেদ' };
+  const other = { srId: null, srName: 'কামরুল হাসান' };
+  const routes = ['মিরপুর–সাভার রুট', 'নারায়ণগঞ্জ রুট', 'টাঙ্গাইল রুট', 'গাজীপুর রুট'];
+  const order = (id: string, status: string, rep: typeof sr | typeof other, items: FixtureFieldOrderItem[], extra: Partial<FixtureFieldOrder> = {}): FixtureFieldOrder => {
+    const store = stores[fBetween(0, stores.length - 1)];
+    return { id, clientStoreId: store.id, clientStoreName: store.name, route: fPick(routes), ...rep, bookingDaysAgo: fBetween(0, 9), items, status, ...extra };
+  };
+  const scarce = takeProduct();
+  const orders = [
+    order('FO/3', 'booked', sr, lines(2)),
+    order('fo-1002', 'booked', other, lines(1)),
+    order('fo-1003', 'approved_by_depot', sr, lines(2)),
+    order('fo-1004', 'dispatched', sr, lines(2)),
+    order('fo-1005', 'dispatched', other, lines(1)),
+    order('fo-1006', 'dispatched', sr, [line(scarce, scarce.stock + 1)]),
+    order('fo-1007', 'delivered', sr, lines(2), { saleInvoiceNo: 'INV-F0921' }),
+    order('fo-1008', 'on_hold', other, lines(1)),
+  ];
+  // One booked without a route.
+  delete orders[1].route;
+  return orders;
 }
 
 // --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
@@ -1140,6 +1343,8 @@ async function main(): Promise<void> {
 
   const customers = makeCustomers();
   addEnquiryFollowUps(enquiries, catalogue);
+  const allSuppliers: SupplierSeed[] = [...suppliers, ...moreSuppliers()];
+  const supplierBooks = makeSupplierBooks(allSuppliers, catalogue);
 
   const fixture: Fixture = {
     shop: {
@@ -1182,7 +1387,7 @@ async function main(): Promise<void> {
     categories,
     products,
     users,
-    suppliers,
+    suppliers: allSuppliers,
     enquiries,
     messaging: { whatsappApi: { configured: false } },
     customers,
@@ -1192,8 +1397,13 @@ async function main(): Promise<void> {
     transfers: makeTransfers(products),
     pastSales: makePastSales(products, customers),
     backups: makeBackups(),
+    supplierLedgers: supplierBooks.ledgers,
+    purchases: supplierBooks.purchases,
   };
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
+  fixture.courier = { steadfastConnected: true };
+  fixture.shipments = makeShipments();
+  fixture.fieldOrders = makeFieldOrders(products, customers);
   fixture.staff = makeStaff(users);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);

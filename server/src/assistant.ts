@@ -10,6 +10,7 @@ import { bengaliDigits, type JsonObject } from './http';
 import { round2 } from './money';
 import type { SaleBook } from './saleBook';
 import type { ShopState } from './state';
+import { supplierLedgerOf } from './supplierLedger';
 
 export const CAN_ANSWER =
   'আমি এখন এসব প্রশ্নের উত্তর দিতে পারি: আজকের বিক্রি, এই মাসের লাভ, কার কাছে বাকি বেশি, কোন পণ্যের স্টক কম, ' +
@@ -87,8 +88,10 @@ function monthsBestSeller(user: FixtureUser, r: AssistantRecords): string {
 
 function supplierDues(user: FixtureUser, r: AssistantRecords): string {
   if (!(can(user, 'canEditProducts') || can(user, 'canManageExpenses'))) return NO_SUPPLIER_RIGHT;
-  const owed = r.state.fixture.suppliers
-    .map((s) => ({ name: typeof s.name === 'string' ? s.name : '', due: typeof s.balanceDue === 'number' ? s.balanceDue : 0 }))
+  const ledger = supplierLedgerOf(r.state);
+  const owed = ledger
+    .list()
+    .map((s) => ({ name: typeof s.name === 'string' ? s.name : '', due: ledger.balanceOf(s.id) }))
     .filter((s) => s.due > 0)
     .sort((a, b) => b.due - a.due);
   if (owed.length === 0) return 'এখন কোনো সাপ্লায়ারের পাওনা নেই।';

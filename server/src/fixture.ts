@@ -291,8 +291,35 @@ export interface Fixture {
   money?: FixtureMoney;
   /** Sales before the start, oldest first; absent means none. */
   pastSales?: FixturePastSale[];
+  /** Per supplier id, its ledger, oldest first; the last row's balance is the supplier's `balanceDue`. */
+  supplierLedgers?: Record<string, FixtureLedgerRow[]>;
+  /** Purchases recorded before the server's start, newest first. */
+  purchases?: FixturePurchase[];
   /** The staff's attendance and salary slips; absent means none. */
   staff?: FixtureStaff;
+}
+
+export interface FixturePurchaseItem {
+  productId: string;
+  name: string;
+  variationId?: string;
+  lotName?: string;
+  quantity: number;
+  unitCost: number;
+  total: number;
+}
+
+export interface FixturePurchase {
+  id: string;
+  poNumber: string;
+  /** YYYY-MM-DD */
+  date: string;
+  supplierId: string;
+  supplierName: string;
+  items: FixturePurchaseItem[];
+  grandTotal: number;
+  paidAmount: number;
+  dueAmount: number;
 }
 
 /** A member of staff on the attendance and pay rolls; `userId` ties one to a sign-in, null for none. */
@@ -433,7 +460,9 @@ export function checkFixture(raw: unknown): Fixture {
     codes.add(p.code as string);
   });
 
-  list(raw, 'suppliers');
+  const suppliers = list(raw, 'suppliers');
+  unique(suppliers, 'id', 'suppliers');
+  if (raw.supplierLedgers !== undefined) checkSupplierLedgers(raw.supplierLedgers, suppliers);
   const enquiries = list(raw, 'enquiries');
   unique(enquiries, 'id', 'enquiries');
   enquiries.forEach((e, i) => {
@@ -469,24 +498,30 @@ function checkBackups(backups: unknown): void {
 
 const cents = (n: number) => Math.round(n * 100);
 
-// Every ledger must add up: each row's balance is the one before plus its debit minus its credit.
+/** A ledger's last balance; each row's balance must be the one before plus its debit minus its credit. */
+function ledgerBalance(ledger: unknown, where: string): number {
+  if (!Array.isArray(ledger) || !ledger.every(isObject)) throw new FixtureError(where, 'must be a list of objects');
+  let balance = 0;
+  (ledger as Record<string, unknown>[]).forEach((row, j) => {
+    const { debit, credit } = row;
+    if (typeof debit !== 'number' || typeof credit !== 'number' || typeof row.balance !== 'number') {
+      throw new FixtureError(`${where}[${j}]`, 'needs numeric debit, credit and balance');
+    }
+    balance = cents(balance) + cents(debit) - cents(credit);
+    balance /= 100;
+    if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}[${j}].balance`, 'does not add up');
+  });
+  return balance;
+}
+
+// Every ledger must add up, to the due its record shows.
 function checkCustomers(customers: Record<string, unknown>[]): void {
   unique(customers, 'id', 'customers');
   customers.forEach((c, i) => {
     const where = `customers[${i}]`;
     text(c, 'name', where);
     if (typeof c.dueBalance !== 'number' || typeof c.totalSpent !== 'number') throw new FixtureError(where, 'needs numeric dueBalance and totalSpent');
-    if (!Array.isArray(c.ledger) || !c.ledger.every(isObject)) throw new FixtureError(`${where}.ledger`, 'must be a list of objects');
-    let balance = 0;
-    (c.ledger as Record<string, unknown>[]).forEach((row, j) => {
-      const { debit, credit } = row;
-      if (typeof debit !== 'number' || typeof credit !== 'number' || typeof row.balance !== 'number') {
-        throw new FixtureError(`${where}.ledger[${j}]`, 'needs numeric debit, credit and balance');
-      }
-      balance = cents(balance) + cents(debit) - cents(credit);
-      balance /= 100;
-      if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}.ledger[${j}].balance`, 'does not add up');
-    });
+    const balance = ledgerBalance(c.ledger, `${where}.ledger`);
     if (cents(balance) !== cents(c.dueBalance)) throw new FixtureError(`${where}.dueBalance`, 'is not the ledger\'s last balance');
   });
 }
@@ -523,6 +558,17 @@ function checkStaff(staff: unknown, userIds: Set<string>): void {
       const ago = key === 'attendance' ? r.daysAgo : r.monthsAgo;
       if (typeof ago !== 'number' || !Number.isInteger(ago) || ago < 0) throw new FixtureError(`staff.${key}[${i}]`, 'must say how long before the start, a whole number');
     });
+  }
+}
+
+function checkSupplierLedgers(ledgers: unknown, suppliers: Record<string, unknown>[]): void {
+  if (!isObject(ledgers)) throw new FixtureError('supplierLedgers', 'must map supplier ids to ledgers');
+  for (const [id, ledger] of Object.entries(ledgers)) {
+    const supplier = suppliers.find((s) => s.id === id);
+    if (!supplier) throw new FixtureError(`supplierLedgers.${id}`, 'is not a supplier');
+    const balance = ledgerBalance(ledger, `supplierLedgers.${id}`);
+    const due = typeof supplier.balanceDue === 'number' ? supplier.balanceDue : 0;
+    if (cents(balance) !== cents(due)) throw new FixtureError(`supplierLedgers.${id}`, 'does not end at the supplier\'s balanceDue');
   }
 }
 

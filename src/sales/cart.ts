@@ -7,7 +7,6 @@
 //
 // Products, variations and customers are read as the readers of their features deliver them and are
 // never changed here, so a line keeps a reference to them rather than a copy.
-
 import { round2 } from '../core/format/format';
 
 export const WALK_IN_CUSTOMER_ID = 'cust-walkin';
@@ -114,6 +113,11 @@ export function newCart(): Cart {
     discountApprovalPercent: DEFAULT_DISCOUNT_APPROVAL_PERCENT,
   };
 }
+
+// ---------------------------------------------------------------------------
+// Rounding
+
+export { round2 };
 
 // ---------------------------------------------------------------------------
 // Lines

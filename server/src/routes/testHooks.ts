@@ -7,8 +7,11 @@ import type { ServerContext } from '../context';
 import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { purchaseBookOf } from '../purchaseBook';
+import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
 import { staffRollOf } from '../staffRoll';
+import { shipmentBookOf } from '../shipmentBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
@@ -219,6 +222,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
+  // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
+  // purchases path and to the supplier payments, each in order.
+  app.get('/__test/purchasing', async () => ({
+    ledgers: supplierLedgerOf(state).allLedgers(),
+    purchases: purchaseBookOf(state).purchases,
+    clientIds: {
+      purchases: clientIdsSentTo((path) => path === '/api/mobile/purchases'),
+      payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
+    },
+  }));
+
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
   // operation ids the returns path was sent, in order.
   app.get('/__test/returns', async () => {
@@ -249,6 +263,31 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/__test/staff', async () => {
     const staff = staffRollOf(state);
     return { employees: staff.employees, attendance: staff.attendance, slips: staff.slips };
+  });
+
+  // The parcels (newest first), the stand-in courier's bookings (oldest first), and the operation
+  // ids the parcel path was sent, in order.
+  app.get('/__test/shipments', async () => {
+    const book = shipmentBookOf(state);
+    return { shipments: book.parcels, bookings: book.bookings, clientIds: clientIdsSentTo((path) => path === '/api/mobile/shipments') };
+  });
+
+  // The stand-in courier: {"connected": bool}, {"nextConsignmentId": text} for the next booking,
+  // or {"consignmentId", "status"} for what the courier says of a consignment from now on.
+  app.post('/__test/courier', async (request) => {
+    const body = objectBody(request.body);
+    const book = shipmentBookOf(state);
+    if (body.connected !== undefined) {
+      if (typeof body.connected !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
+      book.connected = body.connected;
+    }
+    if (body.nextConsignmentId !== undefined) book.nextConsignmentId = requiredText(body, 'nextConsignmentId');
+    if (body.consignmentId !== undefined) {
+      const booking = book.booking(requiredText(body, 'consignmentId'));
+      if (!booking) throw new Refusal(404, MESSAGES.notFound);
+      booking.status = requiredText(body, 'status');
+    }
+    return { connected: book.connected, nextConsignmentId: book.nextConsignmentId };
   });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {

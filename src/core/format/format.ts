@@ -115,19 +115,6 @@ export function parseWholeCount(text: string): number | null {
 }
 
 /**
- * Whole taka: rounded half away from zero, "-" when the amount itself is below 0, "৳", the digits
- * grouped in threes (never the two-digit Indian grouping), all in Bengali digits. No amount gives "—".
- */
-export function formatTaka(amount: number | null | undefined): string {
-  // NaN and infinities can't come over JSON; they are no amount either.
-  if (amount == null || !Number.isFinite(amount)) return '—';
-  const whole = Math.round(Math.abs(amount));
-  const digits = plainNumberText(whole);
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${amount < 0 ? '-' : ''}৳${toBengaliDigits(grouped)}`;
-}
-
-/**
  * x rounded to whole paisa, halves away from zero. Worked on the decimal digits of x (its 15
  * significant digits, which drop binary noise such as 1.005 being stored as 1.00499999…), so a
  * half is a half: 1.005 → 1.01, 2.675 → 2.68, -1.005 → -1.01.
@@ -141,6 +128,19 @@ export function round2(x: number): number {
   const rounded = Number(`${paisa}e-2`);
   // No "-0" for amounts that round to nothing.
   return x < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
+ * Whole taka: rounded half away from zero, "-" when the amount itself is below 0, "৳", the digits
+ * grouped in threes (never the two-digit Indian grouping), all in Bengali digits. No amount gives "—".
+ */
+export function formatTaka(amount: number | null | undefined): string {
+  // NaN and infinities can't come over JSON; they are no amount either.
+  if (amount == null || !Number.isFinite(amount)) return '—';
+  const whole = Math.round(Math.abs(amount));
+  const digits = plainNumberText(whole);
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${amount < 0 ? '-' : ''}৳${toBengaliDigits(grouped)}`;
 }
 
 /**
