@@ -349,6 +349,22 @@ export async function storeSessionFor(page: Page, url: string, username: string)
   }, s);
 }
 
+/** Waits until `check` holds, asking every 100 ms; fails naming `what` after `tries` asks. */
+export async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Opens a More menu tile, found by its name, and waits for its page's heading. */
+export async function openTile(page: Page, tile: string, heading = tile): Promise<void> {
+  await openMoreMenu(page);
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
 /**
  * Opens a dropdown and takes `entry` from its menu. On a busy machine a tap can land while the menu
  * is still opening, and the menu ignores it, as it would a finger's: then the entry is tapped again.
