@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openMoreMenu, openMoreTile, openSignedIn, screenshot, signInThroughEntrance, until } from './harness';
+import { appSuite, checkAccessibility, openMoreMenu, openSignedIn, openTile, screenshot, signInThroughEntrance, until } from './harness';
 
 const suite = appSuite();
 
@@ -32,7 +32,7 @@ async function tileValue(page: Page, scope: string, label: string): Promise<stri
 
 test('the manager: the advice on both tabs, the dues against the customer book, and a reminder', async () => {
   const { page, consoleErrors } = await openSignedIn(suite.browser, suite.server.url, 'manager');
-  await openMoreTile(page, 'পরামর্শ', 'ব্যবসার পরামর্শ');
+  await openTile(page, 'পরামর্শ', 'ব্যবসার পরামর্শ');
   await page.getByTestId('insights-summary').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('tab', { name: 'রিস্টক' }).getAttribute('aria-selected'), 'true');
   await page.getByText(/^যা আবার আনা দরকার \([০-৯]+\)$/).waitFor();
@@ -68,7 +68,7 @@ test('the manager: the advice on both tabs, the dues against the customer book, 
 
 test('the manager: a day picked in the dialog, its counts against the roll, and a slip opened', async () => {
   const { page } = await openSignedIn(suite.browser, suite.server.url, 'manager');
-  await openMoreTile(page, 'হাজিরা ও বেতন', 'হাজিরা ও বেতন');
+  await openTile(page, 'হাজিরা ও বেতন');
   // The phone's own today first.
   const phoneToday = (await page.evaluate(() => {
     const d = new Date();
@@ -122,7 +122,7 @@ test('the manager: a day picked in the dialog, its counts against the roll, and 
 
 test('the cashier sees only their own slips', async () => {
   const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
-  await openMoreTile(page, 'হাজিরা ও বেতন', 'হাজিরা ও বেতন');
+  await openTile(page, 'হাজিরা ও বেতন');
   await page.getByRole('tab', { name: 'বেতন' }).click();
   const staff = await suite.server.hooks.staff();
   const own = staff.employees.find((e) => e.userId === 'u-cashier')!;

@@ -397,22 +397,6 @@ export async function openMoreMenu(page: Page): Promise<void> {
   else await tab.click();
 }
 
-/** Opens a tile of the More menu and waits for its page's heading. */
-export async function openMoreTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${tile}`).click();
-  await page.getByRole('heading', { name: heading }).waitFor();
-}
-
-/** Asks `check` every 100 ms until it holds, failing the test with `what` after `tries`. */
-export async function until(what: string, check: () => Promise<boolean>, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(ROOT, 'e2e', 'artifacts');
   mkdirSync(dir, { recursive: true });
