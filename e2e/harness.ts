@@ -10,6 +10,7 @@ import * as OTPAuth from 'otpauth';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import type { ConsignMemo } from '../server/src/consignBook';
 import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
@@ -38,6 +39,9 @@ export interface MoneyHooks {
   expenses: Expense[];
   clientIds: unknown[];
 }
+
+/** A consignment memo as the stand-in keeps it. */
+export type ConsignMemoRecord = ConsignMemo;
 
 /** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
 export interface PurchasingBooks {
@@ -107,6 +111,14 @@ export class TestHooks {
   /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
   async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
+  }
+
+  /**
+   * The consignment memos as the stand-in keeps them (newest first, with their settlements), and
+   * the clientIds the memo and settlement paths were sent, in order.
+   */
+  async consign(): Promise<{ memos: ConsignMemoRecord[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'consign')) as { memos: ConsignMemoRecord[]; clientIds: unknown[] };
   }
 
   /** A product's stock now: the whole, per showroom, and per variation or batch. */

@@ -3,6 +3,7 @@
 // sessions, the sign-in limits and the automatic backups' state.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { consignBookOf } from '../consignBook';
 import type { ServerContext } from '../context';
 import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
@@ -263,6 +264,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/__test/staff', async () => {
     const staff = staffRollOf(state);
     return { employees: staff.employees, attendance: staff.attendance, slips: staff.slips };
+  });
+
+  // The consignment memos as kept (newest first, each with its settlements and their clientIds),
+  // and the operation ids the memo and settlement paths were sent, in order.
+  app.get('/__test/consign', async () => {
+    const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+    return {
+      memos: consignBookOf(state, ctx.now, (id) => customers.byId(id)?.name ?? '').memos,
+      clientIds: clientIdsSentTo((path) => path === '/api/mobile/consign' || /^\/api\/mobile\/consign\/[^/]+\/settle$/.test(path)),
+    };
   });
 
   // The parcels (newest first), the stand-in courier's bookings (oldest first), and the operation
