@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
 import { saleBookOf } from '../saleBook';
@@ -186,6 +187,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     sales: saleBookOf(state, ctx.now).sales,
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
+
+  // Each customer's due as the book holds it now, in the book's order.
+  app.get('/__test/customers', async () => ({
+    customers: customerBookOf(state, () => state.fixture.customers ?? [])
+      .all()
+      .map((c) => ({ id: c.id, name: c.name, dueBalance: c.dueBalance })),
+  }));
+
+  // The price enquiries as they stand: each one's id and status.
+  app.get('/__test/enquiries', async () => ({ enquiries: state.enquiries.map((e) => ({ id: e.id, status: e.status })) }));
 
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
   // operation ids the returns path was sent, in order.
