@@ -191,3 +191,115 @@ export async function fetchDailyExpenses(client: ApiClient, date: string, branch
   if (branch !== '') query.branch = branch;
   return readDailyExpenses(await apiGet(client, '/api/mobile/expenses/daily', query));
 }
+
+/* ------------------------------------------------------------------ dashboard */
+
+/** A figure of the dashboard; null when absent or not a number (shown as "—"). */
+export type Figure = number | null;
+
+export interface DashboardDay {
+  /** Year-month-day text as sent. */
+  date: string;
+  total: Figure;
+  sales: Figure;
+}
+
+export interface DashboardPayment {
+  method: string;
+  total: Figure;
+}
+
+export interface DashboardTopProduct {
+  name: string;
+  qty: Figure;
+  total: Figure;
+}
+
+export interface DashboardLowStockItem {
+  /** Null when the item has none: its row opens nothing. */
+  id: string | null;
+  name: string;
+  stock: Figure;
+}
+
+export interface DashboardLowStock {
+  count: Figure;
+  out: Figure;
+  items: DashboardLowStockItem[];
+}
+
+export interface DashboardSale {
+  invoiceNo: string;
+  customer: string;
+  cashier: string;
+  time: string;
+  total: Figure;
+  due: Figure;
+}
+
+export interface DashboardAnswer {
+  /** Money may be shown: only the JSON value true counts. */
+  amounts: boolean;
+  today: { total: Figure; sales: Figure; items: Figure; due: Figure; discount: Figure };
+  yesterday: { total: Figure };
+  month: { total: Figure; sales: Figure };
+  newEnquiries: Figure;
+  customerDues: Figure;
+  last7: DashboardDay[];
+  payments: DashboardPayment[];
+  topProducts: DashboardTopProduct[];
+  lowStock: DashboardLowStock;
+  recent: DashboardSale[];
+}
+
+const figure = (value: unknown): Figure => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** A map the answer always holds; missing, or of another kind, the answer can't be read. */
+function requiredMap(value: unknown): JsonMap {
+  if (!isJsonObject(value)) throw unreadable();
+  return value;
+}
+
+/**
+ * The dashboard's answer. Without one of its maps or lists (`payments` only when money may be
+ * shown), or with one of the wrong kind, it can't be read; a number of the wrong type is absent.
+ */
+export function readDashboard(json: unknown): DashboardAnswer {
+  const body = requiredMap(json);
+  const amounts = isTrue(body.amounts);
+  const today = requiredMap(body.today);
+  const yesterday = requiredMap(body.yesterday);
+  const month = requiredMap(body.month);
+  const lowStock = requiredMap(body.lowStock);
+  return {
+    amounts,
+    today: { total: figure(today.total), sales: figure(today.sales), items: figure(today.items), due: figure(today.due), discount: figure(today.discount) },
+    yesterday: { total: figure(yesterday.total) },
+    month: { total: figure(month.total), sales: figure(month.sales) },
+    newEnquiries: figure(body.newEnquiries),
+    customerDues: figure(body.customerDues),
+    last7: mapList(body.last7).map((d) => ({ date: asText(d.date), total: figure(d.total), sales: figure(d.sales) })),
+    payments: amounts ? mapList(body.payments).map((p) => ({ method: asText(p.method), total: figure(p.total) })) : [],
+    topProducts: mapList(body.topProducts).map((p) => ({ name: asText(p.name), qty: figure(p.qty), total: figure(p.total) })),
+    lowStock: {
+      count: figure(lowStock.count),
+      out: figure(lowStock.out),
+      items: mapList(lowStock.items).map((i) => {
+        const id = asText(i.id);
+        return { id: id === '' ? null : id, name: asText(i.name), stock: figure(i.stock) };
+      }),
+    },
+    recent: mapList(body.recent).map((r) => ({
+      invoiceNo: asText(r.invoiceNo),
+      customer: asText(r.customer),
+      cashier: asText(r.cashier),
+      time: asText(r.time),
+      total: figure(r.total),
+      due: figure(r.due),
+    })),
+  };
+}
+
+export async function fetchDashboard(client: ApiClient): Promise<DashboardAnswer> {
+  return readDashboard(await apiGet(client, '/api/mobile/dashboard'));
+}

@@ -14,6 +14,7 @@ import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
 import { EnquiriesScreen } from '../customers/staff/enquiries/EnquiriesScreen';
 import { PosTab } from '../sales/posTab';
+import { DashboardTab } from '../accounts/dashboardTab';
 import { setLinkTargets } from '../core/navigation/linkTargets';
 import { openEnquiryDetail } from '../customers';
 import { openProductById } from '../products';
@@ -74,7 +75,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
 function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChanged: () => Promise<void> }): ReactNode {
   switch (tab) {
     case 'dashboard':
-      return <NotBuiltScreen page="DashboardScreen" />;
+      return <DashboardTab />;
     case 'pos':
       return <PosTab />;
     case 'assistant':
