@@ -94,16 +94,22 @@ export async function signIn(url, username) {
   return res.json();
 }
 
-/** A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell. */
-export async function openSignedInPage(browser, url, tokens) {
+/**
+ * A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell.
+ * `prepare(page)` runs before the first navigation (init scripts, the clock), `beforeReload(context,
+ * page)` before the signed-in page is loaded (the CPU slowed).
+ */
+export async function openSignedInPage(browser, url, tokens, { prepare, beforeReload } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
   const page = await context.newPage();
+  if (prepare) await prepare(page);
   await page.goto(url);
   await page.evaluate((s) => {
     sessionStorage.setItem('access', s.accessToken);
     sessionStorage.setItem('refresh', s.refreshToken);
     sessionStorage.setItem('user', JSON.stringify(s.user));
   }, tokens);
+  if (beforeReload) await beforeReload(context, page);
   await page.reload();
   await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
   return { context, page };
