@@ -41,12 +41,12 @@ function armTiming(path) {
 }
 
 async function measureOnce(browser, url, tokens) {
-  const { context, page } = await openSignedInPage(browser, url, tokens, {
-    prepare: async (p) => {
+  const { context, page } = await openSignedInPage(browser, url, tokens, undefined, {
+    prepare: async (c, p) => {
       await p.addInitScript(armTiming, DASHBOARD);
       await p.clock.install();
+      await slowCpu(c, p, CPU_SLOWDOWN);
     },
-    beforeReload: (c, p) => slowCpu(c, p, CPU_SLOWDOWN),
   });
   try {
     await page.waitForFunction(() => window.__bench.tilesDrawn !== null, null, { timeout: 120_000, polling: 100 });

@@ -21,7 +21,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ensureFixture, numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
+import { ensureFixture, numberArg, signedInPage, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -56,16 +56,7 @@ function ensureVideo() {
 
 
 async function openPos(browser, url) {
-  const s = await signIn(url, 'cashier');
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
-  const page = await context.newPage();
-  await page.addInitScript((v) => {
-    sessionStorage.setItem('access', v.accessToken);
-    sessionStorage.setItem('refresh', v.refreshToken);
-    sessionStorage.setItem('user', JSON.stringify(v.user));
-  }, s);
-  await page.goto(url);
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+  const { context, page } = await signedInPage(browser, url, 'cashier', VIEWPORT);
   await page.getByRole('tab', { name: 'বিক্রয়' }).click();
   await page.locator('[data-testid^="pos-row-"]').first().waitFor({ timeout: 60_000 });
   return { context, page };

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ensureFixture, numberArg, signIn, startStandIn } from './standIn.mjs';
+import { ensureFixture, numberArg, signedInPage, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -40,17 +40,8 @@ function markFirstRow() {
 }
 
 async function openList(browser, url, slowdown) {
-  const s = await signIn(url, 'manager');
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser, url, 'manager', VIEWPORT);
   const cdp = await context.newCDPSession(page);
-  await page.addInitScript((v) => {
-    sessionStorage.setItem('access', v.accessToken);
-    sessionStorage.setItem('refresh', v.refreshToken);
-    sessionStorage.setItem('user', JSON.stringify(v.user));
-  }, s);
-  await page.goto(url);
-  await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
   await page.getByTestId('home-tab-4').click();
   const tile = page.getByTestId('more-tile-পণ্য');
   await tile.waitFor();

@@ -95,24 +95,27 @@ export async function signIn(url, username) {
 }
 
 /**
- * A fresh browser context on the app at `url`, signed in with `tokens` and showing the home shell.
- * `prepare(page)` runs before the first navigation (init scripts, the clock), `beforeReload(context,
- * page)` before the signed-in page is loaded (the CPU slowed).
+ * A fresh browser context on the app at `url`, signed in with `tokens` (stored before the page runs)
+ * and showing the home shell. `prepare(context, page)` runs before the page is loaded (init
+ * scripts, the clock, the CPU slowed).
  */
-export async function openSignedInPage(browser, url, tokens, { prepare, beforeReload } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'bn-BD' });
+export async function openSignedInPage(browser, url, tokens, viewport = { width: 412, height: 860 }, { prepare } = {}) {
+  const context = await browser.newContext({ viewport, locale: 'bn-BD' });
   const page = await context.newPage();
-  if (prepare) await prepare(page);
-  await page.goto(url);
-  await page.evaluate((s) => {
-    sessionStorage.setItem('access', s.accessToken);
-    sessionStorage.setItem('refresh', s.refreshToken);
-    sessionStorage.setItem('user', JSON.stringify(s.user));
+  await page.addInitScript((v) => {
+    sessionStorage.setItem('access', v.accessToken);
+    sessionStorage.setItem('refresh', v.refreshToken);
+    sessionStorage.setItem('user', JSON.stringify(v.user));
   }, tokens);
-  if (beforeReload) await beforeReload(context, page);
-  await page.reload();
+  if (prepare) await prepare(context, page);
+  await page.goto(url);
   await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
   return { context, page };
+}
+
+/** The same, signed in as a demo user first. */
+export async function signedInPage(browser, url, username, viewport) {
+  return openSignedInPage(browser, url, await signIn(url, username), viewport);
 }
 
 /**

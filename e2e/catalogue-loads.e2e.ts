@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, DEMO_PASSWORD, openApp } from './harness';
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp } from './harness';
 
 const suite = appSuite();
 
@@ -38,15 +38,18 @@ test('coming back from the product and contact pages, and signing in, ask the ca
   );
 
   await suite.server.hooks.clearRequests();
+  await checkAccessibility(page, 'the catalogue');
   for (let i = 0; i < 3; i++) {
     await page.getByTestId('catalog-card').nth(i).click();
     await page.getByTestId('public-product').waitFor({ timeout: 10_000 });
+    await checkAccessibility(page, `product page ${i + 1}`);
     await goBack(page);
     await page.getByTestId('public-product').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(500);
   }
   await page.getByTestId('catalog-info').click();
   await page.getByTestId('shop-contact').waitFor({ timeout: 10_000 });
+  await checkAccessibility(page, 'the contact page');
   await goBack(page);
   await page.getByTestId('shop-contact').waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForTimeout(800);
@@ -75,6 +78,7 @@ test('coming back from the product and contact pages, and signing in, ask the ca
   await page.getByTestId('signed-out-root').waitFor({ state: 'detached', timeout: 5_000 });
   await page.waitForTimeout(500);
   assert.deepEqual(await catalogRequests(), [], 'the catalogue asks for nothing while it fades out');
+  await checkAccessibility(page, 'the home after signing in');
   await context.close();
 });
 
@@ -159,6 +163,7 @@ test('offline after a cold start, the catalogue still draws its icons', async ()
     assert.equal(await page.evaluate(() => (window as unknown as { __iconFontAtSwitch?: string }).__iconFontAtSwitch), 'loaded');
     await page.getByTestId('offline-view').waitFor({ timeout: 40_000 });
     await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).waitFor();
+    await checkAccessibility(page, 'the catalogue offline after a cold start');
     // Every icon on the page is a glyph of the loaded icon font, not a box or a blank.
     const icons = await page.evaluate(() =>
       Array.from(document.querySelectorAll('*'))

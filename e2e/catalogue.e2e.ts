@@ -196,6 +196,7 @@ test('with the stand-in stopped the catalogue shows the offline view, and its re
     await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('catalog-status').textContent(), 'ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।');
     assert.equal(await page.getByTestId('catalog-card').count(), 0);
+    await checkAccessibility(page, 'the offline catalogue');
     await screenshot(page, 'catalogue-offline');
   } finally {
     await suite.server.restart();

@@ -45,6 +45,16 @@ async function openCheckout(page: Page): Promise<void> {
   await submit(page).waitFor({ timeout: 15_000 });
 }
 
+/** A cash sale of one line for the walk-in customer, sent past the page with its signed-in token. */
+async function postSale(page: Page, clientId: string, item: Record<string, unknown>, paid: number): Promise<Response> {
+  const token = await page.evaluate(() => sessionStorage.getItem('access'));
+  return fetch(`${suite.server.url}/api/mobile/sales`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ clientId, customerId: 'cust-walkin', orderType: 'retail', items: [item], deliveryCharge: 0, payment: { method: 'cash', paid }, notes: '' }),
+  });
+}
+
 async function salesPosted(): Promise<{ count: number; clientIds: unknown[] }> {
   const { sales, clientIds } = await suite.server.hooks.sales();
   return { count: sales.length, clientIds };
@@ -164,52 +174,107 @@ test('the cashier sells two products to a new customer, on a due, with a manager
   assert.deepEqual(consoleErrors.filter((e) => !e.includes('status of 403')), []);
 });
 
-test('a lost answer is retried with the same id and sells once; a stock refusal is mended and sells once', async () => {
+const UNSETTLED = 'উত্তর আসেনি — হয়তো আগেই রেকর্ড হয়েছে';
+/** The notice of the kept sale on the checkout, or on the POS tab (which stays drawn beneath it). */
+const notice = (page: Page, on: 'checkout-list' | 'pos-screen' = 'checkout-list') => page.getByTestId(on).getByTestId('unsettled-attempt');
+
+/** A sale of the cart as it stands, whose answer is lost after the stand-in recorded it. */
+async function sellWithAnswerLost(page: Page): Promise<void> {
+  await openCheckout(page);
+  await suite.server.hooks.fault({ path: '/api/mobile/sales', method: 'POST', dropAnswer: true, times: 1 });
+  await submit(page).click();
+  await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+  await notice(page).getByText(UNSETTLED).waitFor();
+}
+
+test('a sale whose answer is lost locks the cart; sent again from the tab it sells once', async () => {
   const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
   await openPos(page);
   const before = await salesPosted();
   const plainStock = (await suite.server.hooks.stock(PLAIN)).stock;
 
-  // The server records the sale, then the connection breaks before its answer.
   await page.getByTestId(`pos-row-${PLAIN}`).click();
-  await openCheckout(page);
-  await suite.server.hooks.fault({ path: '/api/mobile/sales', method: 'POST', dropAnswer: true, times: 1 });
-  await submit(page).click();
-  await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
-  await page.getByRole('group', { name: PLAIN_NAME }).waitFor();
+  await sellWithAnswerLost(page);
+  // The checkout shows what it sent and lets nothing change.
+  assert.equal(await submit(page).count(), 0);
+  const line = page.getByRole('group', { name: PLAIN_NAME });
+  assert.equal(await line.getByRole('textbox', { name: 'দাম প্রতি পিস (৳)' }).isEditable(), false);
+  assert.equal(await line.getByRole('button', { name: 'সরান' }).isDisabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'বিকাশ', exact: true }).isDisabled(), true);
+  await checkAccessibility(page, 'the checkout locked on a sale without an answer');
+  await screenshot(page, 'checkout-locked');
 
-  // Leaving and coming back to the same cart keeps the sale's id.
+  // The tab too: the notice, and no piece goes into the cart.
   await page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
-  await cartBar(page).waitFor();
-  await openCheckout(page);
-  await submit(page).click();
-  await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
-  let after = await salesPosted();
+  await notice(page, 'pos-screen').waitFor();
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await page.getByText('আগের বিক্রির উত্তর আসেনি — আবার পাঠান বা বাতিল করুন').waitFor();
+  assert.equal(await page.getByTestId('pos-cart-pieces').textContent(), '১ পিস');
+  await checkAccessibility(page, 'the POS tab with the cart locked');
+
+  // "আবার পাঠান": the same id and body, the receipt of the sale the stand-in recorded first.
+  await notice(page, 'pos-screen').getByRole('button', { name: 'আবার পাঠান' }).click();
+  const receipt = page.getByTestId('sale-receipt');
+  await receipt.waitFor({ timeout: 20_000 });
+  const after = await salesPosted();
   const sent = after.clientIds.slice(before.clientIds.length);
   assert.equal(sent.length, 2);
-  assert.equal(sent[0], sent[1]);
+  assert.equal(sent[0], sent[1], 'one operation id');
   assert.equal(after.count, before.count + 1, 'one sale for two requests');
   assert.equal((await suite.server.hooks.stock(PLAIN)).stock, plainStock - 1, 'one stock drop');
+  const { sales } = await suite.server.hooks.sales();
+  await receipt.getByText(new RegExp(` ${String(sales.at(-1)?.invoiceNo)}$`)).first().waitFor();
+  await receipt.getByRole('button', { name: 'নতুন বিক্রি' }).click();
+  await page.getByTestId('pos-screen').waitFor();
+  assert.equal(await notice(page, 'pos-screen').count(), 0);
+  assert.equal(await cartBar(page).count(), 0);
+});
+
+test('a sale whose answer is lost, let go after the question: the next cart is a sale of its own', async () => {
+  const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  const before = await salesPosted();
+
+  // Cart A: the plain saree. Its answer is lost, though the stand-in records it.
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await sellWithAnswerLost(page);
+  await notice(page).getByRole('button', { name: 'বাতিল' }).click();
+  const question = page.getByTestId('app-dialog').filter({ hasText: 'বাতিল করবেন?' });
+  await question.getByText(/বিক্রির তালিকায় দেখে নিন/).waitFor();
+  await checkAccessibility(page, 'the question before a sale is let go');
+  await question.getByRole('button', { name: 'বাতিল করুন' }).click();
+  await notice(page).waitFor({ state: 'detached' });
+  await submit(page).waitFor();
+
+  // Cart B: the customer after, with a green saree instead.
+  await page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
+  await addColour(page, 'সবুজ');
+  await openCheckout(page);
+  await page.getByRole('group', { name: PLAIN_NAME }).getByRole('button', { name: `সরান · ${PLAIN_NAME}` }).click();
+  await page.getByRole('group', { name: PLAIN_NAME }).waitFor({ state: 'detached' });
+  await submit(page).click();
+  await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
+
+  const after = await salesPosted();
+  assert.equal(after.count, before.count + 2, 'two sales');
+  const [first, second] = after.clientIds.slice(before.clientIds.length);
+  assert.notEqual(first, second, 'the sale after the one let go has an id of its own');
+  const { sales } = await suite.server.hooks.sales();
+  const lines = sales.slice(-2).map((sale) => (sale.items as { productId: string; variationId?: string }[]).map((i) => `${i.productId}|${i.variationId ?? ''}`));
+  assert.deepEqual(lines, [[`${PLAIN}|`], [`${COLOURS}|p-9001-v2`]], 'each sale with its own lines');
   await page.getByRole('button', { name: 'নতুন বিক্রি' }).click();
+});
+
+test('a stock refusal is mended and sells once, the refusal renewing the id', async () => {
+  const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  const before = await salesPosted();
 
   // Two red pieces in the cart; meanwhile one of them is sold elsewhere.
   await addColour(page, 'লাল');
   await addColour(page, 'লাল');
   await openCheckout(page);
-  const token = await page.evaluate(() => sessionStorage.getItem('access'));
-  const elsewhere = await fetch(`${suite.server.url}/api/mobile/sales`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      clientId: 'elsewhere0000000000000001',
-      customerId: 'cust-walkin',
-      orderType: 'retail',
-      items: [{ productId: COLOURS, variationId: 'p-9001-v1', quantity: 1, discount: 0 }],
-      deliveryCharge: 0,
-      payment: { method: 'cash', paid: 4837.5 },
-      notes: '',
-    }),
-  });
+  const elsewhere = await postSale(page, 'elsewhere0000000000000001', { productId: COLOURS, variationId: 'p-9001-v1', quantity: 1, discount: 0 }, 4837.5);
   assert.equal(elsewhere.status, 200);
   before.count = (await salesPosted()).count;
   const idsBefore = (await salesPosted()).clientIds.length;
@@ -220,9 +285,56 @@ test('a lost answer is retried with the same id and sells once; a stock refusal 
   await red.getByRole('button', { name: 'এক পিস কমান' }).click();
   await submit(page).click();
   await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
-  after = await salesPosted();
+  const after = await salesPosted();
   assert.equal(after.count, before.count + 1);
   const retried = after.clientIds.slice(idsBefore);
   assert.equal(retried.length, 2);
   assert.notEqual(retried[0], retried[1], 'a refusal renews the id');
+});
+
+test('the salesman may not sell below the list price: a typed lower price is refused on the page and by the stand-in', async () => {
+  const { page } = await openSignedIn(suite.browser, suite.server.url, 'salesman');
+  await openPos(page);
+  const before = await salesPosted();
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await openCheckout(page);
+  const line = page.getByRole('group', { name: PLAIN_NAME });
+  assert.equal(await line.getByRole('textbox', { name: 'প্রতি পিসে ছাড় (৳)' }).count(), 0, 'no discount field without the right');
+  const price = line.getByRole('textbox', { name: 'দাম প্রতি পিস (৳)' });
+  await price.fill('0.01');
+  await price.blur();
+  await line.getByText('নির্ধারিত দামের কম — ছাড় দেওয়ার অনুমতি আপনার নেই').waitFor();
+  await checkAccessibility(page, 'the checkout with a price below the list');
+  await submit(page).click();
+  await page.getByText(`"${PLAIN_NAME}" এর দাম নির্ধারিত দামের (৳১,২৫০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই`).waitFor();
+  assert.deepEqual(await salesPosted(), before, 'nothing was sent');
+
+  // Sent past the page, the stand-in refuses it the same way and records nothing.
+  const direct = await postSale(page, 'salesman0000000000000001', { productId: PLAIN, quantity: 1, discount: 0, price: 0.01 }, 0.01);
+  assert.equal(direct.status, 403);
+  assert.equal(((await direct.json()) as { error: string }).error, 'ছাড় দেওয়ার অনুমতি আপনার নেই');
+  assert.equal((await salesPosted()).count, before.count);
+
+  // The list price itself sells.
+  await price.fill('1250');
+  await price.blur();
+  await submit(page).click();
+  await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
+  assert.equal((await salesPosted()).count, before.count + 1);
+});
+
+test('a session that ends while a sale is on its way closes the checkout with every page above the root', async () => {
+  const { page, context } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await openCheckout(page);
+  // Signed out on another phone: the sale's request is refused, and so is the refresh after it.
+  await suite.server.hooks.endSessions('cashier');
+  await submit(page).click();
+  await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
+  await page.getByTestId('checkout-list').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('signed-in-root').waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(await page.getByText('লগইন করা নেই', { exact: false }).count(), 0);
+  await checkAccessibility(page, 'the catalogue after the session ended mid-sale');
+  await context.close();
 });

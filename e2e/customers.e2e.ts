@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -62,44 +62,69 @@ test('the cashier finds a customer, calls, and collects part of a due by bKash o
   const owing = (await serverGet<{ customers: ServerCustomer[] }>(page, '/api/mobile/customers?due=1')).customers.filter((c) => c.id !== 'cust-walkin');
   await page.getByText(`মোট বাকি ${taka(owing.reduce((s, c) => s + c.dueBalance, 0))}`).waitFor();
   assert.equal(await page.getByRole('button', { name: 'শুধু বাকি আছে' }).getAttribute('aria-pressed'), 'true');
+  await checkAccessibility(page, 'the customers list, due only');
   await screenshot(page, 'customers-due-only');
 
   const customer = fixtureCustomers.find((c) => c.id === 'cust-001') as ServerCustomer;
   assert.ok(customer.phone?.startsWith('+880') && customer.dueBalance > 1000, 'the fixture gives a customer in "+880 …" form who owes');
   await openLedgerOf(page, customer);
+  await checkAccessibility(page, 'the customer ledger');
 
   await page.getByRole('button', { name: 'কল' }).click();
   const digits = (customer.phone ?? '').replace(/\D/g, '');
   assert.deepEqual(await openedLinks(page), [`tel:+${digits}`]);
 
-  // The first answer is lost after the server recorded the payment; the retry is the same operation.
+  // The first answer is lost after the server recorded the payment.
   const paymentPath = `/api/mobile/customers/${encodeURIComponent(customer.id)}/payment`;
+  const ledgerPath = `/api/mobile/customers/${encodeURIComponent(customer.id)}/ledger`;
   await suite.server.hooks.clearRequests();
   await suite.server.hooks.fault({ path: paymentPath, method: 'POST', dropAfter: true, times: 1 });
   await page.getByRole('button', { name: 'বাকি আদায়' }).click();
   const amount = page.getByRole('textbox', { name: 'টাকা' });
-  assert.equal(await amount.inputValue(), String(Math.round(customer.dueBalance)));
+  // The exact due, to the paisa.
+  const exactDue = Number.isInteger(customer.dueBalance) ? String(customer.dueBalance) : customer.dueBalance.toFixed(2);
+  assert.equal(await amount.inputValue(), exactDue);
   await amount.fill('৫০০');
-  await page.getByRole('radio', { name: 'বিকাশ' }).click();
+  await page.getByRole('button', { name: 'মাধ্যম ক্যাশ' }).click();
+  await page.getByRole('menuitem', { name: 'বিকাশ' }).click();
+  await page.getByRole('button', { name: 'মাধ্যম বিকাশ' }).waitFor();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await checkAccessibility(page, 'the collection dialog');
   await page.getByRole('button', { name: 'আদায় করুন' }).click();
   await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();
 
+  // The ledger is read again at once: the server did record it, and the page says so.
+  await until('the ledger read again', async () => {
+    const log = await suite.server.hooks.requests();
+    const lost = log.findIndex((r) => r.method === 'POST' && r.path === paymentPath);
+    return lost >= 0 && log.slice(lost + 1).some((r) => r.method === 'GET' && r.path === ledgerPath);
+  });
+  await page.getByText(taka(customer.dueBalance - 500), { exact: true }).first().waitFor();
+
+  // Opened again: what was sent, locked, with the two choices.
   await page.getByRole('button', { name: 'বাকি আদায়' }).click();
-  assert.equal(await page.getByRole('textbox', { name: 'টাকা' }).inputValue(), '৫০০');
-  assert.equal(await page.getByRole('radio', { name: 'বিকাশ' }).getAttribute('aria-checked'), 'true');
-  await page.getByRole('button', { name: 'আদায় করুন' }).click();
-  await page.getByText('বাকি আদায় সম্পন্ন').waitFor();
+  const dialog = page.getByTestId('app-dialog').filter({ hasText: 'উত্তর আসেনি — হয়তো আগেই রেকর্ড হয়েছে' });
+  await dialog.waitFor();
+  const locked = dialog.getByRole('textbox', { name: 'টাকা' });
+  assert.equal(await locked.inputValue(), '500');
+  assert.equal(await locked.isEditable(), false);
+  assert.equal(await dialog.getByRole('button', { name: 'মাধ্যম বিকাশ' }).isDisabled(), true);
+  assert.equal(await dialog.getByRole('button', { name: 'আদায় করুন' }).count(), 0);
+  await checkAccessibility(page, 'the collection dialog locked on what it sent');
+  await screenshot(page, 'collection-locked');
+  await dialog.getByRole('button', { name: 'আবার পাঠান' }).click();
+  await page.getByText('বাকি আদায় সম্পন্ন: ৳৫০০').waitFor();
 
   const posts = (await suite.server.hooks.requests()).filter((r) => r.method === 'POST' && r.path === paymentPath);
   assert.equal(posts.length, 2, 'two requests');
-  const ids = posts.map((r) => (r.body as { clientId: string }).clientId);
-  assert.equal(ids[0], ids[1], 'one operation id');
-  assert.deepEqual(posts[0].body, { amount: 500, method: 'bkash', clientId: ids[0] });
+  assert.deepEqual(posts[1].body, posts[0].body, 'the same id and body');
+  assert.deepEqual(posts[0].body, { amount: 500, method: 'bkash', clientId: (posts[0].body as { clientId: string }).clientId });
   const after = await ledgerOnServer(page, customer.id);
   const payments = after.ledger.filter((r) => r.type === 'payment' && r.note === 'বিকাশ' && r.credit === 500);
-  assert.equal(payments.length, 1, 'the server holds one payment');
+  assert.equal(payments.length, 1, 'the server holds one payment, of the amount sent');
   assert.equal(after.customer.dueBalance, customer.dueBalance - 500);
   await page.getByText(taka(after.customer.dueBalance), { exact: true }).first().waitFor();
+  await checkAccessibility(page, 'the ledger after the collection');
 
   // More than the due: the server's refusal on red, nothing recorded.
   await page.getByRole('button', { name: 'বাকি আদায়' }).click();
@@ -123,6 +148,7 @@ test('a new customer is added once; the same phone again names the one already t
   await page.getByRole('textbox', { name: 'নাম', exact: true }).fill('পরীক্ষা ক্রেতা');
   await page.getByRole('textbox', { name: 'মোবাইল নম্বর', exact: true }).fill('০১৭৭৭ ১২৩৪৫৬');
   await page.getByRole('button', { name: 'পাইকারি' }).click();
+  await checkAccessibility(page, 'the new customer sheet');
   await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await page.getByRole('button', { name: /^পরীক্ষা ক্রেতা/ }).waitFor();
   await sheetGone(page);
@@ -144,12 +170,15 @@ test('a new customer is added once; the same phone again names the one already t
   await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await page.getByText('সঠিক মোবাইল নম্বর দিন').waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'নাম', exact: true }).inputValue(), 'ভুল নম্বর');
+  await checkAccessibility(page, 'the new customer sheet with a refusal');
   await context.close();
 });
 
 async function pickDay(page: Page, button: string, title: string, day: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByLabel('তারিখ').waitFor();
+  await checkAccessibility(page, `the date picker "${title}"`);
   await dialog.getByLabel('তারিখ').fill(day);
   await dialog.getByRole('button', { name: 'ঠিক আছে' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -167,6 +196,7 @@ test('a statement: days from the browser picker, the WhatsApp link, the printabl
   await pickDay(page, 'শুরু থেকে', 'শুরুর তারিখ', '2025-01-01');
   await pickDay(page, 'আজ পর্যন্ত', 'শেষের তারিখ', '2025-12-31');
   await page.getByRole('button', { name: bn('2025-01-01') }).waitFor();
+  await checkAccessibility(page, 'the statement sheet');
   await page.getByRole('button', { name: 'WhatsApp-এ পাঠান' }).click();
   await until('the WhatsApp link', async () => (await openedLinks(page)).length === 1);
   await sheetGone(page);
@@ -186,10 +216,13 @@ test('a statement: days from the browser picker, the WhatsApp link, the printabl
   await until('the print link', async () => (await openedLinks(page)).length === 2);
   const printUrl = (await openedLinks(page))[1];
   assert.ok(printUrl.startsWith(`${suite.server.url}/statements/`), printUrl);
-  const printPage = await context.newPage();
+  // The printable page allows no script of its own; axe is let in past that rule.
+  const printing = await suite.browser.newContext({ bypassCSP: true });
+  const printPage = await printing.newPage();
   await printPage.goto(printUrl);
   await printPage.getByRole('heading', { name: customer.name }).waitFor();
-  await printPage.close();
+  await checkAccessibility(printPage, 'the printable statement');
+  await printing.close();
   await sheetGone(page);
 
   await page.getByRole('button', { name: 'হিসাব পাঠান / প্রিন্ট' }).click();

@@ -83,7 +83,7 @@ interface PlansAnswer {
   plans: { id: string; customerName: string; schedule: { monthIndex: number; isPaid: boolean; method?: string }[] }[];
 }
 
-test('the manager receives an instalment by bKash once through a lost answer, and sends a reminder', async () => {
+test('the manager receives an instalment by bKash through a lost answer: the plans read again show it taken once; a reminder', async () => {
   const { context, page } = await openSignedIn('manager');
   await openTile(page, 'কিস্তি', 'কিস্তি বিক্রয়');
   const seed = fixture.installments.find((p) => p.id === 'inst-001')!;
@@ -102,24 +102,25 @@ test('the manager receives an instalment by bKash once through a lost answer, an
   await sheet.getByRole('button', { name: 'মাধ্যম' }).click();
   await page.getByRole('menuitem', { name: 'বিকাশ' }).click();
   await sheet.getByText('বিকাশ').waitFor();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await checkAccessibility(page, 'the receipt sheet');
   await sheet.getByRole('button', { name: 'কিস্তি গ্রহণ করুন' }).click();
   await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();
   await sheetGone(page);
-
-  await page.getByRole('button', { name: 'কিস্তি #৩ গ্রহণ' }).click();
-  await sheet.getByText('বিকাশ').waitFor();
-  await sheet.getByRole('button', { name: 'কিস্তি গ্রহণ করুন' }).click();
-  await page.getByText('কিস্তি গ্রহণ হয়েছে').waitFor();
+  // The plans are read again at once: the entry the stand-in took shows as paid.
   await page.getByRole('button', { name: 'কিস্তি #৩ গ্রহণ' }).waitFor({ state: 'detached' });
+  const log = await suite.server.hooks.requests();
+  const lost = log.findIndex((r) => r.method === 'POST' && r.path === payPath);
+  assert.ok(log.slice(lost + 1).some((r) => r.method === 'GET' && r.path === '/api/mobile/installments'), 'plans read again after the lost answer');
 
-  const posts = (await suite.server.hooks.requests()).filter((r) => r.method === 'POST' && r.path === payPath);
-  assert.equal(posts.length, 2);
-  const ids = posts.map((r) => (r.body as { clientId: string }).clientId);
-  assert.equal(ids[0], ids[1], 'one operation id');
-  assert.deepEqual(posts[0].body, { monthIndex: 3, method: 'bkash', clientId: ids[0] });
+  // One receipt on the stand-in, of what the sheet showed.
   const plan = (await serverGet<PlansAnswer>(page, '/api/mobile/installments')).plans.find((p) => p.id === 'inst-001')!;
   assert.deepEqual(plan.schedule.map((e) => e.isPaid), [true, true, true, false, false, false]);
   assert.equal(plan.schedule[2].method, 'bkash');
+  const posts = (await suite.server.hooks.requests()).filter((r) => r.method === 'POST' && r.path === payPath);
+  assert.equal(posts.length, 1);
+  assert.deepEqual(posts[0].body, { monthIndex: 3, method: 'bkash', clientId: (posts[0].body as { clientId: string }).clientId });
+  await checkAccessibility(page, 'the plans read again after the lost answer');
 
   await page.getByTestId('entry-inst-001-4').getByRole('button', { name: 'WhatsApp রিমাইন্ডার' }).click();
   const link = (await openedLinks(page)).at(-1) ?? '';
@@ -130,7 +131,7 @@ test('the manager receives an instalment by bKash once through a lost answer, an
   await context.close();
 });
 
-test('a new plan: customer and product picked, the total filled, 12 months; 2.5 pieces refused first', async () => {
+test('a new plan: customer and product picked, the total filled, 12 months; 2.5 pieces refused first; its lost answer sent again makes one plan', async () => {
   const { context, page } = await openSignedIn('manager');
   await openTile(page, 'কিস্তি', 'কিস্তি বিক্রয়');
   await page.getByRole('button', { name: 'নতুন কিস্তি' }).click();
@@ -154,6 +155,7 @@ test('a new plan: customer and product picked, the total filled, 12 months; 2.5 
   assert.equal(await total.inputValue(), `${(product.retailPrice ?? 0) * 2}.0`);
 
   await suite.server.hooks.clearRequests();
+  const plansBefore = (await serverGet<PlansAnswer>(page, '/api/mobile/installments')).plans.length;
   await page.getByRole('textbox', { name: 'পিস' }).fill('2.5');
   await page.getByRole('button', { name: 'কিস্তি তৈরি করুন' }).click();
   await page.getByText('পিসের সংখ্যা পূর্ণ সংখ্যায় লিখুন').waitFor();
@@ -165,15 +167,28 @@ test('a new plan: customer and product picked, the total filled, 12 months; 2.5 
   await page.getByRole('menuitem', { name: '১২ মাস' }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   assert.match((await page.getByRole('button', { name: 'মেয়াদ' }).textContent()) ?? '', /১২ মাস/);
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  // The plan's answer is lost after the stand-in made it: the form stays, locked on what it sent.
+  await suite.server.hooks.fault({ path: '/api/mobile/installments', method: 'POST', dropAfter: true, times: 1 });
   await page.getByRole('button', { name: 'কিস্তি তৈরি করুন' }).click();
-  await page.getByText('কিস্তি তৈরি হয়েছে, পণ্য স্টক থেকে কমেছে').waitFor();
+  await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();
+  const notice = page.getByTestId('unsettled-attempt');
+  await notice.waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'মোট দাম (৳)' }).isEditable(), false);
+  assert.equal(await page.getByRole('button', { name: 'কিস্তি তৈরি করুন' }).count(), 0);
+  await checkAccessibility(page, 'the new-plan form locked on what it sent');
+  await notice.getByRole('button', { name: 'আবার পাঠান' }).click();
+  await page.getByText(`কিস্তি তৈরি হয়েছে, পণ্য স্টক থেকে কমেছে (মোট ৳${String((product.retailPrice ?? 0) * 2).replace(/\B(?=(\d{3})+$)/g, ',').replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)])})`).waitFor();
   await page.getByRole('heading', { name: 'কিস্তি বিক্রয়', exact: true }).waitFor();
   await page.getByRole('button', { name: new RegExp(`^${customer.name}.* · ০/১২ মাস`) }).waitFor();
 
   const after = await serverGet<{ products: { stock: number }[] }>(page, `/api/mobile/products?id=${product.id}`);
   assert.equal(after.products[0].stock, product.stock - 2);
   const made = (await suite.server.hooks.requests()).filter((r) => r.method === 'POST' && r.path === '/api/mobile/installments');
-  assert.equal(made.length, 1);
+  assert.equal(made.length, 2, 'sent twice');
+  assert.deepEqual(made[1].body, made[0].body, 'the same id and body');
+  const plans = (await serverGet<PlansAnswer>(page, '/api/mobile/installments')).plans;
+  assert.equal(plans.length, plansBefore + 1, 'one plan made');
   assert.deepEqual({ ...(made[0].body as object), clientId: 'x' }, {
     customerId: customer.id,
     productId: product.id,

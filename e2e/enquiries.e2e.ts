@@ -132,15 +132,19 @@ test('a public enquiry reaches the notification centre and opens; a failed chang
 
   await page.getByRole('button', { name: /নোটিফিকেশন$/ }).click();
   await page.getByRole('heading', { name: 'নোটিফিকেশন' }).waitFor();
+  await page.getByText(new RegExp(bn(phone))).first().waitFor();
+  await checkAccessibility(page, 'the notification centre with the enquiry');
   await page.getByText(new RegExp(bn(phone))).first().click();
   await page.getByRole('heading', { name: 'ইনকোয়ারি', exact: true }).waitFor();
   await page.getByText(bn(phone), { exact: true }).waitFor();
+  await checkAccessibility(page, 'the enquiry opened from its notification');
 
   await suite.server.hooks.fault({ path: `/api/enquiries/${id}`, method: 'PUT', status: 500, body: { error: 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' }, times: 1 });
   await page.getByRole('button', { name: 'কোটেশন দেওয়া', exact: true }).click();
   await page.getByText('সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।').waitFor();
   assert.equal(await page.getByRole('button', { name: 'নতুন', exact: true }).getAttribute('aria-pressed'), 'true');
   assert.equal((await enquiryOnServer(page, id)).status, 'new');
+  await checkAccessibility(page, 'the enquiry after a failed change');
   await screenshot(page, 'enquiry-failed-change');
   assert.ok(consoleErrors.every((e) => e.includes('500')), consoleErrors.join('\n'));
   await context.close();
@@ -174,26 +178,38 @@ test('broadcast: a chat per customer without the API, one job with it; the cashi
   const owing = messageable.filter((c) => c.dueBalance > 0);
   const send = page.getByRole('button', { name: `${bn(owing.length)} জনকে পাঠান` });
   await send.waitFor();
+  await checkAccessibility(page, 'the broadcast page with the API');
   await suite.server.hooks.clearRequests();
+  // The first send's answer is lost after the stand-in queued it: the next press asks first.
+  await suite.server.hooks.fault({ path: '/api/messaging/send', method: 'POST', dropAfter: true, times: 1 });
   await send.click();
+  await checkAccessibility(page, 'the question before the broadcast');
   await page.getByTestId('app-dialog').getByRole('button', { name: 'পাঠান', exact: true }).click();
+  await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();
+  await send.click();
+  const again = page.getByTestId('app-dialog').filter({ hasText: 'আবার পাঠাবেন?' });
+  await again.getByText(/আগের পাঠানোটি পৌঁছেছে কিনা জানা যায়নি। আবার পাঠালে সবাই দুবার পেতে পারেন।/).waitFor();
+  await checkAccessibility(page, 'the question after a send without an answer');
+  await again.getByRole('button', { name: 'আবার পাঠান', exact: true }).click();
   await page.getByText('মোট', { exact: true }).waitFor();
   await until('the queue emptied and the button back', async () => !(await send.isDisabled()), 400);
   await page.getByText('হয়নি', { exact: true }).waitFor();
   await screenshot(page, 'broadcast-sent');
 
+  await checkAccessibility(page, 'the broadcast page with its job done');
   const sends = (await suite.server.hooks.requests()).filter((r) => r.path === '/api/messaging/send');
-  assert.equal(sends.length, 1);
+  assert.equal(sends.length, 2, 'sent again only after the question');
   const recipients = (sends[0].body as { recipients: { customerId: string }[] }).recipients;
   assert.equal(recipients.length, owing.length);
   assert.ok(recipients.every((r) => r.customerId !== 'cust-walkin'));
   await suite.server.hooks.setMessaging(false);
-  assert.deepEqual(consoleErrors, []);
+  assert.deepEqual(consoleErrors.filter((e) => !/Failed to load resource|ERR_|Network Error/.test(e)), []);
   await context.close();
 
   const cashier = await openSignedIn('cashier');
   await cashier.page.getByRole('tab', { name: 'আরও', exact: true }).click();
   await cashier.page.getByRole('button', { name: 'কাস্টমার ও বাকি' }).waitFor();
+  await checkAccessibility(cashier.page, "the cashier's More menu");
   assert.equal(await cashier.page.getByRole('button', { name: 'ব্রডকাস্ট' }).count(), 0);
   await cashier.context.close();
 });

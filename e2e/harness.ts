@@ -36,6 +36,13 @@ export interface MoneyHooks {
   clientIds: unknown[];
 }
 
+/** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
+export interface PurchasingBooks {
+  ledgers: Record<string, { type: string; referenceNo: string; debit: number; credit: number; balance: number }[]>;
+  purchases: Record<string, unknown>[];
+  clientIds: { purchases: unknown[]; payments: unknown[] };
+}
+
 export class TestHooks {
   constructor(private readonly url: string) {}
 
@@ -120,11 +127,24 @@ export class TestHooks {
   }
 
   /**
+   * The automatic backups' state: `enabled`, `lastError`, `lastAuto` (null: none), `files`, `mail`
+   * (null: none); `failNextRun` (true, or the error's text) makes the next run answer 500.
+   */
+  setBackups(state: Record<string, unknown>) {
+    return this.call('POST', 'backups', state);
+  }
+
+  /**
    * Every account with its balance now, the money that moved, the transfers and the expenses
    * (oldest first), and the clientIds the expense path was sent, in order.
    */
   async money(): Promise<MoneyHooks> {
     return (await this.call('GET', 'money')) as MoneyHooks;
+  }
+
+  /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
+  async purchasing(): Promise<PurchasingBooks> {
+    return (await this.call('GET', 'purchasing')) as PurchasingBooks;
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
@@ -352,6 +372,12 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
   return suite;
 }
 
+/** Every dialog and snack bar on the page fully opaque (given as text, as the axe run below is). */
+const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"]')].every((bar) => {
+  for (let n = bar; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
+  return true;
+})`;
+
 /** axe-core from node_modules, put into the page as a script: nothing is fetched at run time. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -368,6 +394,8 @@ interface AxeViolation {
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
+  // A dialog or snack bar fading in or out has its colours half drawn: read the page once it stands still.
+  await page.waitForFunction(OVERLAYS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
   // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
   const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
   const found = violations

@@ -63,6 +63,7 @@ async function signOutWithQuestion(page: Page): Promise<void> {
   const logout = page.getByTestId('more-menu').getByRole('button', { name: 'লগআউট' });
   await logout.click();
   await page.getByText('লগআউট করবেন?').waitFor();
+  await checkAccessibility(page, 'the sign-out question');
   await page.getByRole('button', { name: 'না', exact: true }).click();
   await page.getByText('লগআউট করবেন?').waitFor({ state: 'hidden' });
   assert.ok(await page.getByTestId('signed-in-root').isVisible(), '"না" keeps the user signed in');
@@ -103,6 +104,7 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await bubbleRestsOver(page, 3);
   assert.equal(await tab(page, 'ইনকোয়ারি').getAttribute('aria-selected'), 'true');
   assert.equal(await tab(page, 'ড্যাশবোর্ড').getAttribute('aria-selected'), 'false');
+  await checkAccessibility(page, 'the enquiries tab');
 
   await tab(page, 'আরও').click();
   assert.equal(await title.textContent(), 'আরও');
@@ -131,6 +133,7 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
   await page.getByRole('button', { name: 'কুরিয়ার', exact: true }).click();
   await page.getByTestId('not-built-Shipments').waitFor();
   await page.getByRole('heading', { name: 'কুরিয়ার' }).waitFor();
+  await checkAccessibility(page, 'a page not built yet');
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
   await page.getByTestId('not-built-Shipments').waitFor({ state: 'detached' });
@@ -173,6 +176,7 @@ test('the admin: every section of the More menu, and the bell page reloads the b
     section('কর্মী ও সেটিং'),
     ...tiles('হাজিরা ও বেতন', 'কর্মী ও রোল', 'ব্যাকআপ'),
   ]);
+  await checkAccessibility(page, "the admin's More menu");
   await screenshot(page, 'home-admin-more');
 
   // The bell opens the notification centre; coming back asks for both counts again.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { appSuite, screenshot, storeSessionFor } from './harness';
+import { appSuite, checkAccessibility, screenshot, storeSessionFor } from './harness';
 
 const suite = appSuite();
 
@@ -97,6 +97,12 @@ async function openSignedIn(): Promise<{ context: BrowserContext; page: Page; co
   return { context, page, consoleErrors };
 }
 
+/** The page's clock is the test's: it is moved on past any fade before axe reads the colours. */
+async function audit(page: Page, where: string): Promise<void> {
+  await page.clock.runFor(1000);
+  await checkAccessibility(page, where);
+}
+
 test('polling shows new items as browser notifications, and the centre reads, removes and clears them', async () => {
   const { context, page, consoleErrors } = await openSignedIn();
 
@@ -106,6 +112,7 @@ test('polling shows new items as browser notifications, and the centre reads, re
   );
   await page.getByRole('tab', { name: 'আরও', exact: true }).click();
   await page.getByLabel('পুশ চালু হয়নি — অ্যাপ খোলা থাকলে নোটিফিকেশন আসবে', { exact: true }).waitFor();
+  await audit(page, 'the More menu without push');
   await page.getByRole('tab', { name: 'ড্যাশবোর্ড', exact: true }).click();
 
   const unreadBefore = await unreadOnServer(page);
@@ -140,11 +147,13 @@ test('polling shows new items as browser notifications, and the centre reads, re
   const [newest] = await idsOnServer(page);
   const row = page.getByTestId(`notif-row-${newest}`);
   await row.getByText('নতুন বিক্রি').waitFor();
+  await audit(page, 'the notification centre');
   await screenshot(page, 'notifications-centre');
 
   // Opening the item marks it read; coming back, the badge drops.
   await row.click();
   await until('the read mark', async () => (await unreadOnServer(page)) === unreadBefore + 1);
+  await audit(page, 'the page a notification opens');
   await goBack(page);
   await until('the badge to drop', async () => (await badgeText(page)) === bn(unreadBefore + 1));
 
@@ -166,9 +175,11 @@ test('polling shows new items as browser notifications, and the centre reads, re
   await page.getByRole('button', { name: 'সব মুছুন', exact: true }).click();
   await page.getByText('সব নোটিফিকেশন মুছবেন?').waitFor();
   await page.getByText('শুধু আপনার তালিকা থেকে মুছবে। অন্য কর্মীদের তালিকায় থাকবে।').waitFor();
+  await audit(page, 'the question before clearing the notifications');
   await page.getByTestId('app-dialog').getByRole('button', { name: 'মুছুন', exact: true }).click();
   await page.getByTestId('notif-empty').getByText('কোনো নোটিফিকেশন নেই').waitFor();
   assert.deepEqual(await idsOnServer(page), []);
+  await audit(page, 'the emptied notification centre');
   await screenshot(page, 'notifications-cleared');
 
   assert.deepEqual(consoleErrors, []);

@@ -102,6 +102,7 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   await page.getByRole('button', { name: 'পাইকারি' }).click();
   assert.equal(await page.getByRole('button', { name: 'পাইকারি' }).getAttribute('aria-pressed'), 'true');
   await row(page, 'p-9001').getByText('৳৩,৯০০').waitFor();
+  await checkAccessibility(page, 'the POS tab in wholesale');
   await row(page, 'p-9005').getByText('৳১,২৫০').waitFor();
   await page.getByRole('button', { name: 'খুচরা' }).click();
 
@@ -125,6 +126,7 @@ test('the cashier: search, a tap, a variation, wholesale prices, camera scans, a
   await server.hooks.fault({ path: '/api/mobile/products', drop: true });
   await scan(page);
   await page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+  await checkAccessibility(page, 'the POS tab after a scan without connection');
   await server.hooks.clearFaults();
   assert.equal(await pieces(page).textContent(), '৪ পিস');
 

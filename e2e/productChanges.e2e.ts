@@ -143,6 +143,7 @@ test('the admin adds a product with a photo from the gallery and three category 
   await openDetail(page, code);
   await page.getByRole('heading', { name: 'পরীক্ষার জামদানি' }).waitFor();
   await page.getByTestId('product-info').last().getByText('জামদানি › ঢাকাই জামদানি › ফুল কাজ').waitFor();
+  await checkAccessibility(page, 'the detail of the product added');
   await screenshot(page, 'product-added');
   assert.deepEqual(consoleErrors, []);
   await context.close();
@@ -156,6 +157,7 @@ test('an edit that leaves a stored wholesale 0 untouched sends 0', async () => {
   await page.getByRole('button', { name: 'এডিট' }).click();
   await page.getByRole('heading', { name: 'পণ্য এডিট' }).waitFor();
   assert.equal(await page.getByLabel('পাইকারি দাম', { exact: true }).inputValue(), '');
+  await checkAccessibility(page, 'the product edit form');
   await suite.server.hooks.clearRequests();
   await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await page.getByText('পণ্য আপডেট হয়েছে').waitFor();
@@ -179,6 +181,8 @@ test('the manager adjusts, transfers, copies and asks for a restock', async () =
   await page.getByRole('radio', { name: 'বাদ' }).click();
   await page.getByLabel('কত পিস', { exact: true }).fill('2');
   await page.getByLabel('কারণ (যেমন: গণনায় কম, নষ্ট)', { exact: true }).fill('নষ্ট');
+  assert.equal(await page.getByRole('radio', { name: 'বাদ' }).getAttribute('aria-checked'), 'true');
+  await checkAccessibility(page, 'the stock adjustment dialog');
   await page.getByRole('button', { name: 'সংরক্ষণ', exact: true }).click();
   await page.getByRole('button', { name: 'স্টক সমন্বয় করুন' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
   await page.getByText('স্টক হালনাগাদ হয়েছে').waitFor();
@@ -194,6 +198,7 @@ test('the manager adjusts, transfers, copies and asks for a restock', async () =
   await page.getByRole('button', { name: 'পাঠান', exact: true }).click();
   await page.getByText('একই শাখায় পাঠানো যায় না').waitFor();
   assert.deepEqual(await posts('/api/mobile/stock-transfer'), []);
+  await checkAccessibility(page, 'the transfer sheet with a refusal');
   // Then to Mirpur: the pieces travel on a challan.
   await choose(page, 'যে শাখায়', 'Mirpur');
   await page.getByRole('button', { name: 'পাঠান', exact: true }).click();
@@ -212,6 +217,7 @@ test('the manager adjusts, transfers, copies and asks for a restock', async () =
   // Restock: a link with "88…" and the text.
   await page.getByRole('button', { name: /সাপ্লায়ারকে অর্ডার পাঠান$/ }).click();
   await page.getByLabel('সাপ্লায়ারের WhatsApp নম্বর', { exact: true }).fill('০১৭১১-২৩৪৫৬৭');
+  await checkAccessibility(page, 'the restock sheet');
   await page.getByRole('button', { name: 'WhatsApp-এ পাঠান' }).click();
   const links = (await page.evaluate(() => (window as unknown as { __kvnOpenedLinks?: string[] }).__kvnOpenedLinks ?? [])) as string[];
   assert.equal(links.length, 1);
@@ -227,6 +233,8 @@ test('the manager copies a product into a showroom without it', async () => {
   await openDetail(page, 'KV-1003');
   await suite.server.hooks.clearRequests();
   await page.getByRole('button', { name: 'অন্য শো-রুমে কপি' }).click();
+  await page.getByRole('button', { name: 'Chattogram' }).waitFor();
+  await checkAccessibility(page, 'the copy sheet');
   await page.getByRole('button', { name: 'Chattogram' }).click();
   await page.getByText('কপি হয়েছে (স্টক ০)').waitFor();
   assert.deepEqual(await posts('/api/mobile/products/copy'), [{ ids: ['p-1003'], to: 'br-ctg' }]);

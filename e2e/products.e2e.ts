@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -67,6 +67,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   const all = await serverTotal(page, '');
   await count(page).getByText(`${bn(all.total)}টি`).waitFor();
   assert.equal(await page.getByRole('button', { name: 'নতুন পণ্য' }).count(), 1);
+  await checkAccessibility(page, "the manager's products list");
   await screenshot(page, 'products-list');
 
   // Typing narrows the list with one request, after typing stops.
@@ -83,7 +84,8 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   await chip(page, 'জামদানি').click();
   await chip(page, 'ঢাকাই জামদানি').click();
   await chip(page, 'সব ঢাকাই জামদানি').waitFor();
-  assert.equal(await chip(page, 'সব ঢাকাই জামদানি').getAttribute('aria-selected'), 'true');
+  assert.equal(await chip(page, 'সব ঢাকাই জামদানি').getAttribute('aria-pressed'), 'true');
+  await checkAccessibility(page, 'the products list with a category chosen');
   const third = await serverTotal(page, `category=${encodeURIComponent('জামদানি')}&sub=${encodeURIComponent('ঢাকাই জামদানি')}&ss=${encodeURIComponent('ফুল কাজ')}`);
   await suite.server.hooks.clearRequests();
   await chip(page, 'ফুল কাজ').click();
@@ -126,6 +128,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
     await page.getByTestId('product-showroom-stock').getByText(`${name}${bn(rich.branchStock?.[id] ?? 0)}`).waitFor();
   }
   await page.getByRole('button', { name: 'স্টক সমন্বয় করুন' }).waitFor();
+  await checkAccessibility(page, 'the product detail');
   await screenshot(page, 'product-detail');
 
   // Back reloads the list.
@@ -158,8 +161,10 @@ test('the cashier: no new product button, the grey permission line on the detail
   const { page, context, consoleErrors } = await signedIn('cashier');
   await openProducts(page);
   assert.equal(await page.getByRole('button', { name: 'নতুন পণ্য' }).count(), 0);
+  await checkAccessibility(page, "the cashier's products list");
   await page.getByTestId('product-row').first().click();
   await page.getByText('দাম বা স্টক বদলাতে অনুমতি লাগবে').waitFor();
+  await checkAccessibility(page, "the cashier's product detail");
   assert.equal(await page.getByRole('button', { name: 'স্টক সমন্বয় করুন' }).count(), 0);
   assert.equal(await page.getByText('ক্রয়মূল্য').count(), 0);
   assert.deepEqual(consoleErrors, []);
@@ -172,9 +177,12 @@ test('a product notification opens its detail; an unknown product gives the gone
   await suite.server.hooks.addNotification('manager', { title: 'স্টক কম — পরীক্ষা', event: 'stock_low', link: 'stock', refId: product.id });
   await suite.server.hooks.addNotification('manager', { title: 'মুছে ফেলা পণ্য', event: 'product_change', link: 'products', refId: 'p-gone' });
   await page.getByTestId('home-bell').click();
+  await page.getByText('স্টক কম — পরীক্ষা').waitFor();
+  await checkAccessibility(page, 'the notification centre');
   await page.getByText('স্টক কম — পরীক্ষা').click();
   await page.getByRole('heading', { name: product.code }).waitFor();
   await page.getByText(product.nameBn || product.name).filter({ visible: true }).first().waitFor();
+  await checkAccessibility(page, 'the product detail opened from a notification');
   await goBack(page);
   await page.getByText('মুছে ফেলা পণ্য').click();
   await page.getByText('পণ্যটি আর নেই (মুছে ফেলা হয়েছে)').waitFor();
@@ -188,6 +196,7 @@ test('a server fault shows its text; a dropped connection shows the offline view
   await openMoreMenu(page);
   await page.getByTestId('more-tile-পণ্য').click();
   await page.getByText('সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।').waitFor({ timeout: 15_000 });
+  await checkAccessibility(page, 'the products page after a server fault');
   await page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
   await page.getByTestId('product-row').first().waitFor();
   await goBack(page);
@@ -196,6 +205,7 @@ test('a server fault shows its text; a dropped connection shows the offline view
   await suite.server.hooks.fault({ path: '/api/mobile/products', times: 100, drop: true });
   await page.getByTestId('more-tile-পণ্য').click();
   await page.getByTestId('offline-view').waitFor({ timeout: 15_000 });
+  await checkAccessibility(page, 'the offline view');
   await suite.server.hooks.clearFaults();
   await page.getByTestId('offline-retry').click();
   await page.getByTestId('product-row').first().waitFor();

@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, DEMO_PASSWORD, openApp, otpFor, screenshot, storeSessionFor } from './harness';
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp, otpFor, screenshot, storeSessionFor } from './harness';
 
 const suite = appSuite();
 
@@ -30,6 +30,7 @@ test('the intro plays and gives way to the signed-out side', async () => {
   await screenshot(page, 'root-intro');
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });
   await page.getByTestId('intro-screen').waitFor({ state: 'detached', timeout: 5_000 });
+  await checkAccessibility(page, 'the catalogue after the intro');
   assert.equal(await page.title(), 'কোরভিনেট');
   // Screen readers read the page in Bengali.
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
@@ -44,6 +45,7 @@ test('a stored session gives the signed-in side after a reload', async () => {
   await page.reload();
   await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('signed-out-root').count(), 0);
+  await checkAccessibility(page, 'the home after a reload');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
@@ -54,9 +56,11 @@ test('the sign-in page: validation, then a sign-in with the authenticator code',
   await page.getByRole('button', { name: 'আমাদের সম্পর্কে ও যোগাযোগ' }).click();
   const label = page.getByText('ভার্সন ১.১.৮', { exact: true });
   await label.waitFor();
+  await checkAccessibility(page, 'the contact page');
   for (let i = 0; i < 7; i++) await label.click();
   await page.getByTestId('login-screen').waitFor({ timeout: 5_000 });
   await page.getByRole('heading', { name: 'কর্মী লগইন' }).waitFor();
+  await checkAccessibility(page, 'the sign-in page');
   const submit = page.getByRole('button', { name: 'লগইন', exact: true });
   const code = page.getByRole('textbox', { name: 'অথেনটিকেটর অ্যাপের কোড' });
 
@@ -71,6 +75,7 @@ test('the sign-in page: validation, then a sign-in with the authenticator code',
   await code.waitFor({ timeout: 10_000 });
   // The code field takes the focus when it appears.
   assert.equal(await code.evaluate((el) => el === document.activeElement), true);
+  await checkAccessibility(page, 'the sign-in page asking the code');
   await code.fill(otpFor('admin'));
   await code.press('Enter');
   await page.getByTestId('signed-in-root').waitFor({ timeout: 15_000 });
@@ -84,6 +89,7 @@ test('a newer build is offered in a snack bar whose action opens the download', 
   const { page, context } = await openApp(suite.browser, suite.server.url);
   const snack = page.getByText('নতুন ভার্সন 1.2.0 এসেছে: নতুন সুবিধা');
   await snack.waitFor({ timeout: 15_000 });
+  await checkAccessibility(page, 'the catalogue with the update offered');
   await screenshot(page, 'root-update-snack');
   await page.getByText('আপডেট', { exact: true }).click();
   assert.deepEqual(await openedLinks(page), [`${suite.server.url}/downloads/app.apk`]);
@@ -112,6 +118,7 @@ test('a signed-in user below the minimum version gets the dialog that cannot be 
   assert.deepEqual(await openedLinks(page), [`${suite.server.url}/app`]);
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('আপডেট প্রয়োজন').count(), 1);
+  await checkAccessibility(page, 'the forced update');
   await screenshot(page, 'root-forced-update');
   await context.close();
 });
@@ -126,6 +133,7 @@ test('the offline view, drawn in the app font', async () => {
   const plain = page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।', { exact: true }).first();
   assert.match(await plain.evaluate((el) => getComputedStyle(el).fontFamily), /HindSiliguri/);
   await page.waitForTimeout(700);
+  await checkAccessibility(page, 'the offline catalogue');
   await screenshot(page, 'root-offline');
   await context.close();
 });

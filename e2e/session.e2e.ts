@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { appSuite, DEMO_PASSWORD, openApp, screenshot, storeSessionFor } from './harness';
+import { appSuite, checkAccessibility, DEMO_PASSWORD, openApp, screenshot, storeSessionFor } from './harness';
 
 const suite = appSuite();
 
@@ -18,6 +18,7 @@ test('a session ended elsewhere, with the notification centre open, leaves no pa
 
   await page.getByRole('button', { name: 'নোটিফিকেশন' }).click();
   await page.getByText('স্টক কম', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await checkAccessibility(page, 'the notification centre');
 
   // Signed out on another phone: the access token no longer works and the refresh is refused.
   await suite.server.hooks.endSessions('cashier');
@@ -30,6 +31,7 @@ test('a session ended elsewhere, with the notification centre open, leaves no pa
   assert.equal(await page.getByText('স্টক কম', { exact: true }).count(), 0, 'no row of the old user is left');
   assert.equal(await page.getByRole('button', { name: 'নোটিফিকেশন' }).count(), 0);
   assert.equal(await page.evaluate(() => sessionStorage.getItem('access')), null, 'the stored session is gone');
+  await checkAccessibility(page, 'the catalogue after the session ended');
   await screenshot(page, 'session-ended-elsewhere');
   // The refused refresh is an expected 401 in the browser's log; nothing else may go wrong.
   assert.deepEqual(
@@ -60,6 +62,7 @@ test('the sign-in page tells a guesser to wait, in Bengali, after too many wrong
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await submit.click();
   await page.getByText('অনেকবার ভুল চেষ্টা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।', { exact: true }).waitFor({ timeout: 10_000 });
+  await checkAccessibility(page, 'the sign-in page telling the guesser to wait');
   await screenshot(page, 'session-login-limited');
   assert.equal(await page.getByTestId('signed-in-root').count(), 0);
 

@@ -7,6 +7,7 @@
 // --products N makes a shop of N products (600 unless given); --out writes it elsewhere (the
 // benchmark's big shop), keeping the sign-in data of the demo file. --expenses N puts N expenses
 // in the month so far instead of the demo's 300 over 60 days (the money benchmark's month).
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -15,6 +16,7 @@ import * as OTPAuth from 'otpauth';
 import { hashPassword } from '../src/auth';
 import type {
   Fixture,
+  FixtureBackups,
   FixtureCustomer,
   FixtureDuePromise,
   FixtureInstallmentPlan,
@@ -27,6 +29,7 @@ import type {
   FixturePastReturn,
   FixturePastSale,
   FixtureProduct,
+  FixturePurchase,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -888,6 +891,119 @@ function withDashboardSales(earlier: FixturePastSale[], products: FixtureProduct
   return all.map((record, i) => ({ record, i })).sort((a, b) => b.record.daysAgo - a.record.daysAgo || a.i - b.i).map(({ record }) => record);
 }
 
+// --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
+
+const buyRand = seeded(20261232);
+const bBetween = (lo: number, hi: number) => lo + Math.floor(buyRand() * (hi - lo + 1));
+const bPick = <T>(items: readonly T[]): T => items[Math.floor(buyRand() * items.length)];
+
+type SupplierSeed = Record<string, unknown> & { id: string; balanceDue: number };
+
+/**
+ * Eighteen more suppliers after the first twelve: weavers, mills and cutters, some of a showroom;
+ * balances above 0, at 0 and below 0 (an advance paid), one of 1234.5, one without a phone and
+ * one whose id must travel as one path segment.
+ */
+function moreSuppliers(): SupplierSeed[] {
+  const names = [
+    ['মনিরুজ্জামান তাঁতি', 'মনির তাঁত ঘর'],
+    ['সাবিনা ইয়াসমিন', 'সাবিনা কাটিং'],
+    ['Dhaka Silk Mills', 'Dhaka Silk Mills Ltd'],
+    ['রফিকুল ইসলাম', 'রফিক ওয়াশিং'],
+    ['শফিকুর রহমান তাঁতি', ''],
+    ['পারভীন আক্তার', 'পারভীন জামদানি'],
+    ['Sirajganj Looms', 'Sirajganj Handloom Society'],
+    ['আনোয়ার হোসেন', 'আনোয়ার সুতা'],
+    ['জাহানারা বেগম', ''],
+    ['Mirpur Benarasi House', ''],
+    ['কামরুল হাসান', 'কামরুল প্রিন্টস'],
+    ['নাসরিন সুলতানা', 'নাসরিন বুটিক'],
+    ['মিজানুর রহমান তাঁতি', 'মিজান তাঁত'],
+    ['হালিমা খাতুন', 'হালিমা কাটিং হাউস'],
+    ['Narayanganj Dyeing', 'Narayanganj Dyeing Works'],
+    ['দেলোয়ার হোসেন', ''],
+    ['রোকসানা পারভীন', 'রোকসানা ক্রাফট'],
+    ['আবুল কালাম তাঁতি', 'কালাম জামদানি'],
+  ];
+  return names.map(([name, company], i) => {
+    const n = 13 + i;
+    const balance = i === 3 ? 0 : i === 5 ? -2500 : i === 8 ? 1234.5 : i === 11 ? 0 : i === 14 ? -800 : bBetween(0, 3) === 0 ? 0 : bBetween(8, 160) * 250;
+    const s: SupplierSeed = { id: `s-${n}`, name, company: company === '' ? null : company, phone: `01${bPick(['3', '5', '6', '7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`, balanceDue: balance };
+    if (bBetween(0, 2) === 0) s.phones = [`01${bPick(['7', '8', '9'])}${String(bBetween(10_000_000, 99_999_999))}`];
+    if (bBetween(0, 1) === 0) s.showroom = bPick(branches).nameBn;
+    return s;
+  }).map((s, i) => {
+    if (i === 9) delete s.phone;
+    if (i === 16) s.id = 's-29/ঘর 2';
+    return s;
+  });
+}
+
+/** Day `offset` of the season the ledgers cover (from July 2026). */
+function seasonDay(offset: number): string {
+  return new Date(Date.UTC(2026, 6, 1) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Each supplier's ledger, oldest first, ending at its balance: an opening when needed, purchases
+ * (with what was paid on the spot), later payments, now and then a return; and the purchases.
+ */
+function makeSupplierBooks(suppliers: SupplierSeed[], products: FixtureProduct[]): { ledgers: Record<string, FixtureLedgerRow[]>; purchases: FixturePurchase[] } {
+  const ledgers: Record<string, FixtureLedgerRow[]> = {};
+  const purchases: FixturePurchase[] = [];
+  const priced = products.filter((p) => (p.purchasePrice ?? 0) > 0);
+  let po = 1000;
+  let pay = 0;
+  const cents = (n: number) => Math.round(n * 100);
+  for (const s of suppliers) {
+    const rows: FixtureLedgerRow[] = [];
+    let balance = 0;
+    const push = (type: string, referenceNo: string, date: string, debit: number, credit: number, note?: string) => {
+      balance = (cents(balance) + cents(debit) - cents(credit)) / 100;
+      rows.push({ type, referenceNo, date, ...(note ? { note } : {}), debit, credit, balance });
+    };
+    const count = bBetween(0, 3);
+    let day = bBetween(0, 20);
+    const bought: { ref: string; date: string; total: number; paid: number; items: FixturePurchase['items'] }[] = [];
+    for (let k = 0; k < count; k++) {
+      day += bBetween(6, 40);
+      const items = Array.from({ length: bBetween(1, 3) }, () => {
+        const p = bPick(priced);
+        const quantity = bBetween(2, 12);
+        const unitCost = p.purchasePrice ?? 0;
+        return { productId: p.id, name: p.nameBn ?? p.name, quantity, unitCost, total: quantity * unitCost };
+      });
+      const total = items.reduce((sum, it) => sum + it.total, 0);
+      po += 1;
+      bought.push({ ref: `PO-${po}`, date: seasonDay(day), total, paid: bBetween(0, 2) === 0 ? 0 : Math.floor((total * bBetween(2, 8)) / 1000) * 100, items });
+    }
+    const afterBuying = bought.reduce((sum, b) => sum + b.total - b.paid, 0);
+    // What the opening must bring so that payments can bring the balance down to its figure.
+    const opening = Math.max(0, s.balanceDue - afterBuying);
+    if (opening > 0) push('opening', 'OPEN', seasonDay(0), opening, 0);
+    for (const b of bought) {
+      push('purchase', b.ref, b.date, b.total, 0);
+      if (b.paid > 0) push('payment', b.ref, b.date, 0, b.paid, 'ক্যাশ');
+      purchases.push({ id: `pur-${b.ref.slice(3)}`, poNumber: b.ref, date: b.date, supplierId: s.id, supplierName: String(s.name), items: b.items, grandTotal: b.total, paidAmount: b.paid, dueAmount: b.total - b.paid });
+    }
+    let over = (cents(balance) - cents(s.balanceDue)) / 100;
+    if (over > 0 && bought.length > 0 && bBetween(0, 3) === 0) {
+      const back = Math.min(over, Math.floor(bought[0].total / 400) * 100);
+      if (back > 0) {
+        push('return', `RET-${bought[0].ref.slice(3)}`, seasonDay(day + 3), 0, back);
+        over = (cents(over) - cents(back)) / 100;
+      }
+    }
+    if (over > 0) {
+      pay += 1;
+      push('payment', `SP-${String(pay).padStart(4, '0')}`, seasonDay(day + bBetween(4, 12)), 0, over, bPick(['ক্যাশ', 'বিকাশ', 'ব্যাংক']));
+    }
+    if (rows.length > 0) ledgers[s.id] = rows;
+  }
+  purchases.sort((a, b) => b.date.localeCompare(a.date) || b.poNumber.localeCompare(a.poNumber));
+  return { ledgers, purchases };
+}
+
 interface Credentials {
   password?: StoredPassword;
   otpSecret?: string;
@@ -897,7 +1013,7 @@ function existingCredentials(): Map<string, Credentials> {
   const out = new Map<string, Credentials>();
   if (!existsSync(DEMO)) return out;
   const old = JSON.parse(readFileSync(DEMO, 'utf8')) as Fixture;
-  for (const u of old.users) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
+  for (const u of old.users) if (u.username !== undefined) out.set(u.username, { password: u.password, otpSecret: u.otpSecret });
   return out;
 }
 
@@ -1021,6 +1137,34 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
   return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
 }
 
+// --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
+
+const accountsRand = seeded(20261230);
+const aBetween = (lo: number, hi: number) => lo + Math.floor(accountsRand() * (hi - lo + 1));
+
+/** A second admin who is no owner (and has no authenticator), and a listed helper with no login at all. */
+function makeMoreStaff(): Omit<FixtureUser, 'password' | 'otpSecret'>[] {
+  return [
+    { id: 'u-admin2', username: 'admin2', name: 'তানভীর আলম', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-helper', name: 'মোমেনা বেগম', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-mirpur', active: true, canLogin: false },
+  ];
+}
+
+/** The demo password's hash for an account new to the file; its salt comes from the user name, so a rerun writes the same. */
+function newAccountPassword(username: string): Promise<StoredPassword> {
+  const salt = createHash('sha256').update(`demo salt ${username}`).digest().subarray(0, 16);
+  return hashPassword('demo1234', salt);
+}
+
+/** Daily backups of the last fifteen days, the newest yesterday; a tiny, an empty and a 1,024-byte one among them. */
+function makeBackups(): FixtureBackups {
+  const files = Array.from({ length: 15 }, (_, i) => ({ daysAgo: i + 1, size: aBetween(380, 900) * 1024 + aBetween(0, 1023) }));
+  files[3].size = 1025;
+  files[4].size = 1024;
+  files[5].size = 0;
+  return { enabled: true, lastAutoDaysAgo: 1, files, mail: { to: 'backup@korvinet.bd' } };
+}
+
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--password');
   const password = i > 0 ? process.argv[i + 1] : undefined;
@@ -1037,7 +1181,7 @@ async function main(): Promise<void> {
   const enquiries = makeEnquiries(catalogue);
 
   const people: Omit<FixtureUser, 'password' | 'otpSecret'>[] = [
-    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
+    { id: 'u-admin', username: 'admin', name: 'রহিম উদ্দিন', role: 'admin', isOwner: true, permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     {
       id: 'u-manager',
       username: 'manager',
@@ -1054,29 +1198,33 @@ async function main(): Promise<void> {
     { id: 'u-sr', username: 'sr', name: 'নাসির আহমেদ', role: 'sr', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: true },
     // A former employee: listed, but neither assignable nor able to sign in.
     { id: 'u-former', username: 'faruk', name: 'ফারুক হাসান', role: 'salesman', permissions: {}, branchAssigned: true, branchId: 'br-ctg', active: false, canLogin: false },
+    ...makeMoreStaff(),
   ];
 
   const users: FixtureUser[] = [];
   for (const person of people) {
     const user: FixtureUser = { ...person };
-    const old = kept.get(person.username) ?? {};
+    const old = (person.username !== undefined && kept.get(person.username)) || {};
     if (person.canLogin) {
       if (password) user.password = await hashPassword(password);
       else if (old.password) user.password = old.password;
-      else throw new Error(`no stored password for ${person.username}: run with --password`);
+      else user.password = await newAccountPassword(person.username ?? person.id);
     }
-    if (person.role === 'admin') user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
+    // The owner signs in with an authenticator code too.
+    if (person.isOwner) user.otpSecret = old.otpSecret ?? new OTPAuth.Secret({ size: 20 }).base32;
     users.push(user);
   }
 
   const notificationCounts: Record<string, number> = { admin: 34, manager: 14, cashier: 12, salesman: 12, sr: 12 };
   const notifications: Record<string, FixtureNotification[]> = {};
   for (const u of users) {
-    if (notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
+    if (u.username !== undefined && notificationCounts[u.username]) notifications[u.username] = makeNotifications(u.role, notificationCounts[u.username], catalogue, enquiries);
   }
 
   const customers = makeCustomers();
   addEnquiryFollowUps(enquiries, catalogue);
+  const allSuppliers: SupplierSeed[] = [...suppliers, ...moreSuppliers()];
+  const supplierBooks = makeSupplierBooks(allSuppliers, catalogue);
 
   const fixture: Fixture = {
     shop: {
@@ -1119,7 +1267,7 @@ async function main(): Promise<void> {
     categories,
     products,
     users,
-    suppliers,
+    suppliers: allSuppliers,
     enquiries,
     messaging: { whatsappApi: { configured: false } },
     customers,
@@ -1128,6 +1276,9 @@ async function main(): Promise<void> {
     notifications,
     transfers: makeTransfers(products),
     pastSales: makePastSales(products, customers),
+    backups: makeBackups(),
+    supplierLedgers: supplierBooks.ledgers,
+    purchases: supplierBooks.purchases,
   };
   fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);

@@ -12,6 +12,7 @@ import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
 import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
+import { staffRoutes } from './routes/staff';
 import { authRoutes } from './routes/auth';
 import { coreRoutes } from './routes/core';
 import { customerStaffRoutes } from './routes/customerStaff';
@@ -104,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   salesRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
+  staffRoutes(app, ctx);
 
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
 

@@ -52,6 +52,7 @@ export function userAnswer(user: FixtureUser): Record<string, unknown> {
     username: user.username,
     name: user.name,
     role: user.role,
+    isOwner: user.isOwner === true,
     permissions: { ...user.permissions },
     branchAssigned: user.branchAssigned,
     branchId: ownBranchOf(user),

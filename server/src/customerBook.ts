@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FixtureCustomer, FixtureLedgerRow } from './fixture';
+import { Refusal } from './http';
 import { round2 } from './money';
 
 export { round2 };
@@ -17,6 +18,16 @@ const STATEMENT_PAGES_KEPT = 500;
 export function phoneKey(phone: string): string {
   const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/\D/g, '');
   return digits.startsWith('88') ? digits.slice(2) : digits;
+}
+
+const MOBILE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
+
+/** A phone as typed, checked as a Bangladeshi mobile number; blanks and hyphens are allowed in it. */
+export function checkedMobile(value: unknown, message: string): string {
+  if (typeof value !== 'string' || value.length > 40) throw new Refusal(400, message);
+  const trimmed = value.trim();
+  if (!MOBILE_PATTERN.test(trimmed.replace(/[\s-]/g, ''))) throw new Refusal(400, message);
+  return trimmed;
 }
 
 export interface CustomerFilter {

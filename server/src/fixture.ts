@@ -12,9 +12,12 @@ export interface StoredPassword {
 
 export interface FixtureUser {
   id: string;
-  username: string;
+  /** Absent only for an account without a login. */
+  username?: string;
   name: string;
   role: string;
+  /** The shop's owner: nobody changes this account from the app. */
+  isOwner?: boolean;
   permissions: Record<string, boolean>;
   branchAssigned: boolean;
   branchId: string | null;
@@ -243,6 +246,24 @@ export interface FixturePastReturn {
   items: { productId: string; variationId?: string; returnQty: number; restock: boolean }[];
 }
 
+/** A backup file kept on the server, named by its day: that many days before the server's start. */
+export interface FixtureBackupFile {
+  daysAgo: number;
+  size: number;
+}
+
+/** The server's daily automatic backup. */
+export interface FixtureBackups {
+  enabled: boolean;
+  lastError?: string;
+  /** The last automatic backup, this many days before the server's start; none when absent. */
+  lastAutoDaysAgo?: number;
+  /** Newest first. */
+  files: FixtureBackupFile[];
+  /** Where a copy goes by e-mail; absent when none is set up. */
+  mail?: { to: string };
+}
+
 export interface Fixture {
   shop: Record<string, unknown>;
   appVersion: Record<string, unknown>;
@@ -264,10 +285,39 @@ export interface Fixture {
   notifications: Record<string, FixtureNotification[]>;
   /** Transfer challans, newest first; absent means none. */
   transfers?: FixtureTransfer[];
+  /** The automatic backups; absent means switched off, with no files. */
+  backups?: FixtureBackups;
   /** The money record's start: accounts shown only on the money page, and opening balances. */
   money?: FixtureMoney;
   /** Sales before the start, oldest first; absent means none. */
   pastSales?: FixturePastSale[];
+  /** Per supplier id, its ledger, oldest first; the last row's balance is the supplier's `balanceDue`. */
+  supplierLedgers?: Record<string, FixtureLedgerRow[]>;
+  /** Purchases recorded before the server's start, newest first. */
+  purchases?: FixturePurchase[];
+}
+
+export interface FixturePurchaseItem {
+  productId: string;
+  name: string;
+  variationId?: string;
+  lotName?: string;
+  quantity: number;
+  unitCost: number;
+  total: number;
+}
+
+export interface FixturePurchase {
+  id: string;
+  poNumber: string;
+  /** YYYY-MM-DD */
+  date: string;
+  supplierId: string;
+  supplierName: string;
+  items: FixturePurchaseItem[];
+  grandTotal: number;
+  paidAmount: number;
+  dueAmount: number;
 }
 
 export interface FixtureMoney {
@@ -314,9 +364,10 @@ function text(item: Record<string, unknown>, key: string, where: string): string
   return value;
 }
 
-function unique(items: Record<string, unknown>[], key: string, where: string): void {
+function unique(items: Record<string, unknown>[], key: string, where: string, optional: (item: Record<string, unknown>) => boolean = () => false): void {
   const seen = new Set<string>();
   items.forEach((item, i) => {
+    if (item[key] === undefined && optional(item)) return;
     const value = text(item, key, `${where}[${i}]`);
     if (seen.has(value)) throw new FixtureError(`${where}[${i}].${key}`, `repeats "${value}"`);
     seen.add(value);
@@ -333,10 +384,12 @@ export function checkFixture(raw: unknown): Fixture {
 
   const users = list(raw, 'users');
   unique(users, 'id', 'users');
-  unique(users, 'username', 'users');
+  // Only an account that can't sign in may go without a user name.
+  unique(users, 'username', 'users', (u) => u.canLogin !== true);
   users.forEach((u, i) => {
     text(u, 'name', `users[${i}]`);
     text(u, 'role', `users[${i}]`);
+    if (u.isOwner !== undefined && typeof u.isOwner !== 'boolean') throw new FixtureError(`users[${i}].isOwner`, 'must be true or false');
     if (!isObject(u.permissions)) throw new FixtureError(`users[${i}].permissions`, 'must be an object');
     if (u.password !== undefined && !(isObject(u.password) && typeof u.password.salt === 'string' && typeof u.password.hash === 'string')) {
       throw new FixtureError(`users[${i}].password`, 'must be {salt, hash}');
@@ -367,7 +420,9 @@ export function checkFixture(raw: unknown): Fixture {
     codes.add(p.code as string);
   });
 
-  list(raw, 'suppliers');
+  const suppliers = list(raw, 'suppliers');
+  unique(suppliers, 'id', 'suppliers');
+  if (raw.supplierLedgers !== undefined) checkSupplierLedgers(raw.supplierLedgers, suppliers);
   const enquiries = list(raw, 'enquiries');
   unique(enquiries, 'id', 'enquiries');
   enquiries.forEach((e, i) => {
@@ -376,6 +431,7 @@ export function checkFixture(raw: unknown): Fixture {
 
   if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
   if (raw.pastSales !== undefined) checkPastSales(list(raw, 'pastSales'));
+  if (raw.backups !== undefined) checkBackups(raw.backups);
 
   for (const [username, items] of Object.entries(raw.notifications)) {
     if (!users.some((u) => u.username === username)) throw new FixtureError(`notifications.${username}`, 'is not a user');
@@ -388,26 +444,43 @@ export function checkFixture(raw: unknown): Fixture {
   return raw as unknown as Fixture;
 }
 
+function checkBackups(backups: unknown): void {
+  if (!isObject(backups) || typeof backups.enabled !== 'boolean') throw new FixtureError('backups', 'must be an object with enabled true or false');
+  const files = list(backups, 'files');
+  files.forEach((f, i) => {
+    if (!Number.isInteger(f.daysAgo) || typeof f.size !== 'number') throw new FixtureError(`backups.files[${i}]`, 'needs a whole daysAgo and a numeric size');
+  });
+  if (backups.lastAutoDaysAgo !== undefined && !Number.isInteger(backups.lastAutoDaysAgo)) throw new FixtureError('backups.lastAutoDaysAgo', 'must be whole');
+  if (backups.lastError !== undefined && typeof backups.lastError !== 'string') throw new FixtureError('backups.lastError', 'must be text');
+  if (backups.mail !== undefined && !(isObject(backups.mail) && typeof backups.mail.to === 'string')) throw new FixtureError('backups.mail', 'must be {to}');
+}
+
 const cents = (n: number) => Math.round(n * 100);
 
-// Every ledger must add up: each row's balance is the one before plus its debit minus its credit.
+/** A ledger's last balance; each row's balance must be the one before plus its debit minus its credit. */
+function ledgerBalance(ledger: unknown, where: string): number {
+  if (!Array.isArray(ledger) || !ledger.every(isObject)) throw new FixtureError(where, 'must be a list of objects');
+  let balance = 0;
+  (ledger as Record<string, unknown>[]).forEach((row, j) => {
+    const { debit, credit } = row;
+    if (typeof debit !== 'number' || typeof credit !== 'number' || typeof row.balance !== 'number') {
+      throw new FixtureError(`${where}[${j}]`, 'needs numeric debit, credit and balance');
+    }
+    balance = cents(balance) + cents(debit) - cents(credit);
+    balance /= 100;
+    if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}[${j}].balance`, 'does not add up');
+  });
+  return balance;
+}
+
+// Every ledger must add up, to the due its record shows.
 function checkCustomers(customers: Record<string, unknown>[]): void {
   unique(customers, 'id', 'customers');
   customers.forEach((c, i) => {
     const where = `customers[${i}]`;
     text(c, 'name', where);
     if (typeof c.dueBalance !== 'number' || typeof c.totalSpent !== 'number') throw new FixtureError(where, 'needs numeric dueBalance and totalSpent');
-    if (!Array.isArray(c.ledger) || !c.ledger.every(isObject)) throw new FixtureError(`${where}.ledger`, 'must be a list of objects');
-    let balance = 0;
-    (c.ledger as Record<string, unknown>[]).forEach((row, j) => {
-      const { debit, credit } = row;
-      if (typeof debit !== 'number' || typeof credit !== 'number' || typeof row.balance !== 'number') {
-        throw new FixtureError(`${where}.ledger[${j}]`, 'needs numeric debit, credit and balance');
-      }
-      balance = cents(balance) + cents(debit) - cents(credit);
-      balance /= 100;
-      if (cents(balance) !== cents(row.balance)) throw new FixtureError(`${where}.ledger[${j}].balance`, 'does not add up');
-    });
+    const balance = ledgerBalance(c.ledger, `${where}.ledger`);
     if (cents(balance) !== cents(c.dueBalance)) throw new FixtureError(`${where}.dueBalance`, 'is not the ledger\'s last balance');
   });
 }
@@ -426,6 +499,17 @@ function checkPastSales(records: Record<string, unknown>[]): void {
       throw new FixtureError(`${where}.returns`, 'must be a list of returns with their items');
     }
   });
+}
+
+function checkSupplierLedgers(ledgers: unknown, suppliers: Record<string, unknown>[]): void {
+  if (!isObject(ledgers)) throw new FixtureError('supplierLedgers', 'must map supplier ids to ledgers');
+  for (const [id, ledger] of Object.entries(ledgers)) {
+    const supplier = suppliers.find((s) => s.id === id);
+    if (!supplier) throw new FixtureError(`supplierLedgers.${id}`, 'is not a supplier');
+    const balance = ledgerBalance(ledger, `supplierLedgers.${id}`);
+    const due = typeof supplier.balanceDue === 'number' ? supplier.balanceDue : 0;
+    if (cents(balance) !== cents(due)) throw new FixtureError(`supplierLedgers.${id}`, 'does not end at the supplier\'s balanceDue');
+  }
 }
 
 /** A path is read and parsed; an object is copied, so the server never changes the caller's data. */

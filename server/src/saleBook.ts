@@ -11,8 +11,16 @@ import type { ShopState } from './state';
 /** How long a refused discount waits for its approval, and how long an approval code holds. */
 export const APPROVAL_WINDOW_MS = 15 * 60_000;
 
-/** Per line key (product id, "|", variation id or empty), the biggest discount per piece. */
-export type LineDiscounts = Map<string, number>;
+/** What one line key (product id, "|", variation id or empty) is sold at below its list price. */
+export interface LineDiscount {
+  /** The pieces sold under the key. */
+  pieces: number;
+  /** The biggest taka off one piece. */
+  perPiece: number;
+}
+
+/** Per line key, the discount asked for. */
+export type LineDiscounts = Map<string, LineDiscount>;
 
 interface Approval {
   callerId: string;
@@ -159,12 +167,15 @@ export class SaleBook {
     return code;
   }
 
-  /** Whether a code lets this seller give this discount per piece on this line. */
-  covers(code: unknown, callerId: string, lineKey: string, discount: number): boolean {
+  /**
+   * Whether a code lets this seller give this discount on this line: no more pieces and no more
+   * taka off a piece than were refused and approved.
+   */
+  covers(code: unknown, callerId: string, lineKey: string, discount: LineDiscount): boolean {
     const approval = typeof code === 'string' ? this.approvals.get(code) : undefined;
     if (!approval || approval.spent || approval.callerId !== callerId || this.now() >= approval.expiresAt) return false;
     const allowed = approval.allowed.get(lineKey);
-    return allowed !== undefined && discount <= allowed;
+    return allowed !== undefined && discount.perPiece <= allowed.perPiece && discount.pieces <= allowed.pieces;
   }
 }
 

@@ -66,7 +66,7 @@ export class ShopState {
     this.startedAt = now;
     this.versionAnswer = { ...fixture.appVersion };
     for (const user of fixture.users) {
-      const seeds = fixture.notifications[user.username] ?? [];
+      const seeds = user.username === undefined ? [] : (fixture.notifications[user.username] ?? []);
       this.notifications.set(user.id, this.seedNotifications(seeds, now));
     }
     for (const seed of fixture.enquiries) this.enquiries.push(this.seedEnquiry(seed, now));

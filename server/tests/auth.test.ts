@@ -20,6 +20,7 @@ describe('sign-in', () => {
       username: 'cashier',
       name: 'নাম cashier',
       role: 'cashier',
+      isOwner: false,
       permissions: { canGiveDiscounts: true },
       branchAssigned: true,
       branchId: 'br-1',
@@ -152,7 +153,7 @@ describe('rights', () => {
   it('lists staff with their state and the showrooms with the category tree', async () => {
     const { accessToken } = await s.login('sr');
     const users = await s.call('GET', '/api/users', { token: accessToken });
-    expect(users.data.users).toContainEqual({ id: 'u-former', name: 'নাম former', role: 'salesman', active: false, canLogin: false });
+    expect(users.data.users).toContainEqual({ id: 'u-former', name: 'নাম former', username: 'former', role: 'salesman', isOwner: false, active: false, canLogin: false });
     expect(JSON.stringify(users.data)).not.toMatch(/password|otpSecret|salt/);
 
     const cats = await s.call('GET', '/api/mobile/categories', { token: accessToken });

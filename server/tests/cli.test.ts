@@ -33,7 +33,7 @@ afterAll(() => {
 
 const login = (body: Record<string, string>) => axios.post(`${url}/api/mobile/auth/login`, { device: 'x', ...body }, { validateStatus: () => true });
 
-it.each(['manager', 'cashier', 'salesman', 'sr'])('the demo fixture lets %s sign in with the demo password', async (username) => {
+it.each(['manager', 'cashier', 'salesman', 'sr', 'admin2'])('the demo fixture lets %s sign in with the demo password', async (username) => {
   const res = await login({ username, password: DEMO_PASSWORD });
   expect(res.status).toBe(200);
   expect(res.data.user.username).toBe(username);

@@ -123,7 +123,8 @@ describe('ledger and due collection', () => {
     ['a negative amount', { amount: -5 }],
     ['three decimals', { amount: 10.125 }],
     ['text', { amount: '100' }],
-    ['more than the due rounded up', { amount: 1236 }],
+    ['the due rounded up to whole taka', { amount: 1235 }],
+    ['a paisa more than the due', { amount: 1234.61 }],
     ['an unknown method', { method: 'card' }],
     ['no client id', { clientId: undefined }],
   ])('refuses %s and records nothing', async (_, extra) => {
@@ -138,18 +139,21 @@ describe('ledger and due collection', () => {
     expect((await pay('nobody', { clientId: 'cid-nobody-0000001' })).status).toBe(404);
   });
 
-  it('takes the prefilled whole due; a repeated client id returns the first answer and pays once', async () => {
+  it('takes the exact due, paisa and all; a repeated client id returns the first answer and pays once', async () => {
     const clientId = 'cid-repeat-00000001';
     // A refusal under this id first: it records nothing, so the retry is processed afresh.
-    expect((await pay('c-1', { clientId, amount: 5000 })).status).toBe(400);
-    const first = await pay('c-1', { clientId, amount: 1235, method: 'bkash' });
+    const over = await pay('c-1', { clientId, amount: 1235 });
+    expect(over.status).toBe(400);
+    expect(over.data.error).toBe('বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ৳১,২৩৪.৬০)');
+    const first = await pay('c-1', { clientId, amount: 1234.6, method: 'bkash' });
     expect(first.status).toBe(200);
-    const again = await pay('c-1', { clientId, amount: 1235, method: 'bkash' });
+    expect(first.data.payment).toMatchObject({ amount: 1234.6, method: 'bkash' });
+    const again = await pay('c-1', { clientId, amount: 1234.6, method: 'bkash' });
     expect(again.data).toEqual(first.data);
     const { customer: c, ledger } = await ledgerOf('c-1');
-    expect(c.dueBalance).toBeCloseTo(-0.4);
+    expect(c.dueBalance).toBe(0);
     expect(ledger.filter((r: { type: string }) => r.type === 'payment')).toEqual([
-      expect.objectContaining({ credit: 1235, debit: 0, note: 'বিকাশ', balance: c.dueBalance }),
+      expect.objectContaining({ credit: 1234.6, debit: 0, note: 'বিকাশ', balance: 0 }),
     ]);
   });
 

@@ -164,6 +164,9 @@ describe('instalment plans', () => {
     const entries = planSchedule(12000, 2000, 6, '2026-01-31');
     expect(entries.map((e) => e.amount)).toEqual([1666, 1666, 1666, 1666, 1666, 1670]);
     expect(entries.map((e) => e.dueDate)).toEqual(['2026-02-28', '2026-03-31', '2026-04-30', '2026-05-31', '2026-06-30', '2026-07-31']);
+    // What doesn't divide goes to the last entry; a taka a month is the least.
+    expect(planSchedule(1000.5, 0, 3, '2026-01-31').map((e) => e.amount)).toEqual([333, 333, 334.5]);
+    expect(planSchedule(6, 0, 6, '2026-01-31').map((e) => e.amount)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('refuses the sr on every path', async () => {
@@ -183,6 +186,8 @@ describe('instalment plans', () => {
     ['a total as text', { totalAmount: '3000' }],
     ['a negative down payment', { downPayment: -1 }],
     ['a down payment above the total', { downPayment: 3001 }],
+    ['the whole total down: six entries of ৳0', { downPayment: 3000 }],
+    ['less left than a taka a month', { downPayment: 2994.5 }],
     ['5 months', { months: 5 }],
     ['no client id', { clientId: undefined }],
   ])('refuses %s and lowers no stock', async (_name, extra) => {
@@ -204,6 +209,25 @@ describe('instalment plans', () => {
     expect(await stockOf()).toBe(before - 2);
     const list = await get('cashier', '/api/mobile/installments');
     expect(list.data.plans.filter((p: { id: string }) => p.id === first.data.plan.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the whole total down', 3000, 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে'],
+    ['less left than a taka a month', 2994.5, 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান'],
+  ])('says why it refuses %s', async (_, downPayment, error) => {
+    const res = await post('cashier', '/api/mobile/installments', body({ downPayment }));
+    expect([res.status, res.data.error]).toEqual([400, error]);
+  });
+
+  it('refuses a total below the list price of the pieces from a seller who may give no discount', async () => {
+    const before = await stockOf();
+    // The manager of this shop has no discount right; the cashier has.
+    const refused = await post('manager', '/api/mobile/installments', body({ quantity: 1, totalAmount: 1499.99, downPayment: 0 }));
+    expect(refused.status).toBe(403);
+    expect(refused.data.error).toBe('মোট দাম নির্ধারিত দামের (৳১,৫০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই');
+    expect(await stockOf()).toBe(before);
+    expect((await post('cashier', '/api/mobile/installments', body({ quantity: 1, totalAmount: 1000, downPayment: 0 }))).status).toBe(200);
+    expect(await stockOf()).toBe(before - 1);
   });
 
   it('takes an unpaid entry once, refuses a paid one, and completes the plan with its last entry', async () => {

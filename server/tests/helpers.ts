@@ -63,17 +63,22 @@ export async function smallFixture(): Promise<Fixture> {
     ],
     products,
     users: [
-      user('admin', 'admin', { otpSecret: ADMIN_SECRET }),
+      user('admin', 'admin', { otpSecret: ADMIN_SECRET, isOwner: true }),
+      // An admin who is not the owner, without an authenticator.
+      user('admin2', 'admin'),
       user('manager', 'manager', { permissions: { canEditProducts: true, canViewReports: true } }),
       user('cashier', 'cashier', { permissions: { canGiveDiscounts: true }, branchAssigned: true, branchId: 'br-1' }),
       user('sr', 'sr'),
       user('former', 'salesman', { active: false, canLogin: false }),
+      // Listed, but with no login at all (and an id that needs encoding in a path).
+      { id: 'u/7 x', name: 'নাম helper', role: 'salesman', permissions: {}, branchAssigned: false, branchId: null, active: true, canLogin: false },
     ],
     suppliers: [{ id: 's-1', name: 'সাপ্লায়ার', phone: '01711000001', balanceDue: 100 }],
     enquiries: [
       { id: 'e-1', productCode: 'T-101', qty: 1, phone: '01711111111', name: '', status: 'new', ageMinutes: 10 },
       { id: 'e-2', productCode: 'T-102', qty: 2, phone: '01811111111', name: 'ক', status: 'called', ageMinutes: 20 },
     ],
+    backups: { enabled: true, lastAutoDaysAgo: 1, files: [{ daysAgo: 1, size: 2048 }, { daysAgo: 2, size: 1024 }] },
     notifications: {
       manager: Array.from({ length: 35 }, (_, i) => ({ event: 'sale_new', title: `বিক্রি ${i}`, read: i % 2 === 1, ageMinutes: i * 5 })),
       cashier: [{ id: 'n-cashier-1', event: 'stock_low', title: 'স্টক কম', ageMinutes: 1 }],

@@ -191,6 +191,18 @@ describe('copy', () => {
   });
 });
 
+describe('copy without a showroom to copy from', () => {
+  beforeAll(() => fresh());
+  it('by a user of no showroom: the product joins the showroom with 0 pieces, and its pieces stay where they are', async () => {
+    const res = await s.call('POST', '/api/mobile/products/copy', { token: manager, body: { ids: ['p-2', 'p-2'], to: 'br-2' } });
+    expect([res.status, res.data]).toEqual([200, { ok: true, copied: 1 }]);
+    expect(await byId('p-2')).toMatchObject({ stock: 3, branchStock: { 'br-1': 3, 'br-2': 0 } });
+    const unknown = await s.call('POST', '/api/mobile/products/copy', { token: manager, body: { ids: ['p-1'], to: 'br-9' } });
+    expect(unknown.status).toBe(400);
+    expect(await byId('p-1')).toMatchObject({ stock: 10, branchStock: { 'br-1': 7, 'br-2': 3 } });
+  });
+});
+
 describe('images', () => {
   beforeAll(() => fresh());
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(20, 1)]);

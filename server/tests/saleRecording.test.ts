@@ -183,6 +183,8 @@ describe('refused sales', () => {
     ['a product without a price', { items: [{ productId: 'p-4', quantity: 1, discount: 0 }] }, 400, '"দামহীন" এর দাম বসানো নেই'],
     ['a discount over the price', { items: [{ productId: 'p-3', variationId: 'v-31', quantity: 1, discount: 800 }] }, 400, '"সুতি (লাল)" এর ছাড় দামের চেয়ে বেশি — ছাড় ঠিক করুন'],
     ['a discount without the right to give one', item({ discount: 10 }), 403, 'ছাড় দেওয়ার অনুমতি আপনার নেই', 'salesman'],
+    ['a price a paisa below the list without the right', item({ price: 999.99 }), 403, 'ছাড় দেওয়ার অনুমতি আপনার নেই', 'salesman'],
+    ['a paisa for a piece without the right', item({ price: 0.01 }), 403, 'ছাড় দেওয়ার অনুমতি আপনার নেই', 'salesman'],
     ['split parts off the total by more than 0.5', split(['cash', 1000], ['bkash', 74.4]), 400, 'ভাগগুলোর যোগফল বিলের সমান হতে হবে (৳১০৭৫)'],
     ['a due for the walk-in customer', { payment: { method: 'cash', paid: 1000 } }, 400, 'খুচরা ক্রেতাকে (Walk-in) বাকিতে দেওয়া যায় না।'],
     ['the due method for the walk-in customer', { payment: { method: 'due' } }, 400, 'খুচরা ক্রেতাকে (Walk-in)'],
@@ -276,7 +278,7 @@ describe('the figures of a sale', () => {
     const cart = cartOf(mode, delivery, specs);
     expect(cartTotal(cart)).toBe(expected);
     const res = await sell(
-      saleBody({ orderType: mode, deliveryCharge: delivery, items: cart.lines.map(lineToSaleItem), payment: { method: 'cash', paid: cartTotal(cart) } }),
+      saleBody({ orderType: mode, deliveryCharge: delivery, items: cart.lines.map((l) => lineToSaleItem(l, mode)), payment: { method: 'cash', paid: cartTotal(cart) } }),
       'manager',
     );
     expect(res.status).toBe(200);
@@ -305,6 +307,10 @@ describe('the figures of a sale', () => {
       { paidAmount: 1000, changeAmount: 0, dueAmount: 75, splits: [{ method: 'cash', amount: 1000 }, { method: 'due', amount: 75 }] },
     ],
     ['the due method, named', { customerId: 'cust-1', promisedDate: today(), payment: { method: 'due' } }, { paidAmount: 0, changeAmount: 0, dueAmount: 1075 }],
+    ['cash short of the total: no change below 0, the rest a due', { customerId: 'cust-1', promisedDate: today(), payment: { method: 'cash', paid: 1000 } }, { paidAmount: 1000, changeAmount: 0, dueAmount: 75 }],
+    // 600 is the cost: a price or a discount may reach it.
+    ['at the cost itself, by a typed price', { items: [{ productId: 'p-1', quantity: 1, discount: 0, price: 600 }], payment: { method: 'cash', paid: 645 } }, { paidAmount: 645, changeAmount: 0, dueAmount: 0 }],
+    ['at the cost itself, by a discount', { items: [{ productId: 'p-1', quantity: 1, discount: 400 }], payment: { method: 'cash', paid: 645 } }, { paidAmount: 645, changeAmount: 0, dueAmount: 0 }],
   ])('pays %s', async (_, extra, expected) => {
     const res = await sell(saleBody(extra), 'manager');
     expect(res.status).toBe(200);
@@ -441,6 +447,38 @@ describe('discount approval', () => {
     expect((await recorded()).sales).toHaveLength(0);
 
     expect((await sell(discounted(150, { discountApproval: code }))).status).toBe(200);
+  });
+
+  it('binds the code to the pieces refused: one piece approved does not pass on three', async () => {
+    expect((await sell(discounted())).status).toBe(403);
+    const code = (await approve('manager', 'test-pass-1')).data.code;
+    const three = saleBody({ items: [{ productId: 'p-1', quantity: 3, discount: 150, discountApproval: code }], payment: { method: 'cash', paid: round(3 * 850 * 1.075) } });
+    const refused = await sell(three);
+    expect(refused.status).toBe(403);
+    expect(refused.data.error).toContain(APPROVAL);
+    // Nor split over two lines of the same product.
+    const split = await sell(saleBody({ items: [{ productId: 'p-1', quantity: 1, discount: 150, discountApproval: code }, { productId: 'p-1', quantity: 1, discount: 150, discountApproval: code }], payment: { method: 'cash', paid: round(2 * 850 * 1.075) } }));
+    expect(split.status).toBe(403);
+    expect((await recorded()).sales).toHaveLength(0);
+    expect((await sell(discounted(150, { discountApproval: code }))).status).toBe(200);
+  });
+
+  it('counts a price below the list price as a discount, against its limit and its approval', async () => {
+    const priced = (price: number, extra: Body = {}) =>
+      saleBody({ items: [{ productId: 'p-1', quantity: 1, discount: 0, price, ...extra }], payment: { method: 'cash', paid: round(price * 1.075) } });
+    // 100 off is the cashier's own tenth; 150 off needs a manager.
+    expect((await sell(priced(900))).status).toBe(200);
+    // A lower price and a discount add up.
+    expect((await sell(priced(950, { discount: 60 }))).status).toBe(403);
+    const refused = await sell(priced(850));
+    expect(refused.status).toBe(403);
+    expect(refused.data.error).toContain(APPROVAL);
+    const code = (await approve('manager', 'test-pass-1')).data.code;
+    expect((await sell(priced(800, { discountApproval: code }))).status).toBe(403);
+    const passed = await sell(priced(850, { discount: 0, discountApproval: code }));
+    expect(passed.status).toBe(200);
+    expect(passed.data.sale.items[0]).toMatchObject({ price: 850, discount: 0 });
+    expect((await recorded()).sales).toHaveLength(2);
   });
 
   it('refuses a wrong password with 403, keeps the session, and answers the fifth failure with 429', async () => {

@@ -1,4 +1,4 @@
-import { apiGet, apiPost, type ApiClient, type QueryParams } from '../core/api/client';
+import { apiGet, apiPost, apiPut, pathId, type ApiClient, type QueryParams } from '../core/api/client';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/errors';
 import { asMapList, asText, isJsonObject, isTrue, type JsonMap } from '../core/api/json';
 
@@ -25,18 +25,24 @@ function mapList(value: unknown): JsonMap[] {
 export interface StaffUser {
   id: string;
   name: string;
+  /** Empty when the account has none. */
+  username: string;
   role: string;
-  /** Both flags count only as the JSON value true. */
+  /** The flags count only as the JSON value true. */
+  isOwner: boolean;
   active: boolean;
   canLogin: boolean;
 }
 
+/** The staff list of an answer; an answer without its `users` list can't be read. */
 export function readStaffUsers(json: unknown): StaffUser[] {
-  const body = json as { users?: unknown } | null;
-  return asMapList(body?.users).map((u) => ({
+  if (!isJsonObject(json) || !Array.isArray(json.users)) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
+  return asMapList(json.users).map((u) => ({
     id: asText(u.id),
     name: asText(u.name),
+    username: asText(u.username),
     role: asText(u.role),
+    isOwner: isTrue(u.isOwner),
     active: isTrue(u.active),
     canLogin: isTrue(u.canLogin),
   }));
@@ -44,6 +50,14 @@ export function readStaffUsers(json: unknown): StaffUser[] {
 
 export async function fetchUsers(client: ApiClient): Promise<StaffUser[]> {
   return readStaffUsers(await apiGet(client, '/api/users'));
+}
+
+/** One change of one account: its role, or switching it on or off. */
+export type UserChange = { role: string } | { active: boolean };
+
+/** Sends the change; the answer is the whole list as the server now has it. */
+export async function updateUser(client: ApiClient, id: string, change: UserChange): Promise<StaffUser[]> {
+  return readStaffUsers(await apiPut(client, `/api/users/${pathId(id)}`, change));
 }
 
 /* ------------------------------------------------------------------ money */

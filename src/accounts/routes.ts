@@ -11,8 +11,10 @@ declare module '../core/navigation/navigation' {
     ProductProfit: NotBuiltParams;
     DailyExpenses: PageParams;
     AttendanceSalary: NotBuiltParams;
-    Users: NotBuiltParams;
-    Backups: NotBuiltParams;
+    /** Staff accounts and their roles. */
+    Users: PageParams;
+    /** The state of the automatic backups. */
+    Backups: PageParams;
   }
 }
 
@@ -36,6 +38,12 @@ export const accountsRoutes: RouteTable<
   ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
   DailyExpenses: { component: lazyPage(() => import('./daily/DailyExpensesScreen').then((m) => m.DailyExpensesScreen)), title: 'দৈনিক খরচ' },
   AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
-  Users: notBuilt('কর্মী ও রোল'),
-  Backups: notBuilt('ব্যাকআপ'),
+  Users: {
+    component: lazyPage(() => import('./staff/UsersScreen').then((m) => m.UsersScreen)),
+    title: 'কর্মী ও রোল',
+  },
+  Backups: {
+    component: lazyPage(() => import('./backups/BackupsScreen').then((m) => m.BackupsScreen)),
+    title: 'ব্যাকআপের অবস্থা',
+  },
 };

@@ -87,3 +87,9 @@ export function accountLabel(account: AccountLabelFields): string {
     .map((p) => String(p))
     .join(' · ');
 }
+
+/** The ways money is paid or taken outside a sale (a supplier paid, a purchase, a due taken), in their order. */
+export const METHODS_OUTSIDE_SALES: readonly PaymentMethod[] = Object.freeze(['cash', 'bkash', 'nagad', 'rocket', 'bank']);
+
+/** Those ways as a dropdown's entries: [key, label]. */
+export const methodOptionsOutsideSales: readonly (readonly [string, string])[] = Object.freeze(METHODS_OUTSIDE_SALES.map((key) => [key, paymentMethodLabel(key)] as const));

@@ -315,7 +315,7 @@ function GridFooter({ controller }: { controller: CatalogController }) {
 function GridSpinner() {
   return (
     <View style={styles.spinner} testID="catalog-more">
-      <ActivityIndicator color={colors.wine} size={24} />
+      <ActivityIndicator color={colors.wine} size={24} accessibilityLabel="আরও পণ্য আসছে" />
     </View>
   );
 }

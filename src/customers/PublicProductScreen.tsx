@@ -90,7 +90,7 @@ export function PublicProductScreen({ route }: Props) {
             <Button
               mode="contained"
               icon={({ size, color }) => <MaterialIcons name="chat" size={size} color={color} />}
-              buttonColor="#25A244"
+              buttonColor={colors.chat}
               textColor="#FFFFFF"
               onPress={askPriceOnWhatsApp}
               style={styles.whatsapp}

@@ -116,9 +116,26 @@ export async function fetchCustomerLedger(client: ApiClient, id: string): Promis
   return readCustomerLedger(await apiGet(client, `${customerPath(id)}/ledger`));
 }
 
-/** One due collection; `clientId` is the operation's id, the same on every retry. */
-export async function recordCustomerPayment(client: ApiClient, id: string, amount: number, method: string, clientId: string): Promise<void> {
-  await apiPost(client, `${customerPath(id)}/payment`, { amount, method, clientId });
+/** A due collection as it is sent, keys in the server's order; `clientId` the same on every retry. */
+export interface CollectionBody {
+  amount: number;
+  method: string;
+  clientId: string;
+}
+
+/** What the server recorded: the amount it took, when its answer names one. */
+export interface RecordedCollection {
+  amount: number | null;
+}
+
+export function readRecordedCollection(json: unknown): RecordedCollection {
+  const payment = isJsonObject(json) && isJsonObject(json.payment) ? json.payment : {};
+  return { amount: typeof payment.amount === 'number' && Number.isFinite(payment.amount) ? payment.amount : null };
+}
+
+/** One due collection. */
+export async function recordCustomerPayment(client: ApiClient, id: string, body: CollectionBody): Promise<RecordedCollection> {
+  return readRecordedCollection(await apiPost(client, `${customerPath(id)}/payment`, { amount: body.amount, method: body.method, clientId: body.clientId }));
 }
 
 /** The new customer's body, keys in the server's order. */

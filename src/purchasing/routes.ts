@@ -1,19 +1,23 @@
-import { notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import type { PageParams } from '../core/navigation/navigation';
+import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
-    Purchases: NotBuiltParams;
+    Purchases: PageParams;
+    /** Closes with true after a save; its extras may carry `onUnanswered`, run when a send got no answer. */
+    NewPurchase: PageParams;
     WeaverOrders: NotBuiltParams;
-    Suppliers: NotBuiltParams;
+    Suppliers: PageParams;
     SupplierReport: NotBuiltParams;
     JobWork: NotBuiltParams;
   }
 }
 
-export const purchasingRoutes: RouteTable<'Purchases' | 'WeaverOrders' | 'Suppliers' | 'SupplierReport' | 'JobWork'> = {
-  Purchases: notBuilt('ক্রয়'),
+export const purchasingRoutes: RouteTable<'Purchases' | 'NewPurchase' | 'WeaverOrders' | 'Suppliers' | 'SupplierReport' | 'JobWork'> = {
+  Purchases: { component: lazyPage(() => import('./purchases/PurchasesScreen').then((m) => m.PurchasesScreen)), title: 'ক্রয় (পারচেজ)' },
+  NewPurchase: { component: lazyPage(() => import('./purchases/NewPurchaseScreen').then((m) => m.NewPurchasePage)), title: 'নতুন ক্রয়' },
   WeaverOrders: notBuilt('তাঁতির অর্ডার'),
-  Suppliers: notBuilt('সাপ্লায়ার'),
+  Suppliers: { component: lazyPage(() => import('./suppliers/SuppliersScreen').then((m) => m.SuppliersScreen)), title: 'সাপ্লায়ার' },
   SupplierReport: notBuilt('সাপ্লায়ার অনুযায়ী হিসাব'),
   JobWork: notBuilt('কাট / ওয়াশ'),
 };

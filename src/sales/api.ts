@@ -3,7 +3,7 @@
 import { apiGet, apiPost, ApiError, pathId, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
 import { readMe } from '../core/api/endpoints';
 import { asMap, asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
-import type { Cart, CartAccount } from './cart';
+import { DEFAULT_DISCOUNT_APPROVAL_PERCENT, type Cart, type CartAccount } from './cart';
 import type { SaleBody } from './checkout/checkoutFigures';
 
 /** The shop's settings the cart carries into a sale, as the POS tab reads them from the profile. */
@@ -14,6 +14,7 @@ export interface PosSettings {
   multiAccount: boolean;
   accounts: CartAccount[];
   branchId: string | null;
+  discountApprovalPercent: number;
 }
 
 function readAccount(a: JsonMap): CartAccount {
@@ -29,8 +30,8 @@ function readAccount(a: JsonMap): CartAccount {
 
 /**
  * The POS settings of a /api/mobile/me answer. Flags count only as JSON true, except that the due
- * date is required unless the shop says JSON false. An answer the profile itself can't read is
- * unreadable here too.
+ * date is required unless the shop says JSON false. The approval limit is 10 percent unless the
+ * shop names a number of 0 or more. An answer the profile itself can't read is unreadable here too.
  */
 export function readPosSettings(json: unknown): PosSettings {
   readMe(json);
@@ -45,7 +46,12 @@ export function readPosSettings(json: unknown): PosSettings {
     multiAccount: pos.multiAccount === true,
     accounts: asMapList(pos.accounts).map(readAccount),
     branchId: user.branchAssigned === true && (typeof branch === 'string' || typeof branch === 'number') ? String(branch) : null,
+    discountApprovalPercent: approvalPercent(pos.discountApprovalPercent),
   };
+}
+
+function approvalPercent(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DISCOUNT_APPROVAL_PERCENT;
 }
 
 /** GET /api/mobile/me, read for the cart. */
@@ -61,6 +67,7 @@ export function applyPosSettings(cart: Cart, settings: PosSettings): void {
   cart.multiAccount = settings.multiAccount;
   cart.accounts = settings.accounts.map((a) => ({ ...a }));
   cart.branchId = settings.branchId;
+  cart.discountApprovalPercent = settings.discountApprovalPercent;
 }
 
 // ---------------------------------------------------------------------------

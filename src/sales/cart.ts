@@ -7,6 +7,7 @@
 //
 // Products, variations and customers are read as the readers of their features deliver them and are
 // never changed here, so a line keeps a reference to them rather than a copy.
+import { round2 } from '../core/format/format';
 
 export const WALK_IN_CUSTOMER_ID = 'cust-walkin';
 
@@ -81,7 +82,12 @@ export interface Cart {
   multiAccount: boolean;
   accounts: CartAccount[];
   branchId: string | null;
+  /** The share of a piece's list price (percent) that a discount may reach without an approval. */
+  discountApprovalPercent: number;
 }
+
+/** The approval limit when the shop names none. */
+export const DEFAULT_DISCOUNT_APPROVAL_PERCENT = 10;
 
 export const walkInCustomer: CartCustomer = Object.freeze({
   id: WALK_IN_CUSTOMER_ID,
@@ -104,27 +110,14 @@ export function newCart(): Cart {
     multiAccount: false,
     accounts: [],
     branchId: null,
+    discountApprovalPercent: DEFAULT_DISCOUNT_APPROVAL_PERCENT,
   };
 }
 
 // ---------------------------------------------------------------------------
 // Rounding
 
-/**
- * x rounded to whole paisa, halves away from zero. Worked on the decimal digits of x (its 15
- * significant digits, which drop binary noise such as 1.005 being stored as 1.00499999…), so a
- * half is a half: 1.005 → 1.01, 2.675 → 2.68, -1.005 → -1.01.
- */
-export function round2(x: number): number {
-  // Nothing to round: not a number, or too large to carry paisa at all.
-  if (!Number.isFinite(x) || Math.abs(x) >= 1e15) return x;
-  const [mantissa, exponent] = Math.abs(x).toPrecision(15).split('e');
-  const shift = Number(exponent ?? 0) + 2;
-  const paisa = Math.round(Number(`${mantissa}e${shift}`));
-  const rounded = Number(`${paisa}e-2`);
-  // No "-0" for amounts that round to nothing.
-  return x < 0 && rounded !== 0 ? -rounded : rounded;
-}
+export { round2 };
 
 // ---------------------------------------------------------------------------
 // Lines
@@ -149,6 +142,29 @@ export function lineListPrice(line: CartLine, mode: CartMode): number {
 /** The price of one piece: the checkout's override when set, else the list price. */
 export function lineUnitPrice(line: CartLine, mode: CartMode): number {
   return line.priceOverride ?? lineListPrice(line, mode);
+}
+
+/**
+ * Taka off each piece against the list price: a price typed below the list price counts as a
+ * discount, added to the discount given. A price typed above it offsets nothing.
+ */
+export function lineDiscountPerPiece(line: CartLine, mode: CartMode): number {
+  return round2(Math.max(0, lineListPrice(line, mode) - lineUnitPrice(line, mode)) + line.discount);
+}
+
+/** Whether the line sells below its list price in any way: a discount, or a lower price. */
+export function isDiscounted(line: CartLine, mode: CartMode): boolean {
+  return lineDiscountPerPiece(line, mode) > 0;
+}
+
+/**
+ * Whether the line's discount needs an admin's or a manager's consent: above the shop's share of
+ * the list price (of the typed price when the product has none).
+ */
+export function needsDiscountApproval(line: CartLine, mode: CartMode, percent: number): boolean {
+  const list = lineListPrice(line, mode);
+  const base = list > 0 ? list : lineUnitPrice(line, mode);
+  return lineDiscountPerPiece(line, mode) > round2((base * percent) / 100);
 }
 
 export function lineDisplayName(line: CartLine): string {
@@ -254,7 +270,7 @@ export interface SaleItem {
   discountApproval?: string;
 }
 
-export function lineToSaleItem(line: CartLine): SaleItem {
+export function lineToSaleItem(line: CartLine, mode: CartMode): SaleItem {
   const approval = line.discountApproval;
   // Spread in the body's order; the server applies its own list price when `price` is absent.
   return {
@@ -263,7 +279,7 @@ export function lineToSaleItem(line: CartLine): SaleItem {
     quantity: line.quantity,
     discount: line.discount,
     ...(line.priceOverride !== null ? { price: line.priceOverride } : {}),
-    ...(approval !== null && approval !== '' && line.discount > 0 ? { discountApproval: approval } : {}),
+    ...(approval !== null && approval !== '' && isDiscounted(line, mode) ? { discountApproval: approval } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
-// Staff and money: the users list, the money page (accounts with their balances, the month's
-// expenses), transfers between accounts, expenses and the daily expenses report.
+// Money: the money page (accounts with their balances, the month's expenses), transfers between
+// accounts, expenses and the daily expenses report.
 import type { FastifyInstance } from 'fastify';
 
 import { boundedAmount, checkStoredAmount } from '../bounds';
@@ -60,13 +60,6 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const expenses = expenseBookOf(state, ctx.now);
   const today = () => dhakaDayAt(ctx.now());
   const nameOf = (userId: string | null) => (userId === null ? undefined : state.userById(userId)?.name);
-
-  app.get('/api/users', async (request) => {
-    signedInUser(ctx, request);
-    return {
-      users: state.fixture.users.map((u) => ({ id: u.id, name: u.name, role: u.role, active: u.active, canLogin: u.canLogin })),
-    };
-  });
 
   // What the lists read of an expense; a month's list may hold thousands.
   const expenseAnswer = (e: Expense) => ({ id: e.id, title: e.title, date: e.date, category: e.category, paymentMethod: e.method, amount: e.amount });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { queryText, requireAny, signedInUser, userAnswer, type ServerContext } from '../context';
 import type { CategoryNode } from '../fixture';
 import { MESSAGES, objectBody, optionalText, Refusal, requiredText, type JsonObject } from '../http';
+import { supplierLedgerOf } from '../supplierLedger';
 
 const BAD_FILTER = 'ফিল্টারটি সঠিক নয়';
 const BAD_CURSOR = 'তারিখটি সঠিক নয়';
@@ -78,7 +79,8 @@ export function coreRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/mobile/suppliers', async (request) => {
     const user = signedInUser(ctx, request);
     requireAny(user, ['canEditProducts', 'canManageExpenses']);
-    return { suppliers: structuredClone(state.fixture.suppliers) };
+    const ledger = supplierLedgerOf(state);
+    return { suppliers: ledger.list().map((s) => ledger.answer(s)) };
   });
 
   app.get('/api/mobile/categories', async (request) => {

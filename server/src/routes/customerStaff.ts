@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { boundedAmount } from '../bounds';
-import { CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
+import { checkedMobile as mobile, CUSTOMER_TYPES, customerBookOf, customerAnswer, PAYMENT_METHODS, REGULARITIES, round2, WALK_IN_ID } from '../customerBook';
 import { queryText, ownBranchOf, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureLedgerRow } from '../fixture';
 import { moneyBookOf } from '../money';
+import { supplierLedgerOf } from '../supplierLedger';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
 
 const BAD_SEARCH = 'খোঁজার লেখাটি সঠিক নয়';
@@ -28,20 +29,10 @@ const BAD_KIND = 'কোন হিসাবের বিবরণী, তা ব
 const BAD_DAY = 'তারিখটি সঠিক নয়';
 const FROM_AFTER_TO = 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না';
 
-const PHONE_PATTERN = /^(\+?88)?01[3-9]\d{8}$/;
-
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], message: string): T | undefined {
   if (value === undefined) return undefined;
   if (!(allowed as readonly string[]).includes(value)) throw new Refusal(400, message);
   return value as T;
-}
-
-/** A phone as typed, checked as a Bangladeshi mobile number; blanks and hyphens are allowed in it. */
-function mobile(value: unknown, message: string): string {
-  if (typeof value !== 'string' || value.length > 40) throw new Refusal(400, message);
-  const trimmed = value.trim();
-  if (!PHONE_PATTERN.test(trimmed.replace(/[\s-]/g, ''))) throw new Refusal(400, message);
-  return trimmed;
 }
 
 /** A real calendar day as YYYY-MM-DD, or "" for none. */
@@ -65,18 +56,27 @@ function wholeTaka(n: number): string {
   return `৳${bengaliDigits(Math.round(n).toLocaleString('en-US'))}`;
 }
 
+/** Taka with its paisa when it has any: ৳১,২৩৪.৬০. */
+function exactTaka(n: number): string {
+  return Number.isInteger(n) ? wholeTaka(n) : `৳${bengaliDigits(n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))}`;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const ENTRY_LABELS: Record<string, string> = { sale: 'বিক্রি', payment: 'আদায়', opening: 'ওপেনিং ব্যালেন্স' };
-const entryLabel = (type: string) => ENTRY_LABELS[type] ?? 'ফেরত';
+const SUPPLIER_ENTRY_LABELS: Record<string, string> = { purchase: 'ক্রয়', payment: 'পরিশোধ', return: 'ফেরত', opening: 'ওপেনিং ব্যালেন্স' };
 
 interface StatementSubject {
   name: string;
   phone: string;
   due: number;
   rows: FixtureLedgerRow[];
+  /** A row's type as the statement names it. */
+  label: (type: string) => string;
+  /** The heading of the debit column. */
+  debitHeading: string;
 }
 
 function periodText(from: string, to: string): string {
@@ -87,7 +87,7 @@ function statementText(shopName: string, s: StatementSubject, from: string, to: 
   const lines = [`${shopName} — হিসাবের বিবরণী`, `${s.name}`, periodText(from, to), ''];
   for (const r of s.rows) {
     const amount = r.debit > 0 ? `+${wholeTaka(r.debit)}` : `জমা ${wholeTaka(r.credit)}`;
-    lines.push(`${bengaliDigits(r.date)} · ${entryLabel(r.type)} ${r.referenceNo} · ${amount} · বাকি ${wholeTaka(r.balance)}`);
+    lines.push(`${bengaliDigits(r.date)} · ${s.label(r.type)} ${r.referenceNo} · ${amount} · বাকি ${wholeTaka(r.balance)}`);
   }
   if (s.rows.length === 0) lines.push('এই সময়ে কোনো লেনদেন নেই');
   lines.push('', `বর্তমান বাকি: ${wholeTaka(s.due)}`);
@@ -98,14 +98,14 @@ function statementHtml(shopName: string, s: StatementSubject, from: string, to: 
   const rows = s.rows
     .map(
       (r) =>
-        `<tr><td>${escapeHtml(bengaliDigits(r.date))}</td><td>${escapeHtml(entryLabel(r.type))} · ${escapeHtml(r.referenceNo)}</td>` +
+        `<tr><td>${escapeHtml(bengaliDigits(r.date))}</td><td>${escapeHtml(s.label(r.type))} · ${escapeHtml(r.referenceNo)}</td>` +
         `<td>${r.debit > 0 ? wholeTaka(r.debit) : ''}</td><td>${r.credit > 0 ? wholeTaka(r.credit) : ''}</td><td>${wholeTaka(r.balance)}</td></tr>`,
     )
     .join('');
   return `<!doctype html><html lang="bn"><head><meta charset="utf-8"><title>হিসাবের বিবরণী — ${escapeHtml(s.name)}</title>
 <style>body{font-family:sans-serif;margin:24px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:6px;text-align:left}</style></head>
 <body><h1>${escapeHtml(shopName)}</h1><h2>${escapeHtml(s.name)}</h2><p>${escapeHtml(bengaliDigits(s.phone))}</p><p>${escapeHtml(periodText(from, to))}</p>
-<table><thead><tr><th>তারিখ</th><th>বিবরণ</th><th>বিক্রি</th><th>জমা</th><th>বাকি</th></tr></thead><tbody>${rows}</tbody></table>
+<table><thead><tr><th>তারিখ</th><th>বিবরণ</th><th>${escapeHtml(s.debitHeading)}</th><th>জমা</th><th>বাকি</th></tr></thead><tbody>${rows}</tbody></table>
 <p><strong>বর্তমান বাকি: ${wholeTaka(s.due)}</strong></p></body></html>`;
 }
 
@@ -174,8 +174,9 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!customer) throw new Refusal(404, NO_CUSTOMER);
     if (customer.id === WALK_IN_ID || !(customer.dueBalance > 0)) throw new Refusal(400, NO_DUE);
     const amount = boundedAmount(body.amount, BAD_AMOUNT, { zero: false });
-    const most = Math.ceil(round2(customer.dueBalance));
-    if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${wholeTaka(most)})`);
+    // The due to the paisa: a collection rounded up would leave the customer owed a few paisa back.
+    const most = round2(customer.dueBalance);
+    if (amount > most) throw new Refusal(400, `বাকির চেয়ে বেশি নেওয়া যায় না (সর্বোচ্চ ${exactTaka(most)})`);
     const method = body.method;
     if (typeof method !== 'string' || !Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, method)) throw new Refusal(400, BAD_METHOD);
     const answer = book.collect(customer, amount, method, clientId, dhakaDay());
@@ -201,11 +202,20 @@ export function customerStaffRoutes(app: FastifyInstance, ctx: ServerContext): v
       const c = book.byId(id);
       if (!c) throw new Refusal(404, NO_CUSTOMER);
       const rows = c.ledger.filter((r) => (from === '' || r.date >= from) && (to === '' || r.date <= to));
-      subject = { name: c.name, phone: c.phone ?? '', due: c.dueBalance, rows };
+      subject = { name: c.name, phone: c.phone ?? '', due: c.dueBalance, rows, label: (type) => ENTRY_LABELS[type] ?? 'ফেরত', debitHeading: 'বিক্রি' };
     } else {
-      const s = state.fixture.suppliers.find((x) => x.id === id);
+      const suppliers = supplierLedgerOf(state);
+      const s = suppliers.byId(id);
       if (!s) throw new Refusal(404, MESSAGES.notFound);
-      subject = { name: String(s.name ?? ''), phone: typeof s.phone === 'string' ? s.phone : '', due: typeof s.balanceDue === 'number' ? s.balanceDue : 0, rows: [] };
+      const rows = suppliers.rowsOf(s.id).filter((r) => (from === '' || r.date >= from) && (to === '' || r.date <= to));
+      subject = {
+        name: String(s.name ?? ''),
+        phone: typeof s.phone === 'string' ? s.phone : '',
+        due: suppliers.balanceOf(s.id),
+        rows,
+        label: (type) => SUPPLIER_ENTRY_LABELS[type] ?? type,
+        debitHeading: 'ক্রয়',
+      };
     }
     const shopName = String(state.fixture.shop.name ?? '');
     const page = book.keepStatementPage(statementHtml(shopName, subject, from, to));

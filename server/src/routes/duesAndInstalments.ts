@@ -6,7 +6,7 @@ import { boundedAmount, boundedCount } from '../bounds';
 import { customerBookOf, PAYMENT_METHODS, round2, WALK_IN_ID } from '../customerBook';
 import { can, ownBranchOf, signedInUser, type ServerContext } from '../context';
 import type { FixtureInstallmentPlan, FixtureUser } from '../fixture';
-import { clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
+import { bengaliDigits, clientIdOf, MESSAGES, objectBody, Refusal } from '../http';
 import { moneyBookOf } from '../money';
 import type { ShopState } from '../state';
 import { takePieces } from './stock';
@@ -32,6 +32,9 @@ const NOT_ENOUGH_STOCK = 'স্টকে এত পিস নেই';
 const BAD_TOTAL = 'মোট দাম লিখুন';
 const BAD_DOWN_PAYMENT = 'ডাউন পেমেন্ট সঠিক নয়';
 const BAD_TERM = 'মেয়াদ সঠিক নয়';
+const NOTHING_LEFT = 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে';
+const TOO_SMALL_INSTALMENT = 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান';
+const belowList = (listTotal: number) => `মোট দাম নির্ধারিত দামের (৳${bengaliDigits(listTotal.toLocaleString('en-US'))}) কম — ছাড় দেওয়ার অনুমতি আপনার নেই`;
 
 /** Bangladesh's day (UTC + 6) at an instant, as YYYY-MM-DD. */
 export function dhakaDayAt(at: number): string {
@@ -289,7 +292,8 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post('/api/mobile/installments', async (request) => {
-    staff(signedInUser(ctx, request));
+    const user = signedInUser(ctx, request);
+    staff(user);
     const body = objectBody(request.body);
     const clientId = clientIdOf(body);
     const earlier = answers.get(`new:${clientId}`);
@@ -308,6 +312,13 @@ export function installmentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (down > total) throw new Refusal(400, BAD_DOWN_PAYMENT);
     const months = body.months;
     if (typeof months !== 'number' || !(INSTALLMENT_MONTHS as readonly number[]).includes(months)) throw new Refusal(400, BAD_TERM);
+    // A total below the list price of the pieces is a discount.
+    const listTotal = round2((product.retailPrice ?? 0) * quantity);
+    if (total < listTotal && !can(user, 'canGiveDiscounts')) throw new Refusal(403, belowList(listTotal));
+    // Whole taka a month with the rest in the last entry: every entry at least a taka.
+    const remaining = round2(total - down);
+    if (remaining <= 0) throw new Refusal(400, NOTHING_LEFT);
+    if (remaining < months) throw new Refusal(400, TOO_SMALL_INSTALMENT);
 
     sequence += 1;
     const id = `inst-${Date.now().toString(36)}${sequence}`;

@@ -94,7 +94,7 @@ function productDetail(state: ShopState, p: FixtureProduct, user: FixtureUser): 
 }
 
 /** A scanned code: the product's own code or barcode, or a variation's barcode or sku, exactly. */
-function carriesCode(p: FixtureProduct, code: string): boolean {
+export function carriesCode(p: FixtureProduct, code: string): boolean {
   if (p.code === code || p.barcode === code) return true;
   return (p.variations ?? []).some((v) => v.barcode === code || v.sku === code);
 }

@@ -78,8 +78,11 @@ interface PricedLine {
   key: string;
   name: string;
   quantity: number;
+  listPrice: number;
   unitPrice: number;
   discount: number;
+  /** Taka off each piece against the list price: a lower price sent plus the discount. */
+  offList: number;
   approval: unknown;
 }
 
@@ -196,8 +199,11 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (isNumber(price) && price < 0) throw new Refusal(400, negativePrice(name));
     if (!isNumber(discount)) throw new Refusal(400, BAD_ITEMS);
     if (discount < 0) throw new Refusal(400, negativeDiscount(name));
-    if (discount > 0 && !can(user, 'canGiveDiscounts')) throw new Refusal(403, NO_DISCOUNT_RIGHT);
-    const unitPrice = isNumber(price) ? price : listPrice(product, variation, orderType);
+    const list = listPrice(product, variation, orderType);
+    const unitPrice = isNumber(price) ? price : list;
+    // A price sent below the list price is a discount like any other.
+    const offList = round2(Math.max(0, list - unitPrice) + discount);
+    if (offList > 0 && !can(user, 'canGiveDiscounts')) throw new Refusal(403, NO_DISCOUNT_RIGHT);
     // The same order as the checkout's own checks. The text never tells the cost: a seller who
     // may not see it learns only that the price is too low.
     const cost = product.purchasePrice ?? 0;
@@ -205,7 +211,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!(unitPrice > 0)) throw new Refusal(400, unpriced(name));
     if (discount > unitPrice) throw new Refusal(400, discountOverPrice(name));
     const key = `${product.id}|${variation ? variation.id : ''}`;
-    return { product, variation, key, name, quantity, unitPrice, discount, approval: raw.discountApproval };
+    return { product, variation, key, name, quantity, listPrice: list, unitPrice, discount, offList, approval: raw.discountApproval };
   }
 
   /** The stock counted is the shop's whole stock, as the POS shows it; repeated lines add up. */
@@ -251,18 +257,30 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return dueAsked && settings.duePromise === true ? date : null;
   }
 
-  /** Refuses the sale when a discount above the shop's share of its price lacks a good code. */
+  /**
+   * Refuses the sale when a discount above the shop's share of the list price (of the sent price
+   * when the product has none) lacks a code covering its line, its pieces and its taka.
+   */
   function spentApprovals(lines: PricedLine[], user: FixtureUser): Set<string> {
     const codes = new Set<string>();
     if (isBoss(user)) return codes;
     const setting = pos().discountApprovalPercent;
     const percent = isNumber(setting) && setting >= 0 ? setting : DEFAULT_APPROVAL_PERCENT;
     const asked: LineDiscounts = new Map();
-    let covered = true;
+    const approvals = new Map<string, unknown>();
     for (const line of lines) {
-      if (!(line.discount > round2((line.unitPrice * percent) / 100))) continue;
-      asked.set(line.key, Math.max(asked.get(line.key) ?? 0, line.discount));
-      if (book.covers(line.approval, user.id, line.key, line.discount)) codes.add(line.approval as string);
+      const base = line.listPrice > 0 ? line.listPrice : line.unitPrice;
+      if (!(line.offList > round2((base * percent) / 100))) continue;
+      const before = asked.get(line.key);
+      asked.set(line.key, { pieces: (before?.pieces ?? 0) + line.quantity, perPiece: Math.max(before?.perPiece ?? 0, line.offList) });
+      // Lines of one key are covered together: all of them under one code.
+      if (!approvals.has(line.key) || approvals.get(line.key) === line.approval) approvals.set(line.key, line.approval);
+      else approvals.set(line.key, null);
+    }
+    let covered = true;
+    for (const [key, discount] of asked) {
+      const code = approvals.get(key);
+      if (book.covers(code, user.id, key, discount)) codes.add(code as string);
       else covered = false;
     }
     if (!covered) {

@@ -1,14 +1,17 @@
 // Controls for the browser and unit tests, mounted under /__test/ only when asked for: a log of
 // the API requests, injected faults, the version answer, notifications, token expiry, ended
-// sessions and the sign-in limits.
+// sessions, the sign-in limits and the automatic backups' state.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { purchaseBookOf } from '../purchaseBook';
+import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
 import { setWhatsappConfigured } from './customerOutreach';
+import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
 
 /** One request as the test hooks' log keeps it (secrets masked, a bearer only noted). */
@@ -98,6 +101,35 @@ function checkFault(body: Record<string, unknown>): Fault {
     fault[key] = body[key];
   }
   return fault;
+}
+
+function readBackupStateChange(body: Record<string, unknown>): BackupStateChange {
+  const bad = () => new Refusal(400, MESSAGES.badBody);
+  const change: BackupStateChange = {};
+  if (body.enabled !== undefined) {
+    if (typeof body.enabled !== 'boolean') throw bad();
+    change.enabled = body.enabled;
+  }
+  if (body.lastError !== undefined) change.lastError = optionalText(body, 'lastError') ?? '';
+  if (body.lastAuto !== undefined) change.lastAuto = optionalText(body, 'lastAuto') ?? null;
+  if (body.files !== undefined) {
+    if (!Array.isArray(body.files)) throw bad();
+    change.files = body.files.map((f: unknown) => {
+      if (!isObject(f) || typeof f.size !== 'number') throw bad();
+      return { name: requiredText(f, 'name'), size: f.size };
+    });
+  }
+  if (body.mail !== undefined) {
+    if (body.mail === null) change.mailTo = null;
+    else if (isObject(body.mail)) change.mailTo = requiredText(body.mail, 'to');
+    else throw bad();
+  }
+  if (body.failNextRun !== undefined) {
+    if (body.failNextRun === true) change.failNext = BACKUP_FAILED;
+    else if (body.failNextRun === false) change.failNext = null;
+    else change.failNext = requiredText(body, 'failNextRun');
+  }
+  return change;
 }
 
 export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -198,6 +230,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The price enquiries as they stand: each one's id and status.
   app.get('/__test/enquiries', async () => ({ enquiries: state.enquiries.map((e) => ({ id: e.id, status: e.status })) }));
 
+  // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
+  // purchases path and to the supplier payments, each in order.
+  app.get('/__test/purchasing', async () => ({
+    ledgers: supplierLedgerOf(state).allLedgers(),
+    purchases: purchaseBookOf(state).purchases,
+    clientIds: {
+      purchases: clientIdsSentTo((path) => path === '/api/mobile/purchases'),
+      payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
+    },
+  }));
+
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
   // operation ids the returns path was sent, in order.
   app.get('/__test/returns', async () => {
@@ -278,6 +321,13 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof body.configured !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
     setWhatsappConfigured(state, body.configured);
     return { configured: body.configured };
+  });
+
+  // The automatic backups' state: any of `enabled`, `lastError`, `lastAuto` (null: none), `files`
+  // ([{name, size}]), `mail` ({to}, or null: none), and `failNextRun` (true, or the error's text)
+  // to make the next run answer 500.
+  app.post('/__test/backups', async (request) => {
+    return setBackupState(state, readBackupStateChange(objectBody(request.body)));
   });
 
   app.post('/__test/reset-limits', async () => {

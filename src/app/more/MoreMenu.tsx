@@ -4,14 +4,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { buildSettings } from '../../core/buildSettings';
+import { avatarLetter } from '../../core/format/avatarLetter';
 import { toBengaliDigits } from '../../core/format/format';
+import { roleLabel } from '../../core/session/roles';
 import { currentRole, userDisplayName, type Session } from '../../core/session/session';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { confirmSignOut } from '../../core/session/signOut';
 import { AppCard, SectionHeader } from '../../core/ui/views';
 import { colors, font } from '../../core/ui/theme';
 import { pushPage } from '../../core/navigation/navigation';
-import { avatarLetter, menuGateTerms, moreMenuSections, roleLabel, type MoreMenuTileInfo } from './moreMenuModel';
+import { menuGateTerms, moreMenuSections, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
 import { AppText } from '../../core/ui/AppText';
 

@@ -321,6 +321,17 @@ export interface SupplierContact {
   phone: string;
 }
 
+/** One of a supplier's latest ledger rows. */
+export interface SupplierLedgerEntry {
+  type: string;
+  /** Empty when absent. */
+  referenceNo: string;
+  /** Year-month-day; empty when absent. */
+  date: string;
+  debit: number;
+  credit: number;
+}
+
 export interface SupplierRow {
   id: string;
   name: string;
@@ -328,8 +339,14 @@ export interface SupplierRow {
   phone: string;
   phones: string[];
   contacts: SupplierContact[];
-  /** Taka owed to the supplier; null when the server sent none. */
+  /** Taka owed to the supplier (below 0: the supplier owes the shop); null when the server sent none. */
   balanceDue: number | null;
+  /** Everything bought from the supplier. */
+  totalPurchased: number;
+  /** The showroom the supplier belongs to; empty for none. */
+  showroom: string;
+  /** The latest ledger rows, in the server's order. */
+  recent: SupplierLedgerEntry[];
 }
 
 /** The supplier list; an answer without a list is unreadable, a row that isn't an object is left out. */
@@ -345,6 +362,15 @@ export function readSuppliers(json: unknown): SupplierRow[] {
       .filter(isJsonObject)
       .map((c) => ({ name: asText(c.name), phone: asText(c.phone) })),
     balanceDue: typeof s.balanceDue === 'number' && Number.isFinite(s.balanceDue) ? s.balanceDue : null,
+    totalPurchased: asNumber(s.totalPurchased),
+    showroom: asText(s.showroom),
+    recent: asMapList(s.recent).map((r) => ({
+      type: asText(r.type),
+      referenceNo: asText(r.referenceNo),
+      date: asText(r.date),
+      debit: asNumber(r.debit),
+      credit: asNumber(r.credit),
+    })),
   }));
 }
 

@@ -115,6 +115,22 @@ export function parseWholeCount(text: string): number | null {
 }
 
 /**
+ * x rounded to whole paisa, halves away from zero. Worked on the decimal digits of x (its 15
+ * significant digits, which drop binary noise such as 1.005 being stored as 1.00499999…), so a
+ * half is a half: 1.005 → 1.01, 2.675 → 2.68, -1.005 → -1.01.
+ */
+export function round2(x: number): number {
+  // Nothing to round: not a number, or too large to carry paisa at all.
+  if (!Number.isFinite(x) || Math.abs(x) >= 1e15) return x;
+  const [mantissa, exponent] = Math.abs(x).toPrecision(15).split('e');
+  const shift = Number(exponent ?? 0) + 2;
+  const paisa = Math.round(Number(`${mantissa}e${shift}`));
+  const rounded = Number(`${paisa}e-2`);
+  // No "-0" for amounts that round to nothing.
+  return x < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
  * Whole taka: rounded half away from zero, "-" when the amount itself is below 0, "৳", the digits
  * grouped in threes (never the two-digit Indian grouping), all in Bengali digits. No amount gives "—".
  */
@@ -125,6 +141,19 @@ export function formatTaka(amount: number | null | undefined): string {
   const digits = plainNumberText(whole);
   const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
   return `${amount < 0 ? '-' : ''}৳${toBengaliDigits(grouped)}`;
+}
+
+/**
+ * Taka to the paisa, where whole taka would mislead (a due of 2850.60 collected, a discount of
+ * 62.50): as `formatTaka`, with two decimals when there are paisa ("৳২,৮৫০.৬০").
+ */
+export function formatTakaExact(amount: number | null | undefined): string {
+  if (amount == null || !Number.isFinite(amount)) return '—';
+  const paisa = Math.round(Math.abs(amount) * 100);
+  if (paisa % 100 === 0) return formatTaka(amount < 0 ? -paisa / 100 : paisa / 100);
+  const whole = plainNumberText(Math.floor(paisa / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
+  const cents = String(paisa % 100).padStart(2, '0');
+  return `${amount < 0 ? '-' : ''}৳${toBengaliDigits(`${whole}.${cents}`)}`;
 }
 
 // ---------------------------------------------------------------------------

@@ -144,7 +144,7 @@ export function NotificationCentreView({ centre }: { centre: NotificationCentre 
       ) : null}
       {loading ? (
         <View style={styles.spinner} testID="notif-loading">
-          <ActivityIndicator color={colors.wine} />
+          <ActivityIndicator color={colors.wine} accessibilityLabel="লোড হচ্ছে" />
         </View>
       ) : null}
     </View>

@@ -134,7 +134,7 @@ export function PickerSheet<T>({ noun, search, titleOf, subtitleOf, onPick }: Pi
         style={styles.field}
         testID="picker-search"
       />
-      <View style={styles.barSlot}>{loading ? <ProgressBar indeterminate color={colors.wine} style={styles.bar} testID="picker-progress" /> : null}</View>
+      <View style={styles.barSlot}>{loading ? <ProgressBar indeterminate color={colors.wine} style={styles.bar} accessibilityLabel="খোঁজা হচ্ছে" aria-label="খোঁজা হচ্ছে" testID="picker-progress" /> : null}</View>
       <View style={styles.body}>{body}</View>
     </View>
   );

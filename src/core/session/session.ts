@@ -63,3 +63,14 @@ export function userDisplayName(session: Session): string {
   const name = session.user.name;
   return typeof name === 'string' ? name : name == null ? '' : String(name);
 }
+
+/** The signed-in user's id; empty when the user map has none. */
+export function sessionUserId(session: Session): string {
+  const id = session.user.id;
+  return typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
+}
+
+/** An owner account: only the JSON value true counts. */
+export function isOwner(session: Session): boolean {
+  return session.user.isOwner === true;
+}

@@ -31,6 +31,8 @@ export const colors = {
   /** The few places that report on plain red instead of the error colour. */
   red: '#D32F2F',
   white: '#FFFFFF',
+  /** The chat app's green behind white text: dark enough to read (5:1; its own #25A244 is 3.3:1). */
+  chat: '#1A7F37',
   /** Body text on the light surfaces. */
   text: '#201A1B',
   /** Black at 54 %: hints and secondary lines. */

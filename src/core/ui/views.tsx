@@ -62,7 +62,7 @@ export function LoadingErrorView({ error, onRetry, loadingText = 'লোড হ�
   if (error == null) {
     return (
       <View style={styles.centred} testID="loading-view">
-        <ActivityIndicator size={28} color={colors.wine} />
+        <ActivityIndicator size={28} color={colors.wine} accessibilityLabel={loadingText} />
         <Text style={styles.loadingText}>{loadingText}</Text>
       </View>
     );
@@ -210,18 +210,21 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
   );
   return (
     <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map(([key, text]) => (
-        <Menu.Item
-          key={key}
-          title={text}
-          testID={testID ? `${testID}-option-${key}` : undefined}
-          titleStyle={key === value ? styles.menuChosen : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChanged(key);
-          }}
-        />
-      ))}
+      {/* The toolkit's menu items are menu items of no menu; this is the menu that holds them. */}
+      <View accessibilityRole="menu" accessibilityLabel={label}>
+        {options.map(([key, text]) => (
+          <Menu.Item
+            key={key}
+            title={text}
+            testID={testID ? `${testID}-option-${key}` : undefined}
+            titleStyle={key === value ? styles.menuChosen : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChanged(key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -229,8 +232,8 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
 export interface AppButtonProps {
   label: string;
   onPress?: () => void;
-  /** A Material icon name (Paper's icon set). */
-  icon?: string;
+  /** A glyph of the app's icon set: a name outside it does not compile (it would draw a "?"). */
+  icon?: MaterialIconName;
   /** Greyed out and not pressable. */
   disabled?: boolean;
   /** Keeps the colours, shows a spinner instead of the icon and ignores presses. */
@@ -245,6 +248,8 @@ export interface AppButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
+
+const busySpinner = ({ size, color }: { size: number; color: string }) => <ActivityIndicator size={size} color={color} accessibilityLabel="অপেক্ষা করুন" />;
 
 /** The app's button: 48 high, radius 12, label 16/600; full width by default. */
 export function AppButton({
@@ -264,8 +269,8 @@ export function AppButton({
   return (
     <Button
       mode={mode}
-      icon={busy ? undefined : icon}
-      loading={busy}
+      // The toolkit's own busy spinner is a progress bar without a name; this one says what it is.
+      icon={busy ? busySpinner : icon}
       disabled={disabled}
       onPress={busy ? undefined : onPress}
       buttonColor={mode === 'contained' ? color : undefined}
@@ -291,6 +296,12 @@ export interface AppIconButtonProps {
   testID?: string;
 }
 
+/** The toolkit draws an icon button 40 × 40; presses are taken over the full 48. */
+const ICON_BUTTON_SLOP = (() => {
+  const extra = Math.ceil((sizes.touchTarget - 40) / 2);
+  return { top: extra, bottom: extra, left: extra, right: extra };
+})();
+
 /** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
 export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
   return (
@@ -301,6 +312,7 @@ export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, tes
         accessibilityLabel={tooltip}
         disabled={disabled}
         onPress={onPress}
+        hitSlop={ICON_BUTTON_SLOP}
         testID={testID}
       />
     </Tooltip>
@@ -331,7 +343,19 @@ export function AppTextField({ leadingIcon, style, outlineStyle, contentStyle, a
       style={[styles.field, style]}
       outlineStyle={[styles.fieldOutline, outlineStyle]}
       contentStyle={[styles.fieldContent, contentStyle]}
-      left={leadingIcon ? <TextInput.Icon icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />} /> : undefined}
+      left={
+        leadingIcon ? (
+          // Decoration: the toolkit draws it as an icon button, which would be a second keyboard
+          // stop and a button without a name, so it is kept out of both (a tap still focuses).
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={leadingIcon} size={size} color={color} />}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        ) : undefined
+      }
       accessibilityLabel={accessibilityLabel ?? fieldAccessibleName(rest.label, rest.placeholder)}
       {...rest}
     />

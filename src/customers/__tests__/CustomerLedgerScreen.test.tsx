@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
+import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { sessionProfile } from '../../core/session/sessionProfile';
 import { deferred } from '../../testing/deferred';
 import { openExternalUrl, openWithDefaultHandler } from '../../platform/urlLauncher';
 import { fetchCustomerLedger, fetchCustomers, readCustomer, recordCustomerPayment, requestLedgerStatement, type CustomerLedger } from '../api';
+import { DUE_DISCARD_TEXT } from '../staff/ledger/collectDue';
 import { CustomerLedgerView } from '../staff/ledger/CustomerLedgerScreen';
 import { pickCustomer } from '../staff/pickCustomer';
 import { pickDate } from '../../platform/datePicker';
@@ -52,9 +54,9 @@ async function openDialog() {
   return screen.findByTestId('collect-amount');
 }
 
-const sentIds = () => pay.mock.calls.map((c) => c[4]);
 
 beforeEach(() => {
+  unsettledAttempts.clear();
   fetchLedger.mockReset();
   pay.mockReset();
   statement.mockReset();
@@ -87,22 +89,29 @@ describe('CustomerLedgerView', () => {
     expect(screen.queryByText('বাকি আদায়')).toBeNull();
   });
 
+  const sent = (call: number) => pay.mock.calls[call][2];
+  const method = (label: string) => fireEvent.press(screen.getByTestId(`collect-method-option-${label}`));
+
   it.each([
     ['৫০০', 500],
     ['১,২০০', 1200],
-  ])('sends %j as %s', async (typed, amount) => {
-    pay.mockResolvedValue(undefined);
+    ['1234.6', 1234.6],
+  ])('sends %j as %s, and the success names the amount the server took', async (typed, amount) => {
+    pay.mockResolvedValue({ amount });
     await openLedger();
     const field = await openDialog();
-    expect(field.props.value).toBe('1235');
+    // The exact due, to the paisa, on a keyboard that has a decimal point.
+    expect(field.props.value).toBe('1234.60');
+    expect(field.props.keyboardType).toBe('decimal-pad');
     fireEvent.changeText(field, typed);
     fireEvent.press(screen.getByTestId('collect-confirm'));
     await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
-    expect(pay.mock.calls[0].slice(1, 4)).toEqual(['a/b c', amount, 'cash']);
-    expect(await screen.findByText('বাকি আদায় সম্পন্ন')).toBeTruthy();
+    expect(pay.mock.calls[0][1]).toBe('a/b c');
+    expect(sent(0)).toMatchObject({ amount, method: 'cash' });
+    expect(await screen.findByText(`বাকি আদায় সম্পন্ন: ${amount === 1234.6 ? '৳১,২৩৪.৬০' : amount === 500 ? '৳৫০০' : '৳১,২০০'}`)).toBeTruthy();
   });
 
-  it.each(['', '0', '-5', '12abc'])('refuses %j in the dialog, which stays open and sends nothing', async (typed) => {
+  it.each(['', '0', '-5', '12abc', '10.125'])('refuses %j in the dialog, which stays open and sends nothing', async (typed) => {
     await openLedger();
     fireEvent.changeText(await openDialog(), typed);
     fireEvent.press(screen.getByTestId('collect-confirm'));
@@ -111,40 +120,82 @@ describe('CustomerLedgerView', () => {
     expect(pay).not.toHaveBeenCalled();
   });
 
-  it('keeps the id, the typed amount and the method across a failure, and draws a new id only after a success', async () => {
-    pay.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')).mockResolvedValue(undefined);
+  it('keeps a collection without an answer locked as it was sent, reloads the ledger at once, and resends it unchanged', async () => {
+    pay.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
     await openLedger();
-    fireEvent.changeText(await openDialog(), '700');
-    fireEvent.press(screen.getByTestId('collect-method-bkash'));
+    fireEvent.changeText(await openDialog(), '500');
+    fireEvent.press(screen.getByTestId('collect-method'));
+    method('bkash');
     fireEvent.press(screen.getByTestId('collect-confirm'));
     expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
-    // The failed collection's ledger is not reloaded.
-    expect(fetchLedger).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fetchLedger).toHaveBeenCalledTimes(2));
 
+    // Opened again: the sent amount and method, locked, with the two choices.
     await dialogGone();
     const again = await openDialog();
-    expect(again.props.value).toBe('700');
-    expect(screen.getByTestId('collect-method-bkash').props.accessibilityState).toMatchObject({ checked: true });
-    fireEvent.press(screen.getByTestId('collect-confirm'));
-    await waitFor(() => expect(pay).toHaveBeenCalledTimes(2));
-    expect(sentIds()[1]).toBe(sentIds()[0]);
-    expect(sentIds()[0]).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(pay.mock.calls[0].slice(2, 4)).toEqual([700, 'bkash']);
-    expect(pay.mock.calls[1].slice(2, 4)).toEqual([700, 'bkash']);
-    await screen.findByText('বাকি আদায় সম্পন্ন');
-    expect(fetchLedger).toHaveBeenCalledTimes(2);
+    expect(again.props.value).toBe('500');
+    expect(again).toBeDisabled();
+    expect(screen.getByTestId('collect-method')).toBeDisabled();
+    expect(screen.getByTestId('collect-method')).toHaveProp('accessibilityLabel', 'মাধ্যম বিকাশ');
+    expect(screen.queryByTestId('collect-confirm')).toBeNull();
+    fireEvent.changeText(again, '700');
+    expect(screen.getByTestId('collect-amount').props.value).toBe('500');
 
-    // A new collection after the success: a fresh id and the due again.
+    pay.mockResolvedValueOnce({ amount: 500 });
+    fireEvent.press(screen.getByRole('button', { name: 'আবার পাঠান' }));
+    await waitFor(() => expect(pay).toHaveBeenCalledTimes(2));
+    expect(sent(1)).toEqual(sent(0));
+    expect(sent(0)).toMatchObject({ amount: 500, method: 'bkash', clientId: expect.stringMatching(/^[A-Za-z0-9]{20}$/) });
+    expect(await screen.findByText('বাকি আদায় সম্পন্ন: ৳৫০০')).toBeTruthy();
+
+    // Settled: the next collection is a new one, typed afresh with a new id.
     await dialogGone();
     const fresh = await openDialog();
-    expect(fresh.props.value).toBe('1235');
+    expect(fresh.props.value).toBe('1234.60');
+    expect(fresh).not.toBeDisabled();
+    pay.mockResolvedValueOnce({ amount: 1234.6 });
+    await confirmCollection();
+    expect(sent(2).clientId).not.toBe(sent(0).clientId);
+  });
+
+  /** Presses "আদায় করুন" and waits for the request it sends. */
+  async function confirmCollection() {
+    const calls = pay.mock.calls.length;
     fireEvent.press(screen.getByTestId('collect-confirm'));
-    await waitFor(() => expect(pay).toHaveBeenCalledTimes(3));
-    expect(sentIds()[2]).not.toBe(sentIds()[0]);
+    await waitFor(() => expect(pay).toHaveBeenCalledTimes(calls + 1));
+  }
+
+  it('lets a kept collection go after the question, and then takes a new one with a new id', async () => {
+    pay.mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (502)', 502));
+    await openLedger();
+    await openDialog();
+    await confirmCollection();
+    await dialogGone();
+    await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'বাতিল' }));
+    // The question stands over the dialog (the test renderer counts the dialog below as the modal one).
+    expect(await screen.findByText(DUE_DISCARD_TEXT, { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-yes', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.getByTestId('collect-amount')).not.toBeDisabled());
+    fireEvent.changeText(screen.getByTestId('collect-amount'), '100');
+    pay.mockResolvedValueOnce({ amount: 100 });
+    await confirmCollection();
+    expect(sent(1).amount).toBe(100);
+    expect(sent(1).clientId).not.toBe(sent(0).clientId);
+  });
+
+  it('reloads the ledger after a refusal, which frees the collection', async () => {
+    pay.mockRejectedValueOnce(new ApiError('এই কাস্টমারের কোনো বাকি নেই', 400));
+    await openLedger();
+    await openDialog();
+    fireEvent.press(screen.getByTestId('collect-confirm'));
+    expect(await screen.findByText('এই কাস্টমারের কোনো বাকি নেই')).toBeTruthy();
+    await waitFor(() => expect(fetchLedger).toHaveBeenCalledTimes(2));
+    expect(unsettledAttempts.has('due:a/b c')).toBe(false);
   });
 
   it('sends one request for two taps, and disables "বাকি আদায়" while it runs', async () => {
-    const answer = deferred<void>();
+    const answer = deferred<{ amount: number }>();
     pay.mockReturnValueOnce(answer.promise);
     await openLedger();
     await openDialog();
@@ -153,7 +204,7 @@ describe('CustomerLedgerView', () => {
     await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('ledger-collect').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('ledger-collect'));
-    await act(async () => answer.resolve());
+    await act(async () => answer.resolve({ amount: 1234.6 }));
     expect(pay).toHaveBeenCalledTimes(1);
   });
 

@@ -15,7 +15,7 @@ const fetchOne = fetchEnquiry as jest.MockedFunction<typeof fetchEnquiry>;
 const update = updateEnquiry as jest.MockedFunction<typeof updateEnquiry>;
 const users = fetchUsers as jest.MockedFunction<typeof fetchUsers>;
 
-const staff = (id: string, active = true, canLogin = true): StaffUser => ({ id, name: `কর্মী ${id}`, role: 'salesman', active, canLogin });
+const staff = (id: string, active = true, canLogin = true): StaffUser => ({ id, name: `কর্মী ${id}`, username: id, role: 'salesman', isOwner: false, active, canLogin });
 const enquiry = (extra: Partial<EnquiryDetail> = {}): EnquiryDetail => ({
   id: 'e-1',
   phone: '01711223344',
@@ -66,6 +66,30 @@ describe('the enquiry detail', () => {
     await act1();
     await waitFor(() => expect(update).toHaveBeenCalledWith({}, 'e-1', body));
     expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['new', 'নতুন', 'cancelled'],
+    ['called', 'কল করা হয়েছে', 'new'],
+    ['quoted', 'কোটেশন দেওয়া', 'new'],
+    ['converted', 'সেলে রূপান্তর', 'new'],
+    ['cancelled', 'বাতিল', 'new'],
+  ])('the chip of %s sends that status', async (status, label, from) => {
+    await open(enquiry({ status: from }));
+    update.mockResolvedValue(enquiry({ status }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith({}, 'e-1', { status }));
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the chip of the status it has untappable', async () => {
+    await open(enquiry({ status: 'quoted' }));
+    const current = screen.getByRole('button', { name: 'কোটেশন দেওয়া' });
+    expect(current).toBeDisabled();
+    fireEvent.press(current);
+    await act(async () => undefined);
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'নতুন' })).not.toBeDisabled();
   });
 
   it('sends null for "কেউ নেই" and nothing for a blank note', async () => {

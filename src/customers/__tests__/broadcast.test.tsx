@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { ApiError } from '../../core/api/errors';
+import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
 import { deferred } from '../../testing/deferred';
 import { readCustomer, type Customer } from '../api';
 import { BroadcastController, BROADCAST_POLL_MS } from '../staff/broadcast/broadcastController';
@@ -176,6 +176,42 @@ describe('a broadcast job', () => {
     await b.c.sendBroadcast();
     expect(send).toHaveBeenCalledTimes(1);
     expect(b.deps.confirm).toHaveBeenCalledWith('মেসেজ পাঠাবেন?', '৩ জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।', 'পাঠান');
+  });
+});
+
+describe('a send that got no answer', () => {
+  const QUESTION = 'আগের পাঠানোটি পৌঁছেছে কিনা জানা যায়নি। আবার পাঠালে সবাই দুবার পেতে পারেন।\n\n৩ জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।';
+
+  it.each<[string, Error, boolean]>([
+    ['no connection', new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'), true],
+    ['a 502', new ApiError('সার্ভার ত্রুটি (502)', 502), true],
+    ['a refusal, which sent nothing', new ApiError('মেসেজ লিখুন', 400), false],
+  ])('after %s, the next send asks first: %s', async (_, failure, asks) => {
+    const { c, deps } = setUp(true);
+    await c.loadBroadcast();
+    send.mockRejectedValueOnce(failure);
+    await act(() => c.sendBroadcast());
+    expect(deps.showError).toHaveBeenCalledWith(failure.message);
+    send.mockResolvedValue({ jobId: 'job 2', accepted: 3 });
+    await act(() => c.sendBroadcast());
+    expect(deps.confirm).toHaveBeenLastCalledWith(...(asks ? ['আবার পাঠাবেন?', QUESTION, 'আবার পাঠান'] : ['মেসেজ পাঠাবেন?', '৩ জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।', 'পাঠান']));
+    c.close();
+  });
+
+  it('asks as usual again once a send was answered', async () => {
+    const { c, deps } = setUp(true);
+    await c.loadBroadcast();
+    send.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')).mockResolvedValueOnce({ jobId: 'job 3', accepted: 3 });
+    await act(() => c.sendBroadcast());
+    deps.confirm.mockResolvedValueOnce(false);
+    await act(() => c.sendBroadcast());
+    expect(deps.confirm).toHaveBeenLastCalledWith('আবার পাঠাবেন?', QUESTION, 'আবার পাঠান');
+    await act(() => c.sendBroadcast());
+    poll.mockResolvedValue({ total: 3, queued: 0, sent: 3, delivered: 0, read: 0, failed: 0 });
+    await tick();
+    await act(() => c.sendBroadcast());
+    expect(deps.confirm).toHaveBeenLastCalledWith('মেসেজ পাঠাবেন?', '৩ জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।', 'পাঠান');
+    c.close();
   });
 });
 

@@ -82,8 +82,8 @@ describe('ledger and payment', () => {
   it('puts an id with "/" and a space into both paths as one segment, and sends the body in order', async () => {
     answer.body = JSON.stringify({ customer: { id: 'a/b c', name: 'ক' }, ledger: [] });
     await fetchCustomerLedger(client, 'a/b c');
-    answer.body = '{"ok":true}';
-    await recordCustomerPayment(client, 'a/b c', 500, 'bkash', 'abcdefghij0123456789');
+    answer.body = '{"ok":true,"payment":{"amount":500}}';
+    expect(await recordCustomerPayment(client, 'a/b c', { method: 'bkash', clientId: 'abcdefghij0123456789', amount: 500 })).toEqual({ amount: 500 });
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
       'GET /api/mobile/customers/a%2Fb%20c/ledger',
       'POST /api/mobile/customers/a%2Fb%20c/payment',
@@ -201,11 +201,13 @@ describe('customer texts', () => {
 
 describe('due collection amounts', () => {
   it.each([
-    [1234.6, '1235'],
+    [1234.6, '1234.60'],
+    [2850.6, '2850.60'],
     [1500, '1500'],
-    [1234.4, '1234'],
+    [0.1 + 0.2, '0.30'],
     [undefined, '0'],
     [Number.NaN, '0'],
+    [-20, '0'],
   ])('prefills a due of %s as %j', (due, text) => {
     expect(prefillAmount(due)).toBe(text);
   });
@@ -219,6 +221,8 @@ describe('due collection amounts', () => {
     ['-5', null],
     ['12abc', null],
     ['1e3', null],
+    ['2850.60', 2850.6],
+    ['10.125', null],
   ])('reads %j as %s', (text, amount) => {
     expect(readCollectionAmount(text)).toBe(amount);
   });

@@ -68,7 +68,7 @@ describe('instalment plans', () => {
   it('puts the plan id in the pay path as one segment; bodies keep the server order', async () => {
     answer = { status: 200, body: '{"plans":[]}' };
     await fetchInstallmentPlans(client);
-    await payInstallment(client, 'i/1 x', 3, 'bkash', 'abcdefghij0123456789');
+    await payInstallment(client, 'i/1 x', { method: 'bkash', clientId: 'abcdefghij0123456789', monthIndex: 3 });
     await postInstallmentPlan(client, { customerId: 'c', productId: 'p', quantity: 2, totalAmount: 3000, downPayment: 0, months: 12, clientId: 'k' });
     expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/mobile/installments',
@@ -77,5 +77,14 @@ describe('instalment plans', () => {
     ]);
     expect(seen[1].body).toBe('{"monthIndex":3,"method":"bkash","clientId":"abcdefghij0123456789"}');
     expect(Object.keys(JSON.parse(seen[2].body))).toEqual(['customerId', 'productId', 'quantity', 'totalAmount', 'downPayment', 'months', 'clientId']);
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['the entry of the month in the answer\'s plan', { ok: true, plan: { schedule: [{ monthIndex: 2, amount: 1500 }, { monthIndex: 3, amount: 1666.5 }] } }, 1666.5],
+    ['no such entry', { ok: true, plan: { schedule: [{ monthIndex: 2, amount: 1500 }] } }, null],
+    ['no plan', { ok: true }, null],
+  ])('reads the amount paid from %s', async (_, body, amount) => {
+    answer = { status: 200, body: JSON.stringify(body) };
+    expect(await payInstallment(client, 'i1', { monthIndex: 3, method: 'cash', clientId: 'k' })).toEqual({ amount });
   });
 });

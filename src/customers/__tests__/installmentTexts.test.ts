@@ -3,8 +3,11 @@ import {
   BAD_DOWN_PAYMENT_MESSAGE,
   BAD_QUANTITY_MESSAGE,
   BAD_TOTAL_MESSAGE,
+  belowListMessage,
   checkNewPlan,
   fillPlanTotal,
+  NOTHING_LEFT_MESSAGE,
+  TOO_SMALL_INSTALMENT_MESSAGE,
   PICK_BOTH_MESSAGE,
   planPreview,
   planStatusPill,
@@ -52,7 +55,8 @@ describe('fillPlanTotal', () => {
 });
 
 describe('checkNewPlan', () => {
-  const fields = { customerId: 'c', productId: 'p', quantityText: '2', totalText: '3000', downText: '0', months: 6 };
+  // Two pieces of 1500 each, by a seller who may give discounts unless told.
+  const fields = { customerId: 'c', productId: 'p', quantityText: '2', totalText: '3000', downText: '0', months: 6, listPrice: 1500, canGiveDiscounts: true };
 
   it.each([
     ['no customer', { customerId: null }, PICK_BOTH_MESSAGE],
@@ -69,6 +73,10 @@ describe('checkNewPlan', () => {
     ['a down payment above the total', { downText: '3000.5' }, BAD_DOWN_PAYMENT_MESSAGE],
     ['a negative down payment', { downText: '-1' }, BAD_DOWN_PAYMENT_MESSAGE],
     ['an unreadable down payment', { downText: 'abc' }, BAD_DOWN_PAYMENT_MESSAGE],
+    ['the whole total down: six entries of ৳0', { downText: '3000' }, NOTHING_LEFT_MESSAGE],
+    ['less left than a taka a month', { downText: '2994.5' }, TOO_SMALL_INSTALMENT_MESSAGE],
+    ['a total a paisa below the list, without the discount right', { totalText: '2999.99', canGiveDiscounts: false }, belowListMessage(3000)],
+    ['a total below the list of 3 pieces, without the right', { quantityText: '3', totalText: '3000', canGiveDiscounts: false }, belowListMessage(4500)],
   ])('refuses %s', (_name, change, message) => {
     expect(checkNewPlan({ ...fields, ...change })).toEqual({ ok: false, message });
   });
@@ -76,7 +84,10 @@ describe('checkNewPlan', () => {
   it.each([
     ['Bengali digits', { quantityText: '২', totalText: '৩,০০০', downText: '৫০০' }, { quantity: 2, totalAmount: 3000, downPayment: 500 }],
     ['an empty down payment as none', { downText: '' }, { quantity: 2, totalAmount: 3000, downPayment: 0 }],
-    ['the whole total down', { downText: '3000' }, { quantity: 2, totalAmount: 3000, downPayment: 3000 }],
+    ['a taka a month left', { downText: '2994' }, { quantity: 2, totalAmount: 3000, downPayment: 2994 }],
+    ['the list total without the right', { canGiveDiscounts: false }, { quantity: 2, totalAmount: 3000, downPayment: 0 }],
+    ['above the list total without the right', { totalText: '3200', canGiveDiscounts: false }, { quantity: 2, totalAmount: 3200, downPayment: 0 }],
+    ['below the list total with the right', { totalText: '2500' }, { quantity: 2, totalAmount: 2500, downPayment: 0 }],
   ])('reads %s', (_name, change, values) => {
     expect(checkNewPlan({ ...fields, ...change })).toEqual({ ok: true, ...values });
   });

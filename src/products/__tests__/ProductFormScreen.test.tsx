@@ -72,6 +72,22 @@ describe('saving', () => {
     expect(put.mock.calls[0][1]).toBe('/api/mobile/products/a%2Fb');
     expect(put.mock.calls[0][2]).toMatchObject({ wholesalePrice: 0, retailPrice: 10 });
     expect(put.mock.calls[0][2]).not.toHaveProperty('stock');
+    // Nor shown the cost, which the server would drop while the page said it was saved.
+    expect(screen.queryByTestId('form-purchase')).toBeNull();
+    expect(put.mock.calls[0][2]).not.toHaveProperty('purchasePrice');
+  });
+
+  it.each([
+    ['form-retail', '1500/-', 'খুচরা দাম সঠিক সংখ্যায় লিখুন'],
+    ['form-stock', '2.5', 'এখন স্টকে (পিস) পূর্ণ সংখ্যায় লিখুন'],
+  ])('%s "%s" is refused with the field\'s message and marked, sending nothing', async (field, typed, message) => {
+    await show('admin');
+    fireEvent.changeText(screen.getByTestId('form-nameBn'), 'নতুন');
+    fireEvent.changeText(screen.getByTestId(field), typed);
+    fireEvent.press(screen.getByTestId('form-save'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId(field).props.value).toBe(typed);
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('a negative price is refused before sending', async () => {

@@ -3,9 +3,11 @@ import {
   buildSaveBody,
   dhakaToday,
   hasNegativeNumber,
+  initialTexts,
   initialValues,
   levelOptions,
   needsCostQuestion,
+  numberFieldProblem,
   purchaseDateInitial,
   savedText,
   type FormValues,
@@ -27,7 +29,7 @@ const STORED = readProduct({
   supplier: { id: 's-1', name: 'করিম', phone: '017' },
 });
 
-const FLAGS = { productSupplier: true, productDescription: false };
+const FLAGS = { productSupplier: true, productDescription: false, canViewCostPrice: true };
 
 type Edit = (v: FormValues) => FormValues;
 const text = (key: keyof FormValues['texts'], value: string): Edit => (v) => ({
@@ -62,7 +64,7 @@ describe('the save body', () => {
   });
 
   it('without the supplier flag sends neither supplier nor day; with description it trims it', () => {
-    const body = buildSaveBody(text('description', ' শাড়ি ')(initialValues(STORED, 'x')), { productSupplier: false, productDescription: true });
+    const body = buildSaveBody(text('description', ' শাড়ি ')(initialValues(STORED, 'x')), { productSupplier: false, productDescription: true, canViewCostPrice: true });
     expect(body).not.toHaveProperty('purchaseDate');
     expect(body).not.toHaveProperty('supplierId');
     expect(body.description).toBe('শাড়ি');
@@ -72,6 +74,37 @@ describe('the save body', () => {
     expect(hasNegativeNumber(text(key, '-৫')(initialValues(null, 'x')))).toBe(true);
   });
   it('nothing negative passes', () => expect(hasNegativeNumber(text('retail', '5')(initialValues(null, 'x')))).toBe(false));
+
+  it('sends no cost for a user who may not see it, whatever the field holds', () => {
+    const body = buildSaveBody(text('purchase', '700')(fresh()), { ...FLAGS, canViewCostPrice: false });
+    expect(body).not.toHaveProperty('purchasePrice');
+  });
+});
+
+describe('number texts that are no number', () => {
+  const fresh = () => initialValues(null, 'x');
+  it.each<[string, Edit, boolean, string | null]>([
+    ['a price with trailing junk', text('retail', '1500/-'), true, 'খুচরা দাম সঠিক সংখ্যায় লিখুন'],
+    ['a wholesale price in words', text('wholesale', 'এক হাজার'), true, 'পাইকারি দাম সঠিক সংখ্যায় লিখুন'],
+    ['a cost of "১২০০ টাকা"', text('purchase', '১২০০ টাকা'), true, 'ক্রয়মূল্য সঠিক সংখ্যায় লিখুন'],
+    ['a cost of junk from one who may not see the cost', text('purchase', 'x'), false, null],
+    ['a new stock of 2.5 pieces', text('stock', '2.5'), true, 'এখন স্টকে (পিস) পূর্ণ সংখ্যায় লিখুন'],
+    ['an alert of 1.5 pieces', text('minStock', '1.5'), true, 'সতর্কসীমা পূর্ণ সংখ্যায় লিখুন'],
+    ['a minimum order of "3 পিস"', text('moq', '3 পিস'), true, 'ন্যূনতম অর্ডার পূর্ণ সংখ্যায় লিখুন'],
+    ['grouped Bengali digits and a blank field', (v) => text('retail', '১,২০০.৫')(text('wholesale', ' ')(v)), true, null],
+    ['a whole stock in Bengali digits', text('stock', '১২'), true, null],
+  ])('%s', (_, edit, canViewCost, message) => {
+    expect(numberFieldProblem(edit(fresh()), canViewCost)?.message ?? null).toBe(message);
+  });
+
+  it('leaves the stock of a product being edited alone: it is not sent', () => {
+    expect(numberFieldProblem(text('stock', '2.5')(initialValues(STORED, 'x')), true)).toBeNull();
+  });
+
+  it('prefills prices in the decimal text form and counts without a point', () => {
+    expect(initialTexts(STORED)).toMatchObject({ retail: '5000.0', wholesale: '', minStock: '', moq: '2' });
+    expect(initialTexts(readProduct({ id: 'x', retailPrice: 1250.5, purchasePrice: 900 }))).toMatchObject({ retail: '1250.5', purchase: '900.0' });
+  });
 });
 
 describe('the cost question', () => {

@@ -178,6 +178,7 @@ describe('StockCountScreen', () => {
   });
 
   it('asks before leaving only with counts, and leaves once confirmed', async () => {
+    appState.session = { accessToken: 'a', refreshToken: 'r', user: { role: 'manager', permissions: {} } };
     const navigation = await show();
     expect(leave.enabled).toBe(false);
     scan('8901');
@@ -189,6 +190,16 @@ describe('StockCountScreen', () => {
     await act(async () => undefined);
     expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
     expect(leave.enabled).toBe(false);
+  });
+
+  it('closes with the session without asking: nothing of it stays after a sign-out', async () => {
+    appState.session = null;
+    const navigation = await show();
+    scan('8901');
+    act(() => leave.callback?.({ data: { action: { type: 'POP_TO_TOP' } } }));
+    await act(async () => undefined);
+    expect(screen.queryByText('যা গোনা হয়েছে তা হারিয়ে যাবে।')).toBeNull();
+    expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'POP_TO_TOP' });
   });
 
   it('a camera that can not start says so with its code', async () => {

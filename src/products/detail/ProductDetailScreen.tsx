@@ -136,7 +136,9 @@ export function ProductDetailScreen({ route, navigation }: Pick<PageProps<'Produ
   const buttons = detailButtons(product, { role, canEdit, showroomProducts: sessionProfile.showroomProducts });
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="product-detail">
+    // Focusable itself: while a sheet's action runs every button in it is off, and the page must
+    // still scroll from the keyboard.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable testID="product-detail">
       {product.image !== null ? (
         <View style={styles.picture}>
           <ProductImage path={product.image} fallback={null} accessibilityLabel={name} />

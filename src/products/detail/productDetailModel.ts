@@ -1,8 +1,11 @@
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
 import type { Product, ProductSalesDetail, ProductVariation } from '../api';
 import { isLowStock } from '../stock';
+import type { IconName } from '../../platform/icons';
+import { colors } from '../../core/ui/theme';
 
-export const RESTOCK_GREEN = '#25A244';
+/** The restock buttons' green: the chat app's, dark enough for their white text. */
+export const RESTOCK_GREEN = colors.chat;
 export const NO_PERMISSION_LINE = 'দাম বা স্টক বদলাতে অনুমতি লাগবে';
 
 export type InfoRow = [label: string, value: string];
@@ -75,7 +78,7 @@ export type DetailAction = 'restock' | 'adjust' | 'transfer' | 'copy';
 export interface DetailButton {
   action: DetailAction;
   label: string;
-  icon: string;
+  icon: IconName;
   color: string;
 }
 

@@ -11,7 +11,6 @@ import type { Loader } from '../../core/data/loader';
 import { toBengaliDigits } from '../../core/format/format';
 import { currentApiClient } from '../../core/session/appState';
 import { sessionProfile } from '../../core/session/sessionProfile';
-import { selectionProps } from '../../core/ui/a11y';
 import { AppText } from '../../core/ui/AppText';
 import { showAppSheet, showDialog, showSnack, type SnackOptions } from '../../core/ui/overlays';
 import { colors, font } from '../../core/ui/theme';
@@ -71,8 +70,9 @@ function StockAdjustDialog({ close }: { close: (value?: AdjustResult) => void })
       onPress={() => setDirection(value)}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      {...selectionProps(direction === value)}
-      accessibilityState={{ checked: direction === value, selected: direction === value }}
+      // A radio reports being checked (a pressed state belongs to buttons).
+      accessibilityState={{ checked: direction === value }}
+      aria-checked={direction === value}
       style={[styles.segment, direction === value && styles.segmentOn]}
       testID={`adjust-${value}`}
     >

@@ -31,6 +31,7 @@ import {
   levelOptions,
   NEGATIVE_NUMBER,
   needsCostQuestion,
+  numberFieldProblem,
   purchaseDateInitial,
   savedText,
   type FormTexts,
@@ -39,10 +40,15 @@ import {
 
 const NONE = '__none__';
 
-/** One number field of the form: a decimal keyboard without a sign. */
-export function buildPriceField(value: string, onChange: (text: string) => void, label: string, testID: string, style?: object) {
-  return <AppTextField label={label} value={value} onChangeText={onChange} keyboardType="decimal-pad" style={style} testID={testID} />;
+/**
+ * One number field of the form: a decimal keyboard without a sign (digits only for a count of
+ * pieces); red while its text is refused.
+ */
+export function buildPriceField(value: string, onChange: (text: string) => void, label: string, testID: string, style?: object, error = false, count = false) {
+  return <AppTextField label={label} value={value} onChangeText={onChange} keyboardType={count ? 'number-pad' : 'decimal-pad'} style={style} error={error} testID={testID} />;
 }
+
+const COUNT_TEXTS: readonly (keyof FormTexts)[] = ['stock', 'minStock', 'moq'];
 
 export function buildPhotoSourceButton(icon: MaterialIconName, label: string, action: (() => void) | undefined, testID: string) {
   return (
@@ -94,10 +100,20 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
   const [v, setV] = useState<FormValues>(() => initialValues(product, dhakaToday()));
   const [categories, setCategories] = useState<CategoryNode[]>([]);
   const [uploading, setUploading] = useState(false);
+  // The field whose text was refused, red until it is typed in again.
+  const [badField, setBadField] = useState<keyof FormTexts | null>(null);
+  const [canViewCost] = useState(() => {
+    const session = appState.session;
+    return session ? hasPermission(session, 'canViewCostPrice') : false;
+  });
   const mounted = useMounted();
   const change = (patch: Partial<FormValues>) => setV((old) => ({ ...old, ...patch }));
-  const setText = (key: keyof FormTexts) => (text: string) =>
+  const setText = (key: keyof FormTexts) => (text: string) => {
+    setBadField((bad) => (bad === key ? null : bad));
     setV((old) => ({ ...old, texts: { ...old.texts, [key]: text }, wholesaleEdited: old.wholesaleEdited || key === 'wholesale' }));
+  };
+  const numberField = (key: keyof FormTexts, label: string, testID: string, style?: object) =>
+    buildPriceField(v.texts[key], setText(key), label, testID, style, badField === key, COUNT_TEXTS.includes(key));
 
   useEffect(() => {
     // A failed tree is silent: the dropdown stays empty and the stored category is sent back.
@@ -137,12 +153,21 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
       void showSnack(NEGATIVE_NUMBER, { error: true });
       return;
     }
-    const session = appState.session;
-    if (needsCostQuestion(v.texts.purchase, session ? hasPermission(session, 'canViewCostPrice') : false)) {
+    const problem = numberFieldProblem(v, canViewCost);
+    if (problem) {
+      setBadField(problem.field);
+      void showSnack(problem.message, { error: true });
+      return;
+    }
+    if (needsCostQuestion(v.texts.purchase, canViewCost)) {
       const go = await showDialog<boolean>(buildNoCostPriceDialog);
       if (go !== true || !mounted()) return;
     }
-    const body = buildSaveBody(v, { productSupplier: sessionProfile.productSupplier, productDescription: sessionProfile.hasFeature('productDescription') });
+    const body = buildSaveBody(v, {
+      productSupplier: sessionProfile.productSupplier,
+      productDescription: sessionProfile.hasFeature('productDescription'),
+      canViewCostPrice: canViewCost,
+    });
     try {
       const saved = await saveProductBody(currentApiClient(), product ? product.id : null, body);
       if (!mounted()) return;
@@ -249,20 +274,25 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
 
       <SectionHeader title="দাম" />
       <View style={styles.row}>
-        {buildPriceField(v.texts.retail, setText('retail'), 'খুচরা দাম', 'form-retail', styles.half)}
-        {buildPriceField(v.texts.wholesale, setText('wholesale'), 'পাইকারি দাম', 'form-wholesale', styles.half)}
+        {numberField('retail', 'খুচরা দাম', 'form-retail', styles.half)}
+        {numberField('wholesale', 'পাইকারি দাম', 'form-wholesale', styles.half)}
       </View>
-      {buildPriceField(v.texts.purchase, setText('purchase'), 'ক্রয়মূল্য (ঐচ্ছিক)', 'form-purchase')}
+      {/* The cost is shown, and so set, only by those who may see it. */}
+      {canViewCost ? numberField('purchase', 'ক্রয়মূল্য (ঐচ্ছিক)', 'form-purchase') : null}
 
       {sessionProfile.productSupplier ? (
         <>
           <SectionHeader title="সাপ্লায়ার ও ক্রয়ের তারিখ" />
-          <AppCard onPress={() => void pickProductSupplier()} testID="form-supplier">
+          {/* The picker and the clear button side by side: a button inside a button reaches no one. */}
+          <AppCard padding={0}>
             <View style={styles.cardRow}>
-              <MaterialIcons name="factory" size={22} color={colors.wine} />
-              <AppText style={[styles.cardText, !shownSupplier && styles.cardHint]}>
-                {shownSupplier ? shownSupplier : 'সাপ্লায়ার বাছাই করুন (কার কাছ থেকে কেনা)'}
-              </AppText>
+              <Pressable onPress={() => void pickProductSupplier()} accessibilityRole="button" style={styles.supplierPick} testID="form-supplier">
+                <MaterialIcons name="factory" size={22} color={colors.wine} />
+                <AppText style={[styles.cardText, !shownSupplier && styles.cardHint]}>
+                  {shownSupplier ? shownSupplier : 'সাপ্লায়ার বাছাই করুন (কার কাছ থেকে কেনা)'}
+                </AppText>
+                {shownSupplier ? null : <MaterialIcons name="chevron-right" size={22} color={colors.muted} />}
+              </Pressable>
               {shownSupplier ? (
                 <AppIconButton
                   icon="close"
@@ -270,9 +300,7 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
                   onPress={() => change({ supplierId: null, supplierName: null, supplierChanged: true })}
                   testID="form-supplier-clear"
                 />
-              ) : (
-                <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
-              )}
+              ) : null}
             </View>
           </AppCard>
           <AppCard onPress={() => void pickPurchaseDate()} testID="form-date">
@@ -291,9 +319,9 @@ export function ProductFormScreen({ route }: Pick<PageProps<'ProductForm'>, 'rou
 
       <SectionHeader title="স্টক" />
       <View style={styles.row}>
-        {isNew ? buildPriceField(v.texts.stock, setText('stock'), 'এখন স্টকে (পিস)', 'form-stock', styles.third) : null}
-        {buildPriceField(v.texts.minStock, setText('minStock'), 'সতর্কসীমা', 'form-min-stock', styles.third)}
-        {buildPriceField(v.texts.moq, setText('moq'), 'ন্যূনতম অর্ডার', 'form-moq', styles.third)}
+        {isNew ? numberField('stock', 'এখন স্টকে (পিস)', 'form-stock', styles.third) : null}
+        {numberField('minStock', 'সতর্কসীমা', 'form-min-stock', styles.third)}
+        {numberField('moq', 'ন্যূনতম অর্ডার', 'form-moq', styles.third)}
       </View>
 
       <Pressable
@@ -339,6 +367,7 @@ const styles = StyleSheet.create({
   third: { flex: 1 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  supplierPick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, padding: 14 },
   cardText: { flex: 1, fontSize: 15, color: colors.text },
   cardHint: { color: colors.muted, fontSize: 13 },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },

@@ -1,7 +1,7 @@
 // The product form's rules apart from its page: the fields' first texts, the category levels,
 // the purchase day's range and the save body.
 import type { JsonMap } from '../../core/api/json';
-import { formatYmd, nowInDhaka, parseBengaliNumber } from '../../core/format/format';
+import { decimalText, formatYmd, nowInDhaka, parseBengaliNumber, parseWholeCount, readTypedDecimal, toAsciiDigits } from '../../core/format/format';
 import type { CategoryNode, Product } from '../api';
 
 export const NEGATIVE_NUMBER = 'ঋণাত্মক সংখ্যা দেওয়া যাবে না';
@@ -14,11 +14,16 @@ export function productFieldText(product: Product | null, key: TextKey): string 
   return product ? product[key] : '';
 }
 
-/** Empty for no product, no value or 0; else the number as the server sent it. */
+const PRICE_KEYS: readonly NumberKey[] = ['retailPrice', 'wholesalePrice', 'purchasePrice'];
+
+/**
+ * Empty for no product, no value or 0; else the number as the server sent it, a price in the
+ * decimal text form ("1500.0") and a count without a point.
+ */
 export function productFieldNumberText(product: Product | null, key: NumberKey): string {
   const value = product ? product[key] : null;
   if (value === null || value === 0 || !Number.isFinite(value)) return '';
-  return String(value);
+  return PRICE_KEYS.includes(key) ? toAsciiDigits(decimalText(value)) : String(value);
 }
 
 export function formSubcategories(categories: readonly CategoryNode[], category: string | null): CategoryNode[] {
@@ -81,6 +86,8 @@ export interface FormValues {
 export interface FormFlags {
   productSupplier: boolean;
   productDescription: boolean;
+  /** The user may see (and so set) the cost; without it the cost is neither shown nor sent. */
+  canViewCostPrice: boolean;
 }
 
 export function initialTexts(product: Product | null): FormTexts {
@@ -116,6 +123,8 @@ export function initialValues(product: Product | null, today: string): FormValue
   };
 }
 
+const blank = (text: string) => text.trim() === '';
+
 /** The number fields that may not be negative, with their texts. */
 function numberTexts(v: FormValues): string[] {
   const t = v.texts;
@@ -126,7 +135,37 @@ export function hasNegativeNumber(v: FormValues): boolean {
   return numberTexts(v).some((text) => parseBengaliNumber(text) < 0);
 }
 
-const blank = (text: string) => text.trim() === '';
+/** The number fields by their labels, in the form's order; counts are read as whole pieces. */
+const NUMBER_FIELDS: readonly { key: keyof FormTexts; label: string; count: boolean; newOnly?: boolean; cost?: boolean }[] = [
+  { key: 'retail', label: 'খুচরা দাম', count: false },
+  { key: 'wholesale', label: 'পাইকারি দাম', count: false },
+  { key: 'purchase', label: 'ক্রয়মূল্য', count: false, cost: true },
+  { key: 'stock', label: 'এখন স্টকে (পিস)', count: true, newOnly: true },
+  { key: 'minStock', label: 'সতর্কসীমা', count: true },
+  { key: 'moq', label: 'ন্যূনতম অর্ডার', count: true },
+];
+
+export interface FieldProblem {
+  field: keyof FormTexts;
+  message: string;
+}
+
+/**
+ * The first number field whose text can't be saved as typed: no plain number ("1500/-"), or a
+ * count that is not whole ("2.5"). A blank field is no problem; it keeps its default.
+ */
+export function numberFieldProblem(v: FormValues, canViewCostPrice: boolean): FieldProblem | null {
+  for (const field of NUMBER_FIELDS) {
+    if ((field.newOnly && v.product !== null) || (field.cost && !canViewCostPrice)) continue;
+    const text = v.texts[field.key];
+    if (blank(text)) continue;
+    if (field.count ? parseWholeCount(text) === null : readTypedDecimal(text) === null) {
+      return { field: field.key, message: field.count ? `${field.label} পূর্ণ সংখ্যায় লিখুন` : `${field.label} সঠিক সংখ্যায় লিখুন` };
+    }
+  }
+  return null;
+}
+
 
 /** The body in the server's key order; keys left out keep the stored values. */
 export function buildSaveBody(v: FormValues, flags: FormFlags): JsonMap {
@@ -146,7 +185,7 @@ export function buildSaveBody(v: FormValues, flags: FormFlags): JsonMap {
   if (flags.productDescription) body.description = t.description.trim();
   body.retailPrice = retail;
   body.wholesalePrice = wholesale;
-  if (!blank(t.purchase)) body.purchasePrice = parseBengaliNumber(t.purchase);
+  if (flags.canViewCostPrice && !blank(t.purchase)) body.purchasePrice = parseBengaliNumber(t.purchase);
   body.minStockAlert = parseBengaliNumber(t.minStock);
   if (!blank(t.moq)) body.moq = parseBengaliNumber(t.moq);
   body.catalogHidden = v.catalogHidden;

@@ -9,6 +9,7 @@ import type { PageProps } from '../../core/navigation/routes';
 import { appState, currentApiClient } from '../../core/session/appState';
 import { currentRole, hasPermission } from '../../core/session/session';
 import { sessionProfile } from '../../core/session/sessionProfile';
+import { selectionProps } from '../../core/ui/a11y';
 import { AppText } from '../../core/ui/AppText';
 import { ProductImage } from '../../core/ui/ProductImage';
 import { colors, font } from '../../core/ui/theme';
@@ -74,7 +75,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen }: { prod
 
 function FilterChip({ label, selected, icon, onPress }: { label: string; selected: boolean; icon?: IconName; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} aria-selected={selected} style={styles.chipTarget}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} {...selectionProps(selected)} style={styles.chipTarget}>
       <View style={[styles.chip, selected && styles.chipSelected]}>
         {selected ? <MaterialIcons name="check" size={16} color={colors.wine} /> : icon ? <MaterialIcons name={icon} size={16} color={colors.muted} /> : null}
         <AppText style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, HelperText } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { failureText } from '../../core/api/errors';
 import { useLoader } from '../../core/data/loader';
 import { useSubmit } from '../../core/data/useSubmit';
 import { toBengaliDigits } from '../../core/format/format';
+import { usePageGuard } from '../../core/navigation/pageGuard';
 import type { PageProps } from '../../core/navigation/routes';
 import { CAMERA_ERROR_TEXT, usableScannedCode } from '../../core/scanner/ScannerScreen';
 import { currentApiClient } from '../../core/session/appState';
@@ -210,13 +210,13 @@ export function StockCountScreen({ navigation }: PageProps<'StockCount'>) {
   });
   const applyStockCount = apply.submit;
 
-  usePreventRemove(counts.size > 0, ({ data: leave }) => {
+  usePageGuard(counts.size > 0, (leave) => {
     void confirmDialog('গণনা ছেড়ে যাবেন?', 'যা গোনা হয়েছে তা হারিয়ে যাবে।', 'ছেড়ে যান', { destructive: true }).then((yes) => {
       if (!yes || !shown()) return;
       setCounts(new Map());
-      navigation.dispatch(leave.action);
+      leave();
     });
-  });
+  }, navigation.dispatch);
 
   const renderItem = useCallback<ListRenderItem<Product>>(({ item }) => <CountRow product={item} count={counts.get(item.id)} onEdit={onEdit} />, [counts, onEdit]);
 

@@ -41,6 +41,7 @@ function deps(over: Partial<PosDeps> = {}): PosDeps {
     openScanner: jest.fn(async () => undefined),
     chooseVariation,
     openCheckout: jest.fn(async () => undefined),
+    openReceipt: jest.fn(),
     snack: jest.fn(),
     click: jest.fn(),
     ...over,

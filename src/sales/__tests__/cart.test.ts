@@ -10,9 +10,11 @@ import {
   cartVat,
   clearCart,
   isWalkInCustomer,
+  lineDiscountPerPiece,
   lineDisplayName,
   lineListPrice,
   lineToSaleItem,
+  needsDiscountApproval,
   lineUnitPrice,
   newCart,
   round2,
@@ -228,6 +230,24 @@ describe('lineDisplayName', () => {
   });
 });
 
+describe('the discount of a line against its list price', () => {
+  // A list price of 1200 unless told; the shop's limit is 10 % of it, 120.
+  const listed = (over: Partial<CartProduct> = {}) => product({ retailPrice: 1200, ...over });
+  it.each<[string, Partial<CartLine>, number, boolean]>([
+    ['no discount', {}, 0, false],
+    ['a price typed at the limit', { priceOverride: 1080 }, 120, false],
+    ['a price typed a paisa past it', { priceOverride: 1079.99 }, 120.01, true],
+    ['a lower price and a discount add up', { priceOverride: 1150, discount: 100 }, 150, true],
+    ['a higher price offsets no discount, which counts against the list price', { priceOverride: 1300, discount: 125 }, 125, true],
+    ['a product without a list price: the typed price is the base', { product: listed({ retailPrice: 0 }), priceOverride: 500, discount: 50 }, 50, false],
+    ['and past a tenth of it', { product: listed({ retailPrice: 0 }), priceOverride: 500, discount: 51 }, 51, true],
+  ])('%s', (_, over, perPiece, approval) => {
+    const l = line({ product: listed(), ...over });
+    expect(lineDiscountPerPiece(l, 'retail')).toBe(perPiece);
+    expect(needsDiscountApproval(l, 'retail', 10)).toBe(approval);
+  });
+});
+
 describe('lineToSaleItem', () => {
   it.each<[string, Partial<CartLine>, Record<string, unknown>]>([
     ['a plain line', { quantity: 2 }, { productId: 'p1', quantity: 2, discount: 0 }],
@@ -238,8 +258,18 @@ describe('lineToSaleItem', () => {
     ],
     ['an override of 0 is still sent', { priceOverride: 0 }, { productId: 'p1', quantity: 1, discount: 0, price: 0 }],
     ['an approval without a discount is left out', { discountApproval: 'APR1' }, { productId: 'p1', quantity: 1, discount: 0 }],
+    [
+      'an approval on a price typed below the list price goes with it',
+      { product: product({ retailPrice: 1000 }), priceOverride: 700, discountApproval: 'APR1' },
+      { productId: 'p1', quantity: 1, discount: 0, price: 700, discountApproval: 'APR1' },
+    ],
+    [
+      'an approval on a price typed above the list price is left out',
+      { product: product({ retailPrice: 1000 }), priceOverride: 1100, discountApproval: 'APR1' },
+      { productId: 'p1', quantity: 1, discount: 0, price: 1100 },
+    ],
   ])('%s', (_name, over, expected) => {
-    const item = lineToSaleItem(line(over));
+    const item = lineToSaleItem(line(over), 'retail');
     expect(item).toEqual(expected);
     expect(Object.keys(item)).toEqual(Object.keys(expected));
   });
@@ -259,6 +289,7 @@ describe('customer and clearing', () => {
       multiAccount: false,
       accounts: [],
       branchId: null,
+      discountApprovalPercent: 10,
     });
   });
 

@@ -7,8 +7,12 @@ import {
   checkoutDueAmount,
   checkoutPaidAmount,
   checkoutRefusal,
+  isBelowCost,
+  needsPromiseDate,
   parseTypedAmount,
+  priceFieldError,
   priceFieldText,
+  splitRemainder,
   splitTotal,
   type CheckoutForm,
   type SplitPart,
@@ -121,6 +125,20 @@ describe('the sale body', () => {
   });
 });
 
+describe('the promised date of a due', () => {
+  const dueSplit = { method: 'split' as const, splitParts: parts(['cash', '1000'], ['due', '200']) };
+  it.each<[string, Partial<Cart>, Partial<CheckoutForm>, boolean]>([
+    ['a named customer leaving a due', { duePromise: true }, { receivedText: '1000' }, true],
+    ['a named customer with a due part', { duePromise: true }, dueSplit, true],
+    ['the walk-in customer with a due part', { duePromise: true, customer: newCart().customer }, dueSplit, false],
+    ['the walk-in customer paying short', { duePromise: true, customer: newCart().customer }, { receivedText: '1000' }, false],
+    ['the shop not asking', { duePromise: false }, { receivedText: '1000' }, false],
+    ['nothing left due', { duePromise: true }, {}, false],
+  ])('%s', (_, cartOver, formOver, asked) => {
+    expect(needsPromiseDate(cartOf(cartOver), form(formOver))).toBe(asked);
+  });
+});
+
 describe('accounts', () => {
   const acc = (id: string, type: string, branchId = ''): CartAccount => ({ id, name: `নাম ${id}`, type, bankName: 'ব্যাংক', number: '01', branchId });
   const accounts = [
@@ -168,7 +186,48 @@ describe('the checks before sending', () => {
     ['a split with a due part for the walk-in customer', { customer: newCart().customer }, { method: 'split', splitParts: parts(['cash', '1000'], ['due', '200']) }, 'খুচরা ক্রেতাকে (Walk-in) বাকিতে দেওয়া যায় না। আগে কাস্টমারের নাম যোগ করুন বা বেছে নিন।'],
     ['the split sum before the walk-in due', { customer: newCart().customer }, { method: 'split', splitParts: parts(['due', '100']) }, 'ভাগগুলোর যোগফল বিলের সমান হতে হবে (৳১,২০০)'],
   ])('%s', (_, cartOver, formOver, refusal) => {
-    expect(checkoutRefusal(cartOf(cartOver), form(formOver))).toBe(refusal);
+    expect(checkoutRefusal(cartOf(cartOver), form(formOver), { canGiveDiscounts: true })).toBe(refusal);
+  });
+});
+
+describe('a price below the list price is a discount', () => {
+  const NO_RIGHT = '"জামদানি" এর দাম নির্ধারিত দামের (৳১,২০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই';
+  const BELOW_COST = 'সম্ভব নয়: "জামদানি" ক্রয়মূল্যের নিচে বিক্রি হবে। দাম বা ছাড় ঠিক করুন।';
+  const costing = (cost: number) => product({ purchasePrice: cost });
+
+  it.each<[string, Partial<CartLine>, boolean, string | null]>([
+    ['a paisa for a piece, by a seller without the right', { priceOverride: 0.01 }, false, NO_RIGHT],
+    ['a taka under the list, without the right', { priceOverride: 1199 }, false, NO_RIGHT],
+    ['a discount given without the right', { discount: 100 }, false, NO_RIGHT],
+    ['the list price typed again', { priceOverride: 1200 }, false, null],
+    ['a price above the list', { priceOverride: 1300 }, false, null],
+    ['a lower price by a seller with the right', { priceOverride: 1000 }, true, null],
+    ['a typed price a paisa under the cost', { product: costing(1000), priceOverride: 999.99 }, true, BELOW_COST],
+    ['a typed price at the cost itself', { product: costing(1000), priceOverride: 1000 }, true, null],
+    ['a discount down to the cost itself', { product: costing(1000), discount: 200 }, true, null],
+    ['a discount a paisa below the cost', { product: costing(1000), discount: 200.01 }, true, BELOW_COST],
+  ])('%s', (_, over, canGiveDiscounts, refusal) => {
+    expect(checkoutRefusal(cartOf({ lines: [line(over)] }), form(), { canGiveDiscounts })).toBe(refusal);
+  });
+
+  it('the price field says so as it is typed, for a seller without the right only', () => {
+    const lower = line({ priceOverride: 1000 });
+    expect(priceFieldError(lower, 'retail', false)).toBe('নির্ধারিত দামের কম — ছাড় দেওয়ার অনুমতি আপনার নেই');
+    expect(priceFieldError(lower, 'retail', true)).toBeNull();
+    expect(isBelowCost(line({ product: costing(1000), priceOverride: 1000 }), 'retail')).toBe(false);
+  });
+});
+
+describe('the split remainder', () => {
+  it.each<[number, number, boolean]>([
+    [1200, 0, true],
+    [1200.49, 0.49, true],
+    // Exactly half a taka off is still shown as off.
+    [1200.5, 0.5, false],
+    [1199.5, -0.5, false],
+  ])('a total of %s against 1200 in parts: %s, balanced %s', (total, amount, balanced) => {
+    const cart = cartOf({ lines: [line({ priceOverride: total })] });
+    expect(splitRemainder(cart, parts(['cash', '1200']))).toEqual({ amount, balanced });
   });
 });
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../core/api/client';
+import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { replacePage } from '../../core/navigation/navigation';
 import { appState } from '../../core/session/appState';
 import { renderPage } from '../../testing/renderPage';
@@ -11,6 +12,7 @@ import { newCart, walkInCustomer, type Cart, type CartLine, type CartProduct } f
 import { checkoutDeps, CheckoutScreen } from '../checkout/CheckoutScreen';
 import type { SaleBody } from '../checkout/checkoutFigures';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
+import { SALE_ATTEMPT_KEY, SALE_DISCARD_TEXT } from '../saleAttempt';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), createSale: jest.fn(), requestDiscountCode: jest.fn() }));
 jest.mock('../../core/navigation/navigation', () => ({ ...jest.requireActual('../../core/navigation/navigation'), replacePage: jest.fn(async () => undefined) }));
@@ -60,6 +62,7 @@ async function press(testId: string) {
 }
 
 beforeEach(() => {
+  unsettledAttempts.clear();
   sell.mockReset();
   approve.mockReset();
   pick.mockReset();
@@ -97,8 +100,12 @@ describe('the discount approval', () => {
 
   it('stamps the code on the discounted lines only and sends again with the id renewed by the refusal', async () => {
     const cart = cartWith([
-      line({ discount: 300 }),
+      line({ discount: 300, quantity: 2 }),
       line({ product: product({ id: 'p2', nameBn: 'কাতান', retailPrice: 800 }) }),
+      // A price typed below the list price is a discount: 150 off, more than a tenth.
+      line({ product: product({ id: 'p3', nameBn: 'মসলিন', retailPrice: 1000 }), priceOverride: 850 }),
+      // 50 off, within the limit: no approval is asked for it, but the code goes with it.
+      line({ product: product({ id: 'p4', nameBn: 'সুতি', retailPrice: 1000 }), priceOverride: 950 }),
     ]);
     const code = deferred<DiscountApproval>();
     sell.mockRejectedValueOnce(APPROVAL_REFUSAL).mockResolvedValueOnce(SOLD);
@@ -107,6 +114,12 @@ describe('the discount approval', () => {
     const firstId = cart.clientId;
 
     await press('checkout-submit');
+    // The dialog names what is approved: the lines over the limit, their pieces and taka.
+    const asked = screen.getByTestId('approval-lines');
+    expect(within(asked).getByText('জামদানি — ২ পিস × ৳৩০০ = ৳৬০০')).toBeTruthy();
+    expect(within(asked).getByText('মসলিন — ১ পিস × ৳১৫০ = ৳১৫০')).toBeTruthy();
+    expect(within(asked).getByText('মোট ছাড় ৳৭৫০')).toBeTruthy();
+    expect(within(asked).queryByText(/সুতি|কাতান/)).toBeNull();
     fireEvent.changeText(screen.getByLabelText('এডমিন/ম্যানেজারের ইউজারনেম'), ' manager ');
     fireEvent.changeText(screen.getByLabelText('পাসওয়ার্ড'), 'se cret ');
     await press('approval-confirm');
@@ -118,8 +131,10 @@ describe('the discount approval', () => {
     await act(async () => code.resolve({ code: 'APR-1', byName: 'করিম' }));
     expect(sell).toHaveBeenCalledTimes(2);
     expect(body(1).items).toEqual([
-      { productId: 'p1', quantity: 1, discount: 300, discountApproval: 'APR-1' },
+      { productId: 'p1', quantity: 2, discount: 300, discountApproval: 'APR-1' },
       { productId: 'p2', quantity: 1, discount: 0 },
+      { productId: 'p3', quantity: 1, discount: 0, price: 850, discountApproval: 'APR-1' },
+      { productId: 'p4', quantity: 1, discount: 0, price: 950, discountApproval: 'APR-1' },
     ]);
     expect(body(0).clientId).toBe(firstId);
     expect(body(1).clientId).not.toBe(firstId);
@@ -147,29 +162,92 @@ describe('the discount approval', () => {
   });
 });
 
-describe('the sale\'s id', () => {
-  it('survives a lost answer and leaving the page; a refusal renews it', async () => {
-    const cart = cartWith([line()]);
-    sell.mockRejectedValueOnce(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'));
+describe('a sale sent without an answer', () => {
+  const lostAnswer = () => new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline');
+  const notice = () => screen.queryByTestId('unsettled-attempt');
+
+  it('locks the page on what was sent, also when opened again; "আবার পাঠান" resends it and the receipt is the answer\'s', async () => {
+    const cart = cartWith([line({ quantity: 2 })]);
+    sell.mockRejectedValueOnce(lostAnswer());
     const first = await show(cart);
+    await press('checkout-method-bkash');
+    fireEvent.changeText(screen.getByLabelText('কত টাকা নিলেন'), '2000');
+    fireEvent.changeText(screen.getByLabelText('নোট (ঐচ্ছিক)'), 'লাল পাড়');
     await press('checkout-submit');
+    const sent = body(0);
     expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(notice()).toBeTruthy();
+    expect(screen.queryByTestId('checkout-submit')).toBeNull();
+
+    // Nothing of the sale can change: not by the fields, the buttons or the state itself.
+    fireEvent.changeText(screen.getByLabelText('দাম প্রতি পিস (৳)'), '900');
+    fireEvent.changeText(screen.getByLabelText('কত টাকা নিলেন'), '100');
+    await press('checkout-method-cash');
+    await press('checkout-remove-p1|');
+    expect(screen.getByTestId('checkout-minus-p1|')).toBeDisabled();
+    expect(screen.getByTestId('checkout-customer')).toBeDisabled();
     expect(cart.lines).toHaveLength(1);
+    expect(cart.lines[0]).toMatchObject({ quantity: 2, priceOverride: null });
     first.unmount();
 
+    // Opened again: the payment is shown as it was sent, still locked.
+    await show(cart);
+    expect(notice()).toBeTruthy();
+    expect(screen.getByTestId('checkout-method-bkash')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByLabelText('কত টাকা নিলেন').props.value).toBe('2000');
+    expect(screen.getByLabelText('নোট (ঐচ্ছিক)').props.value).toBe('লাল পাড়');
+
+    const answer: CreatedSale = { sale: { id: 's9', invoiceNo: 'INV-9', grandTotal: 3000 }, shop: { name: 'দোকান' } };
+    sell.mockResolvedValueOnce(answer);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'আবার পাঠান' })));
+    expect(body(1)).toEqual(sent);
+    expect(replace).toHaveBeenCalledWith('page-7', 'SaleReceipt', {}, { sale: answer.sale, shop: answer.shop }, true);
+    expect(cart.lines).toHaveLength(0);
+    expect(unsettledAttempts.has(SALE_ATTEMPT_KEY)).toBe(false);
+  });
+
+  it('stays locked through a 5xx; a refusal frees it with a new id', async () => {
+    const cart = cartWith([line()]);
     sell
       .mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (502)', 502))
+      .mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (500)', 500))
       .mockRejectedValueOnce(new ApiError('স্টকে নেই', 409))
-      .mockRejectedValueOnce(new ApiError('সার্ভার ত্রুটি (500)', 500));
+      .mockResolvedValueOnce(SOLD);
     await show(cart);
     await press('checkout-submit');
-    await press('checkout-submit');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'আবার পাঠান' })));
+    expect(notice()).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'আবার পাঠান' })));
+    expect(notice()).toBeNull();
     await press('checkout-submit');
     const ids = sell.mock.calls.map((c) => c[1].clientId);
-    expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).toBe(ids[0]);
+    expect(ids.slice(0, 3)).toEqual([ids[0], ids[0], ids[0]]);
     expect(ids[3]).not.toBe(ids[0]);
-    expect(cart.clientId).toBe(ids[3]);
+  });
+
+  it('is let go only after the question; then the cart is free and the next sale gets a new id', async () => {
+    const cart = cartWith([line()]);
+    sell.mockRejectedValueOnce(lostAnswer());
+    await show(cart);
+    await press('checkout-submit');
+    const firstId = body(0).clientId;
+
+    fireEvent.press(screen.getByRole('button', { name: 'বাতিল' }));
+    expect(await screen.findByText(SALE_DISCARD_TEXT)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-no')));
+    expect(notice()).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'বাতিল' }));
+    await screen.findByText(SALE_DISCARD_TEXT);
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-yes')));
+    await waitFor(() => expect(notice()).toBeNull());
+    await press('checkout-plus-p1|');
+    expect(cart.lines[0].quantity).toBe(2);
+
+    sell.mockResolvedValueOnce(SOLD);
+    await press('checkout-submit');
+    expect(body(1).clientId).not.toBe(firstId);
+    expect(body(1).items).toEqual([{ productId: 'p1', quantity: 2, discount: 0 }]);
   });
 });
 
@@ -240,6 +318,17 @@ describe('prices and discounts', () => {
     fireEvent.changeText(screen.getByLabelText('দাম প্রতি পিস (৳)'), '60');
     await press('checkout-submit');
     expect(body(0).items).toEqual([{ productId: 'p1', quantity: 1, discount: 60, price: 60 }]);
+  });
+
+  it('a seller without the discount right sees no discount field, and a lower price typed is refused', async () => {
+    appState.session = { accessToken: 'a', refreshToken: 'r', user: { role: 'salesman', permissions: {} } };
+    await show(cartWith([line({ quantity: 3 })]));
+    expect(screen.queryByLabelText('প্রতি পিসে ছাড় (৳)')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('দাম প্রতি পিস (৳)'), '0.01');
+    expect(screen.getByText('নির্ধারিত দামের কম — ছাড় দেওয়ার অনুমতি আপনার নেই')).toBeTruthy();
+    await press('checkout-submit');
+    expect(screen.getByText('"জামদানি" এর দাম নির্ধারিত দামের (৳১,৫০০) কম — ছাড় দেওয়ার অনুমতি আপনার নেই')).toBeTruthy();
+    expect(sell).not.toHaveBeenCalled();
   });
 
   it('a discount left above the price by a mode switch is marked and refused', async () => {

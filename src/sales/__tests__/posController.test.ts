@@ -1,4 +1,5 @@
-import { apiGet, ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../core/api/client';
+import { apiGet, apiPost, ApiError, NO_CONNECTION_MESSAGE, type ApiClient } from '../../core/api/client';
+import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import type { JsonMap } from '../../core/api/json';
 import { deferred } from '../../testing/deferred';
 import { applyPosSettings, readPosSettings } from '../api';
@@ -7,8 +8,9 @@ import { PosController, type PosDeps } from '../pos/posController';
 import { OWN_PRODUCT, toPosProduct, variationChooserEntries, type PosProduct } from '../pos/posRecords';
 import { readProduct } from '../../products/api';
 
-jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn() }));
+jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn(), apiPost: jest.fn() }));
 const get = apiGet as jest.MockedFunction<typeof apiGet>;
+const post = apiPost as jest.MockedFunction<typeof apiPost>;
 
 function product(over: JsonMap = {}): PosProduct {
   return toPosProduct(readProduct({ id: 'p1', code: 'KV-1', name: 'Jamdani', nameBn: 'জামদানি', stock: 5, retailPrice: 1000, wholesalePrice: 800, ...over }));
@@ -32,6 +34,7 @@ function setUp(over: Partial<PosDeps> = {}) {
     openScanner: jest.fn(async () => undefined as string | undefined),
     chooseVariation: jest.fn(async () => undefined),
     openCheckout: jest.fn(async () => undefined as unknown),
+    openReceipt: jest.fn(),
     snack: jest.fn(),
     click: jest.fn(),
     ...over,
@@ -44,6 +47,8 @@ function productCalls(): JsonMap[] {
 }
 
 beforeEach(() => {
+  unsettledAttempts.clear();
+  post.mockReset();
   get.mockReset();
   get.mockImplementation((_c, path) => Promise.resolve(path === '/api/mobile/me' ? { pos: { vatPercent: 7.5 } } : { products: [], total: 0 }));
 });
@@ -97,6 +102,86 @@ describe('the product search', () => {
   });
 });
 
+describe('a search that fails over the rows of an earlier one', () => {
+  it('says so over the rows until a load succeeds', async () => {
+    const { pos } = setUp();
+    get.mockImplementation((_c, path) => Promise.resolve(path === '/api/mobile/me' ? {} : { products: [{ id: 'r1', name: 'রংধনু', stock: 1 }], total: 1 }));
+    pos.initPosScreen();
+    await pos.list.settled();
+    expect(pos.failureOverRows).toBeNull();
+    get.mockImplementation(() => Promise.reject(new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline')));
+    pos.onPosSearchChanged('জামদানি');
+    await pos.loadPosProducts();
+    expect(pos.products.map((p) => p.id)).toEqual(['r1']);
+    expect(pos.failureOverRows).toBe(NO_CONNECTION_MESSAGE);
+    get.mockImplementation(() => Promise.resolve({ products: [], total: 0 }));
+    await pos.loadPosProducts();
+    expect(pos.failureOverRows).toBeNull();
+    expect(pos.emptyText).toBe('কোনো পণ্য পাওয়া যায়নি');
+  });
+});
+
+describe('a sale of the cart kept without an answer', () => {
+  const SOLD = { sale: { id: 's1', invoiceNo: 'INV-1' }, shop: { name: 'দোকান' } };
+  const sentBody = { clientId: 'sale-1', items: [{ productId: 'p1', quantity: 1, discount: 0 }] };
+
+  async function lockedCart() {
+    const setup = setUp();
+    setup.pos.initPosScreen();
+    await setup.pos.addProductToCart(product());
+    setup.pos.cart.clientId = 'sale-1';
+    unsettledAttempts.keep('cart', 'sale-1', sentBody);
+    return setup;
+  }
+
+  it('leaves the cart as it was: no piece added, scanned or mode switched', async () => {
+    const { pos, deps } = await lockedCart();
+    expect(pos.saleLocked).toBe(true);
+    await pos.addProductToCart(product({ id: 'p9' }));
+    await pos.scanIntoCart();
+    pos.setMode('wholesale');
+    expect(pos.cart.lines.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 1]]);
+    expect(pos.cart.mode).toBe('retail');
+    expect(deps.openScanner).not.toHaveBeenCalled();
+    expect(deps.snack).toHaveBeenCalledWith('আগের বিক্রির উত্তর আসেনি — আবার পাঠান বা বাতিল করুন');
+  });
+
+  it('sends it again from the tab: the same body, the receipt of the answer, an empty cart, products reloaded', async () => {
+    const { pos, deps } = await lockedCart();
+    post.mockResolvedValueOnce(SOLD);
+    const loads = productCalls().length;
+    await pos.resendKeptSale();
+    expect(post).toHaveBeenCalledWith(expect.anything(), '/api/mobile/sales', sentBody);
+    expect(deps.openReceipt).toHaveBeenCalledWith(SOLD);
+    expect(pos.cart.lines).toEqual([]);
+    expect(pos.saleLocked).toBe(false);
+    expect(productCalls()).toHaveLength(loads + 1);
+  });
+
+  it.each<[string, Error, boolean, string | null]>([
+    ['no answer again: still kept, the same id', new ApiError(NO_CONNECTION_MESSAGE, 0, false, 'offline'), true, 'sale-1'],
+    ['a refusal: the cart is free, its next sale a new one', new ApiError('স্টক শেষ', 400), false, null],
+  ])('%s', async (_, failure, kept, clientId) => {
+    const { pos, deps } = await lockedCart();
+    post.mockRejectedValueOnce(failure);
+    await pos.resendKeptSale();
+    expect(pos.saleLocked).toBe(kept);
+    expect(pos.cart.clientId).toBe(clientId);
+    expect(pos.cart.lines).toHaveLength(1);
+    expect(deps.snack).toHaveBeenCalledWith(failure.message);
+    expect(deps.openReceipt).not.toHaveBeenCalled();
+  });
+
+  it('let go: the cart is free and keeps its lines, the next sale gets a new id', async () => {
+    const { pos } = await lockedCart();
+    pos.discardKeptSale();
+    expect(pos.saleLocked).toBe(false);
+    expect(pos.cart.clientId).toBeNull();
+    await pos.addProductToCart(product());
+    expect(pos.cart.lines[0].quantity).toBe(2);
+  });
+});
+
 describe('the shop settings', () => {
   it.each([
     ['nothing given', {}, { vatPercent: 0, duePromise: false, duePromiseRequired: true, multiAccount: false, accounts: [], branchId: null }],
@@ -105,6 +190,8 @@ describe('the shop settings', () => {
       { pos: { vatPercent: 7.5, duePromise: true, duePromiseRequired: false, multiAccount: true, accounts: [{ id: 'a1', name: 'ক্যাশ', type: 'cash' }] }, user: { branchAssigned: true, branchId: 'br-1' } },
       { vatPercent: 7.5, duePromise: true, duePromiseRequired: false, multiAccount: true, accounts: [{ id: 'a1', name: 'ক্যাশ', type: 'cash', bankName: '', number: '', branchId: '' }], branchId: 'br-1' },
     ],
+    ['the approval limit named', { pos: { discountApprovalPercent: 0 } }, { discountApprovalPercent: 0 }],
+    ['an approval limit that is no percent', { pos: { discountApprovalPercent: -5 } }, { discountApprovalPercent: 10 }],
     [
       'look-alikes of true and false',
       { pos: { vatPercent: '7.5', duePromise: 'true', duePromiseRequired: 0, multiAccount: 1 }, user: { branchAssigned: 'true', branchId: 'br-1' } },

@@ -1,12 +1,12 @@
 import MaterialIcons from '../../platform/icons';
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Dialog, Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
-import { decimalText, formatTaka, toBengaliDigits } from '../../core/format/format';
+import { decimalText, formatTaka, formatTakaExact, toBengaliDigits } from '../../core/format/format';
 import { pageExtras, replacePage } from '../../core/navigation/navigation';
+import { usePageGuard } from '../../core/navigation/pageGuard';
 import type { PageProps } from '../../core/navigation/routes';
 import { PAYMENT_METHODS } from '../../core/payments';
 import { appState, currentApiClient } from '../../core/session/appState';
@@ -14,6 +14,7 @@ import { hasPermission } from '../../core/session/session';
 import { AppText } from '../../core/ui/AppText';
 import { ChoiceChip } from '../../core/ui/ChoiceChip';
 import { showDialog, showSnack } from '../../core/ui/overlays';
+import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { colors, font, sizes } from '../../core/ui/theme';
 import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps } from '../../core/ui/views';
 import { pickDate } from '../../platform/datePicker';
@@ -30,6 +31,7 @@ import {
   type CartLine,
 } from '../cart';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
+import { SALE_DISCARD_TEXT, SALE_UNSETTLED_TEXT } from '../saleAttempt';
 import { SmallIconButton } from '../smallIconButton';
 import {
   checkoutAccountId,
@@ -49,7 +51,7 @@ import {
   wholeTakaText,
   type SplitMethod,
 } from './checkoutFigures';
-import { CheckoutScreenState, type ApprovalCredentials, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
+import { CheckoutScreenState, type ApprovalCredentials, type ApprovalLine, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
 
 const GREEN = '#388E3C';
 
@@ -58,15 +60,32 @@ export function showCheckoutSnack(text: string, error = true): void {
   void showSnack(text, { queue: true, durationMs: 4000, ...(error ? { color: colors.red } : {}) });
 }
 
-function ApprovalDialogContent({ message, close }: { message: string; close: (value?: ApprovalCredentials) => void }) {
+/** "জামদানি — ৩ পিস × ৳২০০ = ৳৬০০": what one line's approval gives away. */
+export function approvalLineText(line: ApprovalLine): string {
+  return `${line.name} — ${toBengaliDigits(line.pieces)} পিস × ${formatTakaExact(line.perPiece)} = ${formatTakaExact(line.perPiece * line.pieces)}`;
+}
+
+function ApprovalDialogContent({ message, lines, close }: { message: string; lines: ApprovalLine[]; close: (value?: ApprovalCredentials) => void }) {
   // Both fields live only as long as this dialog: nothing typed here is kept after it.
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const total = lines.reduce((sum, l) => sum + l.perPiece * l.pieces, 0);
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>ছাড়ের অনুমোদন লাগবে</Dialog.Title>
       <Dialog.Content>
         <AppText style={styles.dialogMessage}>{message}</AppText>
+        {lines.length > 0 ? (
+          <View style={styles.approvalLines} testID="approval-lines">
+            <AppText style={styles.approvalHeading}>যে ছাড়ের অনুমোদন চাওয়া হচ্ছে:</AppText>
+            {lines.map((line, i) => (
+              <AppText key={i} style={styles.approvalLine}>
+                {approvalLineText(line)}
+              </AppText>
+            ))}
+            {lines.length > 1 ? <AppText style={styles.approvalTotal}>{`মোট ছাড় ${formatTakaExact(total)}`}</AppText> : null}
+          </View>
+        ) : null}
         <AppTextField
           label="এডমিন/ম্যানেজারের ইউজারনেম"
           value={username}
@@ -99,16 +118,20 @@ function ApprovalDialogContent({ message, close }: { message: string; close: (va
   );
 }
 
-/** The approval dialog: an admin's or a manager's user name and password, both empty at every opening. */
-export function buildDiscountApprovalDialog(message: string, close: (value?: ApprovalCredentials) => void): ReactNode {
-  return <ApprovalDialogContent message={message} close={close} />;
+/**
+ * The approval dialog: the lines and the taka off them that are asked for, and an admin's or a
+ * manager's user name and password, both empty at every opening.
+ */
+export function buildDiscountApprovalDialog(message: string, lines: ApprovalLine[], close: (value?: ApprovalCredentials) => void): ReactNode {
+  return <ApprovalDialogContent message={message} lines={lines} close={close} />;
 }
 
 export function checkoutDeps(): CheckoutDeps {
   return {
     client: currentApiClient,
     snack: showCheckoutSnack,
-    askDiscountApproval: (message) => showDialog<ApprovalCredentials>((close) => buildDiscountApprovalDialog(message, close)),
+    askDiscountApproval: (message, lines) => showDialog<ApprovalCredentials>((close) => buildDiscountApprovalDialog(message, lines, close)),
+    canGiveDiscounts,
     pickCustomer: showPosCustomerPicker,
     pickDate,
   };
@@ -140,13 +163,24 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
   // While the sale is on its way the page stays, so its receipt can't be lost; the receipt itself
   // may take the page's place.
   const receipt = state.receipt;
-  usePreventRemove(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
+  usePageGuard(state.saving && !receipt, () => showCheckoutSnack('বিক্রি সংরক্ষণ হচ্ছে — একটু অপেক্ষা করুন', false));
   useEffect(() => {
     if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
   }, [receipt, pageKey]);
 
   const several = cart.lines.length > 1;
   const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
+  const notice = state.unsettled ? (
+    <View style={styles.notice}>
+      <UnsettledAttemptNotice
+        text={SALE_UNSETTLED_TEXT}
+        discardText={SALE_DISCARD_TEXT}
+        busy={state.saving}
+        onResend={() => void state.resendKeptSale()}
+        onDiscarded={() => state.discardKeptSale()}
+      />
+    </View>
+  ) : null;
 
   return (
     <View style={styles.page}>
@@ -157,6 +191,7 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
         renderItem={renderLine}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        ListHeaderComponent={notice}
         ListFooterComponent={<CheckoutFooter state={state} />}
         testID="checkout-list"
       />
@@ -186,15 +221,23 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
   const key = cartLineKey(line.product, line.variation);
   const price = lineUnitPrice(line, mode);
   const listPrice = lineListPrice(line, mode);
-  const priceError = priceFieldError(line, mode);
+  const priceError = priceFieldError(line, mode, discounts);
   const discountError = discountFieldError(line, mode);
+  const locked = state.locked;
   // With several lines each control says whose it is.
   const nameOf = (label: string) => (named ? `${label} · ${name}` : label);
   return (
     <View style={styles.card} role="group" aria-label={name} testID={`checkout-line-${key}`}>
       <View style={styles.row}>
         <AppText style={styles.lineName}>{name}</AppText>
-        <SmallIconButton icon="close" tooltip="সরান" name={nameOf('সরান')} onPress={() => state.removeLine(line)} testID={`checkout-remove-${key}`} />
+        <SmallIconButton
+          icon="close"
+          tooltip="সরান"
+          name={nameOf('সরান')}
+          disabled={locked}
+          onPress={() => state.removeLine(line)}
+          testID={`checkout-remove-${key}`}
+        />
       </View>
       <View style={styles.row}>
         <AppText style={styles.unitPrice}>{`${formatTaka(price)} × `}</AppText>
@@ -232,6 +275,7 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
         onBlur={() => state.onLinePriceEditEnded(line)}
         onSubmitEditing={() => state.onLinePriceEditEnded(line)}
         keyboardType="decimal-pad"
+        disabled={locked}
         errorText={priceError}
         testID={`price-${key}-${mode}`}
       />
@@ -245,6 +289,7 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
           value={state.discountText(line)}
           onChangeText={(text) => state.onLineDiscountChanged(line, text)}
           keyboardType="number-pad"
+          disabled={locked}
           errorText={discountError}
           testID={`discount-${key}`}
         />
@@ -277,7 +322,9 @@ function CustomerCard({ state }: { state: CheckoutScreenState }) {
   return (
     <Pressable
       onPress={() => void state.pickSaleCustomer()}
+      disabled={state.locked}
       accessibilityRole="button"
+      accessibilityState={{ disabled: state.locked }}
       style={({ pressed }) => [styles.card, styles.customerCard, pressed && styles.pressed]}
       testID="checkout-customer"
     >
@@ -293,6 +340,7 @@ function CustomerCard({ state }: { state: CheckoutScreenState }) {
 
 function SplitRow({ state, part, index, removable }: { state: CheckoutScreenState; part: CheckoutSplitPart; index: number; removable: boolean }) {
   const n = toBengaliDigits(index + 1);
+  const locked = state.locked;
   const negative = parseTypedAmount(part.amountText) < 0;
   const options = PAYMENT_METHODS.filter((m) => m.key !== 'split').map((m) => [m.key, m.label] as const);
   return (
@@ -304,6 +352,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
             value={part.method}
             options={options}
             onChanged={(key) => state.changeSplitMethod(part.key, key as SplitMethod)}
+            disabled={locked}
             testID={`split-method-${index}`}
           />
         </View>
@@ -313,6 +362,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
           onChangeText={(text) => state.changeSplitAmount(part.key, text)}
           keyboardType="decimal-pad"
           left={<TextInput.Affix text="৳ " />}
+          disabled={locked}
           error={negative}
           style={styles.splitAmount}
           testID={`split-amount-${index}`}
@@ -320,7 +370,7 @@ function SplitRow({ state, part, index, removable }: { state: CheckoutScreenStat
         <SmallIconButton
           icon="remove-circle"
           tooltip={`ভাগ ${n} সরান`}
-          disabled={!removable}
+          disabled={!removable || locked}
           onPress={() => state.removeSplitPart(part.key)}
           testID={`split-remove-${index}`}
         />
@@ -347,6 +397,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
   const due = checkoutDueAmount(cart, state);
   const remainder = splitRemainder(cart, state.splitParts);
   const promiseTitle = `কবে পরিশোধ করবেন${cart.duePromiseRequired ? ' *' : ''}: ${toBengaliDigits(state.promisedDateText)}`;
+  const locked = state.locked;
   return (
     <View>
       <CustomerCard state={state} />
@@ -356,6 +407,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
         value={state.deliveryText}
         onChangeText={(text) => state.onDeliveryChargeChanged(text)}
         keyboardType="decimal-pad"
+        disabled={locked}
         errorText={parseTypedAmount(state.deliveryText) < 0 ? NEGATIVE_DELIVERY_TEXT : null}
         testID="checkout-delivery"
       />
@@ -378,7 +430,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             key={m.key}
             label={m.label}
             selected={method === m.key}
-            disabled={m.key === 'due' && walkIn}
+            disabled={locked || (m.key === 'due' && walkIn)}
             onPress={() => state.onPaymentMethodChosen(m.key)}
             testID={`checkout-method-${m.key}`}
           />
@@ -392,6 +444,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             value={accountId}
             options={accounts.map((a) => [a.id, checkoutAccountLabel(a)] as const)}
             onChanged={(id) => state.chooseAccount(id)}
+            disabled={locked}
             testID="checkout-account"
           />
         </View>
@@ -410,6 +463,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
           value={state.receivedText}
           onChangeText={(text) => state.setReceivedText(text)}
           keyboardType="decimal-pad"
+          disabled={locked}
           errorText={parseTypedAmount(state.receivedText) < 0 ? NEGATIVE_RECEIVED_TEXT : null}
           testID="checkout-received"
         />
@@ -421,7 +475,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
             <SplitRow key={part.key} state={state} part={part} index={index} removable={state.splitParts.length >= 2} />
           ))}
           <View style={styles.row}>
-            <AppButton label="আরেকটি মাধ্যম" icon="add" mode="text" fullWidth={false} onPress={() => state.addSplitPart()} testID="split-add" />
+            <AppButton label="আরেকটি মাধ্যম" icon="add" mode="text" fullWidth={false} disabled={locked} onPress={() => state.addSplitPart()} testID="split-add" />
             <AppText style={[styles.remainder, { color: remainder.balanced ? GREEN : colors.red }]} testID="split-remainder">
               {`বাকি মেলাতে: ${formatTaka(remainder.amount)}`}
             </AppText>
@@ -435,6 +489,7 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
           value={state.referenceText}
           onChangeText={(text) => state.setReferenceText(text)}
           autoCapitalize="none"
+          disabled={locked}
           style={styles.field}
           testID="checkout-reference"
         />
@@ -450,7 +505,9 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
       {needsPromiseDate(cart, state) ? (
         <Pressable
           onPress={() => void state.pickPromiseDate()}
+          disabled={locked}
           accessibilityRole="button"
+          accessibilityState={{ disabled: locked }}
           style={({ pressed }) => [styles.card, styles.promiseTile, pressed && styles.pressed]}
           testID="checkout-promise"
         >
@@ -467,17 +524,20 @@ function CheckoutFooter({ state }: { state: CheckoutScreenState }) {
         label="নোট (ঐচ্ছিক)"
         value={state.notesText}
         onChangeText={(text) => state.setNotesText(text)}
+        disabled={locked}
         style={styles.field}
         testID="checkout-notes"
       />
 
-      <AppButton
-        label={state.saving ? 'সংরক্ষণ হচ্ছে…' : `বিক্রি সম্পন্ন করুন · ${formatTaka(total)}`}
-        disabled={state.saving || cart.lines.length === 0}
-        onPress={() => void state.submitSale()}
-        style={styles.submit}
-        testID="checkout-submit"
-      />
+      {state.unsettled ? null : (
+        <AppButton
+          label={state.saving ? 'সংরক্ষণ হচ্ছে…' : `বিক্রি সম্পন্ন করুন · ${formatTaka(total)}`}
+          disabled={state.saving || cart.lines.length === 0}
+          onPress={() => void state.submitSale()}
+          style={styles.submit}
+          testID="checkout-submit"
+        />
+      )}
     </View>
   );
 }
@@ -525,5 +585,10 @@ const styles = StyleSheet.create({
   dialogTitle: { ...font('700'), fontSize: 20 },
   dialogMessage: { fontSize: 14.5, color: colors.muted, marginBottom: 6 },
   dialogField: { marginTop: 10 },
+  approvalLines: { marginBottom: 4, gap: 2 },
+  approvalHeading: { fontSize: 14, ...font('600'), color: colors.text },
+  approvalLine: { fontSize: 14, color: colors.text },
+  approvalTotal: { fontSize: 14, ...font('700'), color: colors.text },
+  notice: { marginBottom: 12 },
   dialogButton: { minHeight: sizes.touchTarget },
 });

@@ -5,8 +5,10 @@ import { addDaysToYmd, formatTaka, isoDay, parseBengaliNumber } from '../../core
 import { accountLabel, accountsForMethod, type PaymentMethod } from '../../core/payments';
 import {
   cartTotal,
+  isDiscounted,
   isWalkInCustomer,
   lineDisplayName,
+  lineListPrice,
   lineToSaleItem,
   lineUnitPrice,
   round2,
@@ -158,10 +160,13 @@ export function discountFieldText(discount: number): string {
 
 export const DISCOUNT_ABOVE_PRICE_TEXT = 'ছাড় দামের চেয়ে বেশি — ছাড় ঠিক করুন';
 export const BELOW_COST_FIELD_TEXT = 'সম্ভব নয় — ক্রয়মূল্যের নিচে চলে যাবে';
+export const NO_DISCOUNT_RIGHT_TEXT = 'ছাড় দেওয়ার অনুমতি আপনার নেই';
 export const NO_PRICE_FIELD_TEXT = 'দাম বসানো নেই — দাম লিখুন';
 
-export function priceFieldError(line: CartLine, mode: CartMode): string | null {
+/** The price field's error; below the list price it is a discount, which not every seller may give. */
+export function priceFieldError(line: CartLine, mode: CartMode, canGiveDiscounts: boolean): string | null {
   if (lineUnitPrice(line, mode) <= 0) return NO_PRICE_FIELD_TEXT;
+  if (!canGiveDiscounts && lineUnitPrice(line, mode) < lineListPrice(line, mode)) return `নির্ধারিত দামের কম — ${NO_DISCOUNT_RIGHT_TEXT}`;
   return isBelowCost(line, mode) ? BELOW_COST_FIELD_TEXT : null;
 }
 
@@ -198,6 +203,15 @@ export const NEGATIVE_DELIVERY_TEXT = 'ডেলিভারি চার্জ 
 export const NEGATIVE_SPLIT_TEXT = 'ভাগের টাকা ঋণাত্মক হতে পারে না';
 export const NEGATIVE_RECEIVED_TEXT = 'নেওয়া টাকা ঋণাত্মক হতে পারে না';
 export const WALK_IN_DUE_TEXT = 'খুচরা ক্রেতাকে (Walk-in) বাকিতে দেওয়া যায় না। আগে কাস্টমারের নাম যোগ করুন বা বেছে নিন।';
+/** A line sold below its list price by someone who may give no discount. */
+export function noDiscountRightText(line: CartLine, mode: CartMode): string {
+  return `"${lineDisplayName(line)}" এর দাম নির্ধারিত দামের (${formatTaka(lineListPrice(line, mode))}) কম — ${NO_DISCOUNT_RIGHT_TEXT}`;
+}
+
+/** What the seller may do that changes a sale's checks. */
+export interface SellerRights {
+  readonly canGiveDiscounts: boolean;
+}
 
 /** A single payment reads the received field; a due or a split does not. */
 export function usesReceivedField(method: string): boolean {
@@ -206,10 +220,10 @@ export function usesReceivedField(method: string): boolean {
 
 /**
  * The first reason the sale can't be sent, or null. Negatives first (they would change every
- * figure after them), then the split's sum, a walk-in due, a line below cost, a discount above
- * its price, a line without a price.
+ * figure after them), then the split's sum, a walk-in due, a line below its list price by a seller
+ * who may give no discount, a line below cost, a discount above its price, a line without a price.
  */
-export function checkoutRefusal(cart: Cart, form: CheckoutForm): string | null {
+export function checkoutRefusal(cart: Cart, form: CheckoutForm, rights: SellerRights): string | null {
   if (parseTypedAmount(form.deliveryText) < 0) return NEGATIVE_DELIVERY_TEXT;
   if (form.method === 'split' && form.splitParts.some((p) => parseTypedAmount(p.amountText) < 0)) return NEGATIVE_SPLIT_TEXT;
   if (usesReceivedField(form.method) && parseTypedAmount(form.receivedText) < 0) return NEGATIVE_RECEIVED_TEXT;
@@ -218,6 +232,10 @@ export function checkoutRefusal(cart: Cart, form: CheckoutForm): string | null {
     return `ভাগগুলোর যোগফল বিলের সমান হতে হবে (${formatTaka(total)})`;
   }
   if (checkoutDueAmount(cart, form) > 0 && isWalkInCustomer(cart)) return WALK_IN_DUE_TEXT;
+  if (!rights.canGiveDiscounts) {
+    const discounted = cart.lines.find((line) => isDiscounted(line, cart.mode));
+    if (discounted) return noDiscountRightText(discounted, cart.mode);
+  }
   const belowCost = linesBelowCost(cart)[0];
   if (belowCost) return `সম্ভব নয়: "${lineDisplayName(belowCost)}" ক্রয়মূল্যের নিচে বিক্রি হবে। দাম বা ছাড় ঠিক করুন।`;
   const overDiscounted = cart.lines.find((line) => isDiscountAbovePrice(line, cart.mode));
@@ -268,7 +286,7 @@ export function buildSaleBody(cart: Cart, form: CheckoutForm): SaleBody {
     clientId: form.clientId,
     customerId: cart.customer.id,
     orderType: cart.mode,
-    items: cart.lines.map(lineToSaleItem),
+    items: cart.lines.map((line) => lineToSaleItem(line, cart.mode)),
     deliveryCharge: cart.deliveryCharge,
     payment,
     notes: form.notesText.trim(),

@@ -1,22 +1,29 @@
 import { ApiError, clientIdCut, newClientId, type ApiClient } from '../../core/api/client';
 import { failureText } from '../../core/api/errors';
 import { ChangeNotifier } from '../../core/data/notifier';
+import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { readTypedDecimal } from '../../core/format/format';
 import type { PaymentMethod } from '../../core/payments';
 import type { Customer } from '../../customers';
 import type { DatePickOptions } from '../../platform/datePicker';
-import { createSale, requestDiscountCode, type CreatedSale } from '../api';
+import { requestDiscountCode, type CreatedSale } from '../api';
 import {
   availableStock,
   cartLineKey,
   cartTotal,
   clearCart,
+  isDiscounted,
   isWalkInCustomer,
+  lineDiscountPerPiece,
+  lineDisplayName,
   lineUnitPrice,
+  needsDiscountApproval,
   type Cart,
   type CartLine,
 } from '../cart';
+import { discardSale, resendSale, sendSale, unsettledSale } from '../saleAttempt';
 import {
+  amountFieldText,
   buildSaleBody,
   checkoutRefusal,
   discountFieldText,
@@ -27,6 +34,7 @@ import {
   splitTotal,
   wholeTakaText,
   type CheckoutForm,
+  type SaleBody,
   type SplitMethod,
   type SplitPart,
 } from './checkoutFigures';
@@ -39,13 +47,29 @@ export interface ApprovalCredentials {
   password: string;
 }
 
+/** One line the approval is asked for: its name, pieces and taka off each. */
+export interface ApprovalLine {
+  name: string;
+  pieces: number;
+  perPiece: number;
+}
+
+/** The lines over the shop's approval limit, as the approval dialog names them. */
+export function linesForApproval(cart: Cart): ApprovalLine[] {
+  return cart.lines
+    .filter((line) => needsDiscountApproval(line, cart.mode, cart.discountApprovalPercent))
+    .map((line) => ({ name: lineDisplayName(line), pieces: line.quantity, perPiece: lineDiscountPerPiece(line, cart.mode) }));
+}
+
 /** What the checkout needs from the app: its client and the sheets, dialogs and bars it opens. */
 export interface CheckoutDeps {
   client(): ApiClient;
   /** The checkout's bar: 4 s, red for errors, after the one on screen. */
   snack(text: string, error: boolean): void;
-  /** The approval dialog; the typed user name and password, or undefined when cancelled. */
-  askDiscountApproval(message: string): Promise<ApprovalCredentials | undefined>;
+  /** The approval dialog for these lines; the typed user name and password, or undefined when cancelled. */
+  askDiscountApproval(message: string, lines: ApprovalLine[]): Promise<ApprovalCredentials | undefined>;
+  /** The seller may sell below the list price. */
+  canGiveDiscounts(): boolean;
   /** The POS customer picker; undefined when dismissed. */
   pickCustomer(): Promise<Customer | undefined>;
   pickDate(options: DatePickOptions): Promise<string | null>;
@@ -71,7 +95,8 @@ export function newSaleClientId(): string {
 /**
  * The checkout page's state and work. It edits the POS's cart in place, so whatever is changed
  * here is still there when the cashier goes back without selling. The sale's id lives on the cart
- * until the sale is made: a checkout left after a lost answer and opened again resends it.
+ * until the sale is made. A sale sent without an answer locks the cart and this page: nothing can
+ * be changed until it is sent again (the same id and body) or discarded.
  */
 export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm {
   method: PaymentMethod = 'cash';
@@ -89,6 +114,8 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   private readonly fields = new Map<string, LineFields>();
   private nextPartKey = 1;
   private closed = false;
+  private stopWatching: (() => void) | null = null;
+  private sendingNew = false;
 
   constructor(
     readonly cart: Cart,
@@ -96,6 +123,31 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   ) {
     super();
     if (cart.clientId === null) cart.clientId = newSaleClientId();
+    const kept = unsettledSale();
+    if (kept) this.showSent(kept.body);
+  }
+
+  /** A sale of this cart is on its way or went without an answer: nothing of it can change. */
+  get locked(): boolean {
+    return unsettledSale() !== undefined;
+  }
+
+  /** The sale went without an answer (it is not merely on its way): the notice is shown. */
+  get unsettled(): boolean {
+    return this.locked && !this.sendingNew;
+  }
+
+  /** The payment fields as the kept sale sent them (the cart itself can't have changed since). */
+  private showSent(body: SaleBody): void {
+    const { payment } = body;
+    this.method = payment.method;
+    this.receivedText = payment.paid !== undefined ? amountFieldText(payment.paid) : '';
+    this.splitParts = (payment.splits ?? []).map((s) => this.newPart(s.method, amountFieldText(s.amount)));
+    this.referenceText = payment.reference ?? '';
+    this.chosenAccountId = payment.accountId ?? null;
+    this.notesText = body.notes;
+    this.deliveryText = body.deliveryCharge > 0 ? amountFieldText(body.deliveryCharge) : '';
+    if (body.promisedDate !== undefined) this.promisedDateText = body.promisedDate;
   }
 
   get clientId(): string {
@@ -111,10 +163,13 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   /** The page is shown (again). */
   open(): void {
     this.closed = false;
+    this.stopWatching ??= unsettledAttempts.addListener(() => this.changed());
   }
 
   dispose(): void {
     this.closed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   private changed(): void {
@@ -147,6 +202,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   }
 
   removeLine(line: CartLine): void {
+    if (this.locked) return;
     const index = this.cart.lines.indexOf(line);
     if (index < 0) return;
     this.cart.lines.splice(index, 1);
@@ -155,11 +211,11 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   }
 
   canLowerQuantity(line: CartLine): boolean {
-    return line.quantity >= 2;
+    return !this.locked && line.quantity >= 2;
   }
 
   canRaiseQuantity(line: CartLine): boolean {
-    return line.quantity < availableStock(line);
+    return !this.locked && line.quantity < availableStock(line);
   }
 
   changeQuantity(line: CartLine, by: 1 | -1): void {
@@ -173,6 +229,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
    * discount is left alone until the edit ends, so retyping a price never cuts it on the way.
    */
   onLinePriceChanged(line: CartLine, text: string): void {
+    if (this.locked) return;
     const fields = this.fieldsOf(line);
     fields.priceText = text;
     fields.priceEditing = true;
@@ -184,7 +241,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   /** The price field was left: a discount above the new price comes down to it, in its field too. */
   onLinePriceEditEnded(line: CartLine): void {
     const fields = this.fieldsOf(line);
-    if (!fields.priceEditing) return;
+    if (!fields.priceEditing || this.locked) return;
     fields.priceEditing = false;
     const price = lineUnitPrice(line, this.cart.mode);
     if (line.discount > price) {
@@ -196,6 +253,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
 
   /** A discount between 0 and the price; one cut to fit shows what it became. */
   onLineDiscountChanged(line: CartLine, text: string): void {
+    if (this.locked) return;
     const fields = this.fieldsOf(line);
     const typed = parseTypedAmount(text);
     const price = Math.max(0, lineUnitPrice(line, this.cart.mode));
@@ -214,8 +272,9 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   // Customer, delivery, payment
 
   async pickSaleCustomer(): Promise<void> {
+    if (this.locked) return;
     const picked = await this.deps.pickCustomer();
-    if (!picked || this.closed) return;
+    if (!picked || this.closed || this.locked) return;
     this.onCustomerPicked(picked);
   }
 
@@ -227,34 +286,39 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
 
   /** The cart never holds a negative charge; the field keeps what was typed and the sale refuses it. */
   onDeliveryChargeChanged(text: string): void {
+    if (this.locked) return;
     this.deliveryText = text;
     this.cart.deliveryCharge = Math.max(0, parseTypedAmount(text));
     this.changed();
   }
 
   onPaymentMethodChosen(method: PaymentMethod): void {
-    if (method === 'due' && isWalkInCustomer(this.cart)) return;
+    if (this.locked || (method === 'due' && isWalkInCustomer(this.cart))) return;
     this.method = method;
     if (method === 'split' && this.splitParts.length === 0) this.splitParts = [this.newPart('cash', wholeTakaText(this.total))];
     this.changed();
   }
 
   chooseAccount(id: string): void {
+    if (this.locked) return;
     this.chosenAccountId = id;
     this.changed();
   }
 
   setReceivedText(text: string): void {
+    if (this.locked) return;
     this.receivedText = text;
     this.changed();
   }
 
   setReferenceText(text: string): void {
+    if (this.locked) return;
     this.referenceText = text;
     this.changed();
   }
 
   setNotesText(text: string): void {
+    if (this.locked) return;
     this.notesText = text;
     this.changed();
   }
@@ -264,30 +328,34 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   }
 
   addSplitPart(): void {
+    if (this.locked) return;
     const missing = Math.max(0, this.total - splitTotal(this.splitParts));
     this.splitParts = [...this.splitParts, this.newPart('due', wholeTakaText(missing))];
     this.changed();
   }
 
   changeSplitMethod(key: number, method: SplitMethod): void {
+    if (this.locked) return;
     this.splitParts = this.splitParts.map((p) => (p.key === key ? { ...p, method } : p));
     this.changed();
   }
 
   changeSplitAmount(key: number, amountText: string): void {
+    if (this.locked) return;
     this.splitParts = this.splitParts.map((p) => (p.key === key ? { ...p, amountText } : p));
     this.changed();
   }
 
   removeSplitPart(key: number): void {
-    if (this.splitParts.length < 2) return;
+    if (this.locked || this.splitParts.length < 2) return;
     this.splitParts = this.splitParts.filter((p) => p.key !== key);
     this.changed();
   }
 
   async pickPromiseDate(): Promise<void> {
+    if (this.locked) return;
     const picked = await this.deps.pickDate({ ...promiseDateRange(this.promisedDateText), title: 'কবে পরিশোধ করবেন' });
-    if (picked === null || this.closed) return;
+    if (picked === null || this.closed || this.locked) return;
     this.promisedDateText = picked;
     this.changed();
   }
@@ -297,9 +365,32 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
 
   /** The submit button: one sale at a time, busy until its last resubmission has ended. */
   async submitSale(): Promise<void> {
-    if (this.saving || this.closed || this.receipt) return;
+    if (this.saving || this.closed || this.receipt || this.locked) return;
+    await this.whileSaving(() => this.attemptSale());
+  }
+
+  /** The notice's "আবার পাঠান": the kept sale, the same id and body. */
+  async resendKeptSale(): Promise<void> {
+    if (this.saving || this.closed || this.receipt || !this.locked) return;
+    await this.whileSaving(async () => {
+      this.saving = true;
+      this.changed();
+      const sent = resendSale(this.deps.client());
+      if (sent) await this.settle(sent);
+    });
+  }
+
+  /** The notice's "বাতিল", once confirmed: the cart is free and the next sale is a new one. */
+  discardKeptSale(): void {
+    if (this.saving || !this.locked) return;
+    discardSale(this.cart);
+    this.renewClientId();
+    this.changed();
+  }
+
+  private async whileSaving(run: () => Promise<void>): Promise<void> {
     try {
-      await this.attemptSale();
+      await run();
     } finally {
       if (!this.receipt && this.saving) {
         this.saving = false;
@@ -309,18 +400,28 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   }
 
   private async attemptSale(): Promise<void> {
-    if (this.cart.lines.length === 0) return;
+    if (this.cart.lines.length === 0 || this.locked) return;
     this.endPriceEdits();
-    const refusal = checkoutRefusal(this.cart, this);
+    const refusal = checkoutRefusal(this.cart, this, { canGiveDiscounts: this.deps.canGiveDiscounts() });
     if (refusal !== null) {
       this.deps.snack(refusal, true);
       return;
     }
     this.saving = true;
+    this.sendingNew = true;
     this.changed();
+    try {
+      await this.settle(sendSale(this.deps.client(), buildSaleBody(this.cart, this)));
+    } finally {
+      this.sendingNew = false;
+    }
+  }
+
+  /** The receipt from the answer, or the failure shown (the attempt stays kept when unanswered). */
+  private async settle(sent: Promise<CreatedSale>): Promise<void> {
     let created: CreatedSale;
     try {
-      created = await createSale(this.deps.client(), buildSaleBody(this.cart, this));
+      created = await sent;
     } catch (e) {
       await this.onSaleFailed(e);
       return;
@@ -333,7 +434,8 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
 
   private async onSaleFailed(e: unknown): Promise<void> {
     // A refusal recorded nothing, so the next attempt is a new operation. After no answer, a
-    // time-out, a 5xx or an answer that can't be read the sale may be recorded: keep the id.
+    // time-out, a 5xx or an answer that can't be read the sale may be recorded: it stays kept,
+    // with its id, and the page is locked on it.
     if (e instanceof ApiError && e.statusCode >= 400 && e.statusCode <= 499) this.renewClientId();
     if (this.closed) return;
     if (e instanceof ApiError && e.message.includes(APPROVAL_NEEDED_TEXT)) {
@@ -345,7 +447,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
 
   /** Asks an admin or a manager on the spot; true once their code is on every discounted line. */
   async requestDiscountApproval(message: string): Promise<boolean> {
-    const credentials = await this.deps.askDiscountApproval(message);
+    const credentials = await this.deps.askDiscountApproval(message, linesForApproval(this.cart));
     if (!credentials || this.closed) return false;
     let code: string;
     let byName: string;
@@ -355,7 +457,7 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
       if (!this.closed) this.deps.snack(failureText(e), true);
       return false;
     }
-    for (const line of this.cart.lines) if (line.discount > 0) line.discountApproval = code;
+    for (const line of this.cart.lines) if (isDiscounted(line, this.cart.mode)) line.discountApproval = code;
     if (this.closed) return false;
     this.deps.snack(`${byName} ছাড় অনুমোদন করেছেন`, false);
     return true;

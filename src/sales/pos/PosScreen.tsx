@@ -9,10 +9,12 @@ import { currentApiClient } from '../../core/session/appState';
 import { selectionProps } from '../../core/ui/a11y';
 import { AppText } from '../../core/ui/AppText';
 import { showSnack } from '../../core/ui/overlays';
+import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { colors, font, sizes } from '../../core/ui/theme';
 import { AppTextField } from '../../core/ui/views';
 import { hapticSelectionClick } from '../../platform/haptics';
 import { cartPieces, cartTotal, type Cart, type CartMode } from '../cart';
+import { SALE_DISCARD_TEXT, SALE_UNSETTLED_TEXT } from '../saleAttempt';
 import { PosController, type PosDeps } from './posController';
 import { posProductName, posProductPrice, posProductSubtitle, type PosProduct } from './posRecords';
 import { chooseVariation } from './variationChooser';
@@ -33,6 +35,7 @@ export const posPageDeps: PosDeps = {
   openScanner: () => pushPage<string>('Scanner', {}),
   chooseVariation,
   openCheckout: (cart: Cart) => pushPage<boolean>('Checkout', {}, { cart }),
+  openReceipt: (created) => void pushPage('SaleReceipt', {}, { sale: created.sale, shop: created.shop }),
   snack: showPosSnack,
   click: hapticSelectionClick,
 };
@@ -49,6 +52,8 @@ export function PosScreen({ deps = posPageDeps }: { deps?: PosDeps } = {}) {
   const refreshing = useSyncExternalStore(subscribe, () => pos.list.refreshing);
   const emptyText = useSyncExternalStore(subscribe, () => pos.emptyText);
   const mode = useSyncExternalStore(subscribe, () => pos.cart.mode);
+  const locked = useSyncExternalStore(subscribe, () => pos.saleLocked);
+  const failure = useSyncExternalStore(subscribe, () => pos.failureOverRows);
 
   useEffect(() => {
     pos.initPosScreen();
@@ -77,7 +82,13 @@ export function PosScreen({ deps = posPageDeps }: { deps?: PosDeps } = {}) {
         />
         <ScanButton pos={pos} subscribe={subscribe} />
       </View>
-      <ModeToggle mode={mode} onChange={onMode} />
+      <ModeToggle mode={mode} onChange={onMode} disabled={locked} />
+      {locked ? <KeptSaleNotice pos={pos} subscribe={subscribe} /> : null}
+      {failure !== null ? (
+        <AppText style={styles.failure} accessibilityRole="alert" testID="pos-failure">
+          {failure}
+        </AppText>
+      ) : null}
       <FlatList
         style={styles.list}
         data={products}
@@ -108,8 +119,24 @@ const productKey = (p: PosProduct) => p.id;
 
 type Subscribe = (onChange: () => void) => () => void;
 
+/** The sale sent without an answer: the cart stays locked until it is sent again or let go. */
+function KeptSaleNotice({ pos, subscribe }: { pos: PosController; subscribe: Subscribe }) {
+  const busy = useSyncExternalStore(subscribe, () => pos.busyResending);
+  return (
+    <View style={styles.notice}>
+      <UnsettledAttemptNotice
+        text={SALE_UNSETTLED_TEXT}
+        discardText={SALE_DISCARD_TEXT}
+        busy={busy}
+        onResend={() => void pos.resendKeptSale()}
+        onDiscarded={() => pos.discardKeptSale()}
+      />
+    </View>
+  );
+}
+
 const ScanButton = memo(function ScanButton({ pos, subscribe }: { pos: PosController; subscribe: Subscribe }) {
-  const busy = useSyncExternalStore(subscribe, () => pos.busyScanning);
+  const busy = useSyncExternalStore(subscribe, () => pos.busyScanning || pos.saleLocked);
   const [scan] = useState(() => () => void pos.scanIntoCart());
   return (
     <Tooltip title="ক্যামেরায় স্ক্যান">
@@ -131,7 +158,7 @@ const ScanButton = memo(function ScanButton({ pos, subscribe }: { pos: PosContro
 
 const scanIcon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name="qr-code-scanner" size={size} color={color} />;
 
-function ModeToggle({ mode, onChange }: { mode: CartMode; onChange: (mode: CartMode) => void }) {
+function ModeToggle({ mode, onChange, disabled }: { mode: CartMode; onChange: (mode: CartMode) => void; disabled: boolean }) {
   const segments: [CartMode, string][] = [
     ['retail', 'খুচরা'],
     ['wholesale', 'পাইকারি'],
@@ -144,6 +171,7 @@ function ModeToggle({ mode, onChange }: { mode: CartMode; onChange: (mode: CartM
           <Pressable
             key={key}
             onPress={() => onChange(key)}
+            disabled={disabled}
             accessibilityRole="button"
             {...selectionProps(selected)}
             style={[styles.segment, i === 0 ? styles.segmentFirst : styles.segmentLast, selected && styles.segmentOn]}
@@ -260,6 +288,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 15, padding: 24 },
+  failure: { marginHorizontal: 12, marginBottom: 6, color: colors.red, fontSize: 14 },
+  notice: { marginHorizontal: 12, marginBottom: 6 },
   row: { height: POS_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: colors.white },
   rowPressed: { backgroundColor: '#F3ECEE' },
   // Listed, but nothing to sell.

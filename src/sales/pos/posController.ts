@@ -3,10 +3,12 @@ import { failureText } from '../../core/api/errors';
 import { Debouncer } from '../../core/data/debounce';
 import { Loader } from '../../core/data/loader';
 import { ChangeNotifier } from '../../core/data/notifier';
+import { leavesAttemptUnsettled, unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { toAsciiDigits } from '../../core/format/format';
 import { fetchProducts, type ProductQuery } from '../../products';
-import { applyPosSettings, fetchPosSettings, type PosSettings } from '../api';
-import { addToCart, newCart, type Cart, type CartMode } from '../cart';
+import { applyPosSettings, fetchPosSettings, type CreatedSale, type PosSettings } from '../api';
+import { addToCart, clearCart, newCart, type Cart, type CartMode } from '../cart';
+import { CART_LOCKED_TEXT, discardSale, resendSale, unsettledSale } from '../saleAttempt';
 import { matchesScannedVariation, OWN_PRODUCT, piecesInCart, toPosProduct, type PosProduct, type PosVariation, type VariationChoice } from './posRecords';
 
 export const POS_SEARCH_DEBOUNCE_MS = 350;
@@ -23,6 +25,8 @@ export interface PosDeps {
   chooseVariation(product: PosProduct): Promise<VariationChoice | undefined>;
   /** The checkout with this cart; resolves with its result (true after a sale). */
   openCheckout(cart: Cart): Promise<unknown>;
+  /** The receipt of a sale sent again from the tab. */
+  openReceipt(sale: CreatedSale): void;
   /** The tab's red refusal bar. */
   snack(text: string): void;
   /** The selection click of a piece added. */
@@ -53,6 +57,8 @@ export class PosController extends ChangeNotifier {
   private closed = false;
   private scanning = false;
   private checkingOut = false;
+  private resending = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: PosDeps) {
     super();
@@ -71,6 +77,23 @@ export class PosController extends ChangeNotifier {
   /** True from the start until the newest load has ended. */
   get loading(): boolean {
     return !this.started || this.list.loading;
+  }
+
+  /** A sale of this cart went out without an answer: the cart can't change until it is settled. */
+  get saleLocked(): boolean {
+    return unsettledSale() !== undefined;
+  }
+
+  get busyResending(): boolean {
+    return this.resending;
+  }
+
+  /**
+   * A failed load's text while rows of an earlier answer are still shown, so a search that could
+   * not be made never passes those rows off as its own; null otherwise.
+   */
+  get failureOverRows(): string | null {
+    return this.list.error && this.products.length > 0 ? failureText(this.list.error) : null;
   }
 
   /** The line shown in place of an empty list. */
@@ -95,6 +118,7 @@ export class PosController extends ChangeNotifier {
   initPosScreen(): void {
     this.closed = false;
     this.list.reopen();
+    this.stopWatching ??= unsettledAttempts.addListener(() => this.notifyListeners());
     if (this.started) return;
     this.started = true;
     void this.loadPosProducts();
@@ -145,18 +169,23 @@ export class PosController extends ChangeNotifier {
   }
 
   setMode(mode: CartMode): void {
-    if (this.closed) return;
+    if (this.closed || this.saleLocked) return;
     this.cart.mode = mode;
     this.notifyListeners();
   }
 
   /** One piece of the product, asking which variation or batch first when it has any. */
   async addProductToCart(product: PosProduct, variation: PosVariation | null = null): Promise<void> {
+    if (this.saleLocked) {
+      this.deps.snack(CART_LOCKED_TEXT);
+      return;
+    }
     let chosen = variation;
     if (!chosen && product.variations.length > 0) {
       const choice = await this.deps.chooseVariation(product);
       if (choice === undefined || this.closed) return;
       chosen = choice === OWN_PRODUCT ? null : (choice as PosVariation);
+      if (this.saleLocked) return;
     }
     const refusal = addToCart(this.cart, product, chosen);
     this.notifyListeners();
@@ -167,6 +196,10 @@ export class PosController extends ChangeNotifier {
   /** Scans a code and adds the product carrying it; a second start while one runs is ignored. */
   async scanIntoCart(): Promise<void> {
     if (this.scanning || this.closed) return;
+    if (this.saleLocked) {
+      this.deps.snack(CART_LOCKED_TEXT);
+      return;
+    }
     this.scanning = true;
     this.notifyListeners();
     try {
@@ -219,8 +252,40 @@ export class PosController extends ChangeNotifier {
     }
   }
 
+  /** The notice's "আবার পাঠান": the kept sale, the same id and body; its receipt on success. */
+  async resendKeptSale(): Promise<void> {
+    if (this.resending || this.closed || !this.saleLocked) return;
+    this.resending = true;
+    this.notifyListeners();
+    try {
+      const sent = resendSale(this.deps.client());
+      if (!sent) return;
+      const created = await sent;
+      clearCart(this.cart);
+      this.notifyListeners();
+      void this.loadPosProducts();
+      if (!this.closed) this.deps.openReceipt(created);
+    } catch (e) {
+      // A refusal settled it, recording nothing: the next sale of this cart is a new operation.
+      if (!leavesAttemptUnsettled(e)) this.cart.clientId = null;
+      if (!this.closed) this.deps.snack(failureText(e));
+    } finally {
+      this.resending = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The notice's "বাতিল", once confirmed: the cart is free again, its next sale a new one. */
+  discardKeptSale(): void {
+    if (this.resending) return;
+    discardSale(this.cart);
+    this.notifyListeners();
+  }
+
   disposePosScreen(): void {
     this.closed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.debouncer.cancel();
     this.list.dispose();
   }

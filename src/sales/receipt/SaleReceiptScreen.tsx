@@ -21,7 +21,6 @@ import { AppButton, AppCard } from '../../core/ui/views';
 import { openExternalUrl } from '../../platform/urlLauncher';
 
 const SUCCESS_GREEN = '#4CAF50';
-const WHATSAPP_GREEN = '#25A244';
 
 export interface SaleReceiptScreenProps {
   /** The saved sale of the server's answer, as it came. */
@@ -80,7 +79,7 @@ export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }:
         <AppButton
           label="রসিদ WhatsApp-এ পাঠান"
           icon="chat"
-          color={WHATSAPP_GREEN}
+          color={colors.chat}
           textColor={colors.white}
           // Whether WhatsApp opened is not ours to report.
           onPress={() => void openExternalUrl(receiptChatLink(sale, shop))}

@@ -1,6 +1,6 @@
 import type { Session } from '../../../core/session/session';
 import { SessionProfile } from '../../../core/session/sessionProfile';
-import { avatarLetter, firstGraphemeFallback, menuGateTerms, moreMenuSections, roleLabel } from '../moreMenuModel';
+import { menuGateTerms, moreMenuSections } from '../moreMenuModel';
 
 const session = (user: Record<string, unknown>): Session => ({ accessToken: 'a', refreshToken: 'r', user });
 
@@ -137,37 +137,5 @@ describe('More menu tiles', () => {
     const tiles = moreMenuSections(menuGateTerms(session({ role: 'cashier' }), profile(null))).flatMap((s) => s.tiles);
     expect(tiles.find((t) => t.label === 'পাইকারি ক্রেতা')).toMatchObject({ page: 'Customers', params: { type: 'wholesale' } });
     expect(tiles.find((t) => t.label === 'কাস্টমার ও বাকি')?.params).toBeUndefined();
-  });
-});
-
-describe('user card', () => {
-  it.each([
-    ['admin', 'মালিক / অ্যাডমিন'],
-    ['manager', 'ম্যানেজার'],
-    ['cashier', 'ক্যাশিয়ার'],
-    ['salesman', 'বিক্রয়কর্মী'],
-    ['sr', 'ফিল্ড এসআর'],
-    ['auditor', 'auditor'],
-    ['', ''],
-    ['toString', 'toString'],
-  ])('role %j reads %j', (role, label) => {
-    expect(roleLabel(role)).toBe(label);
-  });
-
-  it.each([
-    ['রহিম', 'র'],
-    ['কিরণ', 'কি'],
-    ['ক্ষমা', 'ক্ষ'],
-    ['শ্রাবণী', 'শ্রা'],
-    ['  Nila', 'N'],
-    ['👩‍💼 Ayesha', '👩‍💼'],
-  ])('the avatar of %j shows %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
-    // Phones without a grapheme segmenter get the same letter.
-    expect(firstGraphemeFallback(name.trim())).toBe(letter);
-  });
-
-  it.each(['', '   '])('an empty name %j shows "?"', (name) => {
-    expect(avatarLetter(name)).toBe('?');
   });
 });

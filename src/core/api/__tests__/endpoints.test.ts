@@ -99,8 +99,19 @@ describe('profile', () => {
 
 describe('suppliers and showrooms', () => {
   it('reads a supplier with nothing but a name, with empty fallbacks and no due', () => {
-    expect(readSuppliers({ suppliers: [{ name: 'নাসির', phones: 'x', contacts: [{ name: 'ক' }, 3], balanceDue: '12' }, null] })).toEqual([
-      { id: '', name: 'নাসির', company: '', phone: '', phones: [], contacts: [{ name: 'ক', phone: '' }], balanceDue: null },
+    expect(readSuppliers({ suppliers: [{ name: 'নাসির', phones: 'x', contacts: [{ name: 'ক' }, 3], balanceDue: '12', recent: [{ type: 'purchase', debit: '5' }, 'x'] }, null] })).toEqual([
+      {
+        id: '',
+        name: 'নাসির',
+        company: '',
+        phone: '',
+        phones: [],
+        contacts: [{ name: 'ক', phone: '' }],
+        balanceDue: null,
+        totalPurchased: 0,
+        showroom: '',
+        recent: [{ type: 'purchase', referenceNo: '', date: '', debit: 0, credit: 0 }],
+      },
     ]);
     expect(() => readSuppliers({})).toThrow(UNREADABLE_ANSWER_MESSAGE);
   });

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/api/client';
 import { failureText, toApiError } from '../../../core/api/errors';
 import { ChangeNotifier } from '../../../core/data/notifier';
+import { leavesAttemptUnsettled } from '../../../core/data/unsettledAttempts';
 import { toBengaliDigits } from '../../../core/format/format';
 import type { Customer } from '../../api';
 import {
@@ -17,6 +18,7 @@ import {
 } from './broadcastModel';
 
 export const BROADCAST_POLL_MS = 3000;
+export const UNSURE_BROADCAST_TEXT = 'আগের পাঠানোটি পৌঁছেছে কিনা জানা যায়নি। আবার পাঠালে সবাই দুবার পেতে পারেন।';
 
 export interface BroadcastDeps {
   api: () => ApiClient;
@@ -44,6 +46,8 @@ export class BroadcastController extends ChangeNotifier {
   sending = false;
 
   private job: PolledJob | null = null;
+  /** The last send got no answer: it may have gone out, and the send carries no id to tell. */
+  private unsure = false;
   private loadTicket = 0;
   private closed = false;
   private recipientCache: { customers: Customer[] | null; audience: BroadcastAudience; list: Customer[] } | null = null;
@@ -113,9 +117,21 @@ export class BroadcastController extends ChangeNotifier {
     this.sending = true;
     this.notifyListeners();
     try {
-      const yes = await this.deps.confirm('মেসেজ পাঠাবেন?', `${toBengaliDigits(recipients.length)} জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।`, 'পাঠান');
+      const count = `${toBengaliDigits(recipients.length)} জন কাস্টমারকে WhatsApp-এ এই মেসেজ যাবে।`;
+      const yes = this.unsure
+        ? await this.deps.confirm('আবার পাঠাবেন?', `${UNSURE_BROADCAST_TEXT}\n\n${count}`, 'আবার পাঠান')
+        : await this.deps.confirm('মেসেজ পাঠাবেন?', count, 'পাঠান');
       if (!yes || this.closed) return;
-      const { jobId, accepted } = await sendBroadcastJob(this.deps.api(), recipients, template);
+      let sent: Awaited<ReturnType<typeof sendBroadcastJob>>;
+      try {
+        sent = await sendBroadcastJob(this.deps.api(), recipients, template);
+      } catch (e) {
+        // A refusal is an answer: nothing went out. Anything else may have sent it to everyone.
+        this.unsure = leavesAttemptUnsettled(e);
+        throw e;
+      }
+      this.unsure = false;
+      const { jobId, accepted } = sent;
       if (this.closed) return;
       this.followJob(jobId);
       this.jobCounts = { total: accepted, queued: accepted, sent: 0, delivered: 0, read: 0, failed: 0 };

@@ -59,7 +59,6 @@ export function buildDuePromiseRow(row: DuePromiseRow, actions: RowActions, key?
               />
             </View>
           ) : null}
-          {phone !== null && actions.canPostpone ? <View style={styles.gap} /> : null}
           {actions.canPostpone ? (
             <View style={styles.button}>
               <AppButton
@@ -137,9 +136,10 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 15.5, ...font('700'), color: colors.text },
   unpaid: { ...font('700'), color: colors.error, fontSize: 15.5 },
   memo: { marginTop: 4, fontSize: 12.5, color: MUTED },
-  buttons: { flexDirection: 'row', marginTop: 8 },
-  button: { flex: 1 },
-  gap: { width: 8 },
+  // Each button as wide as its label needs (a phone number is never cut), sharing a row when
+  // both fit and the postpone going under the call button when they don't.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  button: { flexGrow: 1 },
   empty: { color: MUTED, paddingHorizontal: 4, paddingBottom: 8 },
   sheetGap: { height: 16 },
 });

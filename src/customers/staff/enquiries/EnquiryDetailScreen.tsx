@@ -119,7 +119,7 @@ export function EnquiryDetailView({ enquiryId }: { enquiryId: string }) {
           <AppButton label="কল করুন" icon="phone" mode="outlined" onPress={callEnquirer} testID="enquiry-call" />
         </View>
         <View style={styles.half}>
-          <AppButton label="WhatsApp" icon="chat" color="#25A244" onPress={replyToEnquiryOnWhatsApp} testID="enquiry-whatsapp" />
+          <AppButton label="WhatsApp" icon="chat" color={colors.chat} onPress={replyToEnquiryOnWhatsApp} testID="enquiry-whatsapp" />
         </View>
       </View>
 

@@ -1,40 +1,63 @@
 import MaterialIcons from '../../../platform/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { clientIdCut, newClientId } from '../../../core/api/client';
 import { failureText } from '../../../core/api/errors';
 import { useLoader } from '../../../core/data/loader';
-import { formatShortDateBn, formatTaka, toBengaliDigits } from '../../../core/format/format';
+import { resendAttempt, sendAttempt, unsettledAttempts, useUnsettledAttempt } from '../../../core/data/unsettledAttempts';
+import { formatShortDateBn, formatTaka, formatTakaExact, toBengaliDigits } from '../../../core/format/format';
 import { pushPage } from '../../../core/navigation/navigation';
 import { currentApiClient } from '../../../core/session/appState';
 import { AppText } from '../../../core/ui/AppText';
 import { showAppSheet, showSnack } from '../../../core/ui/overlays';
 import { colors, font } from '../../../core/ui/theme';
+import { UnsettledAttemptNotice } from '../../../core/ui/UnsettledAttemptNotice';
 import { AppButton, AppCard, AppIconButton, EmptyState, LoadingErrorView, OptionDropdown, StatusPill, useMounted } from '../../../core/ui/views';
 import { openExternalUrl } from '../../../platform/urlLauncher';
 import { dueCollectionMethods } from '../customerTexts';
-import { fetchInstallmentPlans, payInstallment, type InstallmentPlan, type ScheduleEntry } from './installmentsApi';
+import { fetchInstallmentPlans, payInstallment, type InstallmentPlan, type ReceiptBody, type ScheduleEntry } from './installmentsApi';
 import { planStatusPill, planSubtitle, reminderLink } from './installmentTexts';
 
 const MUTED = '#6B5A5E';
 
-/** One receipt being made: its id and method, kept until it has gone through. */
-export interface ReceiptDraft {
-  method: string;
-  clientId: string;
+export const RECEIPT_UNSETTLED_TEXT = 'কিস্তিটি হয়তো আগেই গ্রহণ হয়েছে — তালিকায় দেখে নিন। যা পাঠানো হয়েছিল তা আর বদলানো যাবে না: একই কিস্তি আবার পাঠান, অথবা বাতিল করুন।';
+export const RECEIPT_DISCARD_TEXT = 'কিস্তিটি হয়তো আগেই গ্রহণ হয়ে গেছে — তালিকায় দেখে নিন। বাতিল করলে পরের গ্রহণ নতুন করে পাঠানো হবে।';
+
+/** The key one entry's receipt is kept under while it has no answer. */
+export function receiptAttemptKey(planId: string, monthIndex: number): string {
+  return `installment:${planId}:${monthIndex}`;
 }
 
-const entryKey = (plan: InstallmentPlan, entry: ScheduleEntry) => `${plan.id}#${entry.monthIndex}`;
+/** What the sheet was closed with: a new receipt, or the kept one sent again. */
+export type ReceiptChoice = { kind: 'send'; body: ReceiptBody } | { kind: 'resend' };
 
-function ReceiveSheet({ draft, close }: { draft: ReceiptDraft; close: (method?: string) => void }) {
-  const [method, setMethod] = useState(draft.method);
+const newReceiptId = () => clientIdCut(newClientId());
+
+function ReceiveSheet({ attemptKey, monthIndex, close }: { attemptKey: string; monthIndex: number; close: (choice?: ReceiptChoice) => void }) {
+  const kept = useUnsettledAttempt<ReceiptBody>(attemptKey);
+  const [method, setMethod] = useState('cash');
+  // One id per opening; a receipt let go draws another.
+  const [clientId, setClientId] = useState(newReceiptId);
+  const discarded = () => {
+    unsettledAttempts.drop(attemptKey);
+    setClientId(newReceiptId());
+  };
   return (
     <View>
-      <OptionDropdown label="মাধ্যম" value={method} onChanged={setMethod} options={dueCollectionMethods} testID="receive-method" />
-      <View style={styles.sheetGap} />
-      <AppButton label="কিস্তি গ্রহণ করুন" color={colors.wine} onPress={() => close(method)} testID="receive-confirm" />
+      {kept ? (
+        <View style={styles.sheetNotice}>
+          <UnsettledAttemptNotice text={RECEIPT_UNSETTLED_TEXT} discardText={RECEIPT_DISCARD_TEXT} onResend={() => close({ kind: 'resend' })} onDiscarded={discarded} />
+        </View>
+      ) : null}
+      <OptionDropdown label="মাধ্যম" value={kept ? kept.body.method : method} onChanged={setMethod} options={dueCollectionMethods} disabled={kept !== undefined} testID="receive-method" />
+      {kept ? null : (
+        <>
+          <View style={styles.sheetGap} />
+          <AppButton label="কিস্তি গ্রহণ করুন" color={colors.wine} onPress={() => close({ kind: 'send', body: { monthIndex, method, clientId } })} testID="receive-confirm" />
+        </>
+      )}
     </View>
   );
 }
@@ -50,9 +73,16 @@ export function InstallmentPlansScreen() {
   // Receipts that run (their sheet open or their request on its way), by plan and entry.
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const runningNow = useRef(new Set<string>());
-  const drafts = useRef(new Map<string, ReceiptDraft>());
 
   const loadInstallments = plans.reload;
+
+  // A receipt kept without an answer is settled once the server shows its entry paid: it can't be
+  // taken again, and its entry offers nothing to send it from.
+  useEffect(() => {
+    for (const plan of plans.data ?? []) {
+      for (const entry of plan.schedule) if (entry.isPaid) unsettledAttempts.drop(receiptAttemptKey(plan.id, entry.monthIndex));
+    }
+  }, [plans.data]);
 
   const setRun = (key: string, on: boolean) => {
     if (on) runningNow.current.add(key);
@@ -61,29 +91,28 @@ export function InstallmentPlansScreen() {
   };
 
   const receiveInstallment = async (plan: InstallmentPlan, entry: ScheduleEntry) => {
-    const key = entryKey(plan, entry);
+    const key = receiptAttemptKey(plan.id, entry.monthIndex);
+    // The same tap twice before the button has redrawn as disabled.
     if (runningNow.current.has(key)) return;
     setRun(key, true);
     try {
-      let draft = drafts.current.get(key);
-      if (!draft) {
-        draft = { method: 'cash', clientId: clientIdCut(newClientId()) };
-        drafts.current.set(key, draft);
-      }
-      const held = draft;
       const title = `কিস্তি #${toBengaliDigits(entry.monthIndex)} — ${formatTaka(entry.amount)}`;
-      const method = await showAppSheet<string>(title, (close) => <ReceiveSheet draft={held} close={close} />);
-      if (method === undefined || !mounted()) return;
-      held.method = method;
+      const choice = await showAppSheet<ReceiptChoice>(title, (close) => <ReceiveSheet attemptKey={key} monthIndex={entry.monthIndex} close={close} />);
+      if (choice === undefined || !mounted()) return;
+      const send = (body: ReceiptBody) => payInstallment(currentApiClient(), plan.id, body);
+      let paid: { amount: number | null } | undefined;
       try {
-        await payInstallment(currentApiClient(), plan.id, entry.monthIndex, method, held.clientId);
+        paid = choice.kind === 'resend' ? await resendAttempt(key, send) : await sendAttempt(key, choice.body.clientId, choice.body, send);
       } catch (e) {
-        if (mounted()) void showSnack(failureText(e), { error: true });
+        if (!mounted()) return;
+        void showSnack(failureText(e), { error: true });
+        // The plans as the server has them: whether a lost answer went through, or the entry a
+        // refusal found already paid.
+        loadInstallments();
         return;
       }
-      drafts.current.delete(key);
-      if (!mounted()) return;
-      void showSnack('কিস্তি গ্রহণ হয়েছে');
+      if (!paid || !mounted()) return;
+      void showSnack(paid.amount !== null ? `কিস্তি গ্রহণ হয়েছে: ${formatTakaExact(paid.amount)}` : 'কিস্তি গ্রহণ হয়েছে');
       loadInstallments();
     } finally {
       setRun(key, false);
@@ -91,7 +120,8 @@ export function InstallmentPlansScreen() {
   };
 
   const openNewInstallmentPlan = async () => {
-    const made = await pushPage<boolean>('NewInstallmentPlan', {});
+    // A plan sent without an answer: the list is read again at once, so it shows whether it was made.
+    const made = await pushPage<boolean>('NewInstallmentPlan', {}, { onUnsettled: () => mounted() && loadInstallments() });
     if (made === true && mounted()) loadInstallments();
   };
 
@@ -105,7 +135,7 @@ export function InstallmentPlansScreen() {
 
   const fab = (
     <View style={styles.fab}>
-      <AppButton label="নতুন কিস্তি" icon="plus" color={colors.wine} fullWidth={false} onPress={() => void openNewInstallmentPlan()} testID="new-plan" />
+      <AppButton label="নতুন কিস্তি" icon="add" color={colors.wine} fullWidth={false} onPress={() => void openNewInstallmentPlan()} testID="new-plan" />
     </View>
   );
 
@@ -132,7 +162,7 @@ export function InstallmentPlansScreen() {
             plan={plan}
             open={expanded.has(plan.id)}
             onToggle={() => toggle(plan.id)}
-            isRunning={(entry) => running.has(entryKey(plan, entry))}
+            isRunning={(entry) => running.has(receiptAttemptKey(plan.id, entry.monthIndex))}
             onReceive={(entry) => void receiveInstallment(plan, entry)}
           />
         )}
@@ -227,4 +257,5 @@ const styles = StyleSheet.create({
   receiveLabel: { ...font('600'), fontSize: 14, marginVertical: 0 },
   smallGap: { height: 8 },
   sheetGap: { height: 16 },
+  sheetNotice: { marginBottom: 14 },
 });

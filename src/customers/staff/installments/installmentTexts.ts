@@ -13,6 +13,13 @@ export const PICK_BOTH_MESSAGE = 'কাস্টমার ও পণ্য ব�
 export const BAD_QUANTITY_MESSAGE = 'পিসের সংখ্যা পূর্ণ সংখ্যায় লিখুন';
 export const BAD_TOTAL_MESSAGE = 'মোট দাম লিখুন';
 export const BAD_DOWN_PAYMENT_MESSAGE = 'ডাউন পেমেন্ট সঠিক নয়';
+export const NOTHING_LEFT_MESSAGE = 'ডাউন পেমেন্টের পরে কিস্তিতে কিছু বাকি থাকতে হবে';
+export const TOO_SMALL_INSTALMENT_MESSAGE = 'প্রতি মাসের কিস্তি অন্তত ৳১ হতে হবে — মেয়াদ বা ডাউন পেমেন্ট কমান';
+
+/** A plan's total below the list price is a discount, which not every seller may give. */
+export function belowListMessage(listTotal: number): string {
+  return `মোট দাম নির্ধারিত দামের (${formatTaka(listTotal)}) কম — ছাড় দেওয়ার অনুমতি আপনার নেই`;
+}
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -49,6 +56,10 @@ export interface PlanFields {
   totalText: string;
   downText: string;
   months: number;
+  /** The product's list price of one piece. */
+  listPrice: number;
+  /** The seller may sell below the list price. */
+  canGiveDiscounts: boolean;
 }
 
 export type PlanCheck =
@@ -64,16 +75,24 @@ function readDownPayment(text: string): number | null {
   return value;
 }
 
-/** Everything a plan needs before it is sent; the first problem's text otherwise. */
+/**
+ * Everything a plan needs before it is sent; the first problem's text otherwise. Every monthly
+ * entry is at least a taka: the schedule is whole taka a month with the rest in the last one.
+ */
 export function checkNewPlan(fields: PlanFields): PlanCheck {
   if (!fields.customerId || !fields.productId) return { ok: false, message: PICK_BOTH_MESSAGE };
   const quantity = parseWholeCount(fields.quantityText);
   if (quantity === null || quantity < 1) return { ok: false, message: BAD_QUANTITY_MESSAGE };
-  const totalAmount = parseBengaliNumber(fields.totalText);
+  const totalAmount = round2(parseBengaliNumber(fields.totalText));
   if (!(totalAmount > 0)) return { ok: false, message: BAD_TOTAL_MESSAGE };
+  const listTotal = round2(fields.listPrice * quantity);
+  if (!fields.canGiveDiscounts && totalAmount < listTotal) return { ok: false, message: belowListMessage(listTotal) };
   const downPayment = readDownPayment(fields.downText);
   if (downPayment === null || downPayment < 0 || downPayment > totalAmount) return { ok: false, message: BAD_DOWN_PAYMENT_MESSAGE };
-  return { ok: true, quantity, totalAmount: round2(totalAmount), downPayment: round2(downPayment) };
+  const remaining = round2(totalAmount - round2(downPayment));
+  if (remaining <= 0) return { ok: false, message: NOTHING_LEFT_MESSAGE };
+  if (remaining < fields.months) return { ok: false, message: TOO_SMALL_INSTALMENT_MESSAGE };
+  return { ok: true, quantity, totalAmount, downPayment: round2(downPayment) };
 }
 
 /** The WhatsApp reminder for one unpaid entry: the server's values, the amount to at most two decimals. */

@@ -53,9 +53,24 @@ export async function fetchInstallmentPlans(client: ApiClient): Promise<Installm
   return readInstallmentPlans(await apiGet(client, '/api/mobile/installments'));
 }
 
-/** One instalment received; `clientId` is the receipt's id, the same on every retry. */
-export async function payInstallment(client: ApiClient, planId: string, monthIndex: number, method: string, clientId: string): Promise<void> {
-  await apiPost(client, `/api/mobile/installments/${pathId(planId)}/pay`, { monthIndex, method, clientId });
+/** One instalment's receipt as it is sent, keys in the server's order; `clientId` the same on every retry. */
+export interface ReceiptBody {
+  monthIndex: number;
+  method: string;
+  clientId: string;
+}
+
+/** The amount of the entry the answer's plan shows for that month, when it shows one. */
+export function readPaidAmount(json: unknown, monthIndex: number): number | null {
+  if (!isJsonObject(json) || !isJsonObject(json.plan)) return null;
+  const entry = readInstallmentPlan(json.plan).schedule.find((e) => e.monthIndex === monthIndex);
+  return entry && entry.amount > 0 ? entry.amount : null;
+}
+
+/** One instalment received; resolves with the amount the server took, when its answer names it. */
+export async function payInstallment(client: ApiClient, planId: string, body: ReceiptBody): Promise<{ amount: number | null }> {
+  const answer = await apiPost(client, `/api/mobile/installments/${pathId(planId)}/pay`, { monthIndex: body.monthIndex, method: body.method, clientId: body.clientId });
+  return { amount: readPaidAmount(answer, body.monthIndex) };
 }
 
 /** The new plan's body, keys in the server's order. */
@@ -69,6 +84,9 @@ export interface NewPlanBody {
   clientId: string;
 }
 
-export async function postInstallmentPlan(client: ApiClient, body: NewPlanBody): Promise<void> {
-  await apiPost(client, '/api/mobile/installments', { ...body });
+/** A new plan; resolves with the total the server's plan holds, when its answer names it. */
+export async function postInstallmentPlan(client: ApiClient, body: NewPlanBody): Promise<{ totalAmount: number | null }> {
+  const answer = await apiPost(client, '/api/mobile/installments', { ...body });
+  const plan = isJsonObject(answer) && isJsonObject(answer.plan) ? answer.plan : {};
+  return { totalAmount: typeof plan.totalAmount === 'number' && Number.isFinite(plan.totalAmount) ? plan.totalAmount : null };
 }

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -6,8 +5,9 @@ import { failureText } from '../../../core/api/errors';
 import { currentApiClient } from '../../../core/session/appState';
 import { useNotifier } from '../../../core/data/notifier';
 import { useLoader } from '../../../core/data/loader';
+import { resendAttempt, sendAttempt, useUnsettledAttempt } from '../../../core/data/unsettledAttempts';
 import { useSubmit } from '../../../core/data/useSubmit';
-import { formatTaka, toBengaliDigits } from '../../../core/format/format';
+import { formatTaka, formatTakaExact, toBengaliDigits } from '../../../core/format/format';
 import type { PageProps } from '../../../core/navigation/routes';
 import { sessionProfile } from '../../../core/session/sessionProfile';
 import { AppText } from '../../../core/ui/AppText';
@@ -15,11 +15,11 @@ import { showSnack } from '../../../core/ui/overlays';
 import { colors, font } from '../../../core/ui/theme';
 import { AppButton, LoadingErrorView, useMounted } from '../../../core/ui/views';
 import { openWithDefaultHandler } from '../../../platform/urlLauncher';
-import { fetchCustomerLedger, recordCustomerPayment, type LedgerRow } from '../../api';
+import { fetchCustomerLedger, recordCustomerPayment, type CollectionBody, type LedgerRow, type RecordedCollection } from '../../api';
 import { telLink } from '../../../core/links/contactLinks';
 import { ledgerEntryLabel } from '../customerTexts';
 import { sendLedgerStatement } from '../statement/sendLedgerStatement';
-import { newCollectionDraft, showCollectDueDialog, type CollectionDraft } from './collectDue';
+import { dueAttemptKey, showCollectDueDialog } from './collectDue';
 
 export function CustomerLedgerScreen({ route }: PageProps<'CustomerLedger'>) {
   return <CustomerLedgerView customerId={route.params.customerId} />;
@@ -41,24 +41,28 @@ export function CustomerLedgerView({ customerId }: { customerId: string }) {
   const ledger = useLoader(() => fetchCustomerLedger(currentApiClient(), customerId), [customerId]);
   useNotifier(sessionProfile);
   const mounted = useMounted();
-  // A collection that failed stays this one operation, with its id, until it succeeds.
-  const unfinished = useRef<CollectionDraft | null>(null);
+  // A collection sent without an answer stays kept, with its id and body, until it is settled.
+  const key = dueAttemptKey(customerId);
+  const kept = useUnsettledAttempt<CollectionBody>(key);
 
   const collectDue = useSubmit(async () => {
     const due = ledger.data?.customer.dueBalance ?? 0;
-    const draft = unfinished.current ?? newCollectionDraft(due);
-    const request = await showCollectDueDialog(draft);
-    if (!request) return;
+    const choice = await showCollectDueDialog(customerId, due);
+    if (!choice) return;
+    const send = (body: CollectionBody) => recordCustomerPayment(currentApiClient(), customerId, body);
+    let recorded: RecordedCollection | undefined;
     try {
-      await recordCustomerPayment(currentApiClient(), customerId, request.amount, request.draft.method, request.draft.clientId);
+      recorded = choice.kind === 'resend' ? await resendAttempt(key, send) : await sendAttempt(key, choice.body.clientId, choice.body, send);
     } catch (e) {
-      unfinished.current = request.draft;
       if (mounted()) void showSnack(failureText(e), { color: colors.red });
+      // The ledger as the server has it now: whether a lost answer went through, or the due a
+      // refusal was measured against.
+      void ledger.loader.load();
       return;
     }
-    unfinished.current = null;
+    if (!recorded) return;
     await ledger.loader.load();
-    if (mounted()) void showSnack('বাকি আদায় সম্পন্ন');
+    if (mounted()) void showSnack(recorded.amount !== null ? `বাকি আদায় সম্পন্ন: ${formatTakaExact(recorded.amount)}` : 'বাকি আদায় সম্পন্ন');
   });
 
   const statement = useSubmit(async () => {
@@ -84,7 +88,7 @@ export function CustomerLedgerView({ customerId }: { customerId: string }) {
         {phone !== '' ? (
           <AppButton mode="outlined" icon="phone" label="কল" fullWidth={false} style={styles.action} onPress={() => void openWithDefaultHandler(telLink(phone))} testID="ledger-call" />
         ) : null}
-        {customer.dueBalance > 0 ? (
+        {customer.dueBalance > 0 || kept ? (
           <AppButton
             icon="payments"
             label="বাকি আদায়"

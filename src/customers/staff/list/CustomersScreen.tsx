@@ -107,7 +107,7 @@ export function CustomersView({ type }: { type: string | null }) {
               মোট বাকি {formatTaka(totalDue(rows ?? []))}
             </AppText>
           ) : null}
-          {list.loading && rows !== undefined && !list.refreshing ? <ActivityIndicator size={18} color={colors.wine} /> : null}
+          {list.loading && rows !== undefined && !list.refreshing ? <ActivityIndicator size={18} color={colors.wine} accessibilityLabel="লোড হচ্ছে" /> : null}
         </View>
       </View>
       <FlatList

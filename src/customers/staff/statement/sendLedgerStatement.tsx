@@ -6,6 +6,7 @@ import { toBengaliDigits } from '../../../core/format/format';
 import { currentApiClient } from '../../../core/session/appState';
 import { AppText } from '../../../core/ui/AppText';
 import { showAppSheet, showSnack } from '../../../core/ui/overlays';
+import { colors } from '../../../core/ui/theme';
 import { AppButton } from '../../../core/ui/views';
 import { pickDate } from '../../../platform/datePicker';
 import { openExternalUrl } from '../../../platform/urlLauncher';
@@ -64,7 +65,7 @@ export function StatementSheet({ close }: { close: (choice: StatementChoice) => 
           testID="statement-to"
         />
       </View>
-      <AppButton label="WhatsApp-এ পাঠান" icon="chat" color="#25A244" style={styles.wa} onPress={() => close({ via: 'wa', from, to })} testID="statement-wa" />
+      <AppButton label="WhatsApp-এ পাঠান" icon="chat" color={colors.chat} style={styles.wa} onPress={() => close({ via: 'wa', from, to })} testID="statement-wa" />
       <AppButton label="প্রিন্ট / PDF" icon="print" mode="outlined" style={styles.print} onPress={() => close({ via: 'print', from, to })} testID="statement-print" />
     </View>
   );
