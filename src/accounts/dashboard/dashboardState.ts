@@ -35,10 +35,25 @@ export class DashboardScreenState extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private pulls = 0;
 
+  /** What the tab last drew from: it draws again only when one of these changed. */
+  private drawn: unknown[] = [];
+
   constructor() {
     super();
-    this.dashboard.addListener(() => this.notifyListeners());
-    this.extras.addListener(() => this.notifyListeners());
+    this.dashboard.addListener(() => this.changed());
+    this.extras.addListener(() => this.changed());
+  }
+
+  /**
+   * A load's start and end alone change nothing on screen (the error stays until the next load
+   * ends, the answer until a new one comes), and a reload that brings the same figures keeps
+   * the very objects drawn: such a minute's tick draws nothing again.
+   */
+  private changed(): void {
+    const now = [this.dashboard.data, this.dashboard.error, this.extras.data, this.pulls > 0];
+    if (now.every((part, i) => part === this.drawn[i])) return;
+    this.drawn = now;
+    this.notifyListeners();
   }
 
   get answer(): DashboardAnswer | undefined {
@@ -84,13 +99,13 @@ export class DashboardScreenState extends ChangeNotifier {
 
   refresh = async (): Promise<void> => {
     this.pulls += 1;
-    this.notifyListeners();
+    this.changed();
     try {
       void this.loadDashboard({ refresh: true });
       await this.dashboard.settled();
     } finally {
       this.pulls -= 1;
-      this.notifyListeners();
+      this.changed();
     }
   };
 
