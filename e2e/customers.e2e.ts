@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -85,10 +85,8 @@ test('the cashier finds a customer, calls, and collects part of a due by bKash o
   const exactDue = Number.isInteger(customer.dueBalance) ? String(customer.dueBalance) : customer.dueBalance.toFixed(2);
   assert.equal(await amount.inputValue(), exactDue);
   await amount.fill('৫০০');
-  await page.getByRole('button', { name: 'মাধ্যম ক্যাশ' }).click();
-  await page.getByRole('menuitem', { name: 'বিকাশ' }).click();
+  await chooseFromMenu(page, page.getByRole('button', { name: 'মাধ্যম ক্যাশ' }), 'বিকাশ');
   await page.getByRole('button', { name: 'মাধ্যম বিকাশ' }).waitFor();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await checkAccessibility(page, 'the collection dialog');
   await page.getByRole('button', { name: 'আদায় করুন' }).click();
   await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -99,10 +99,8 @@ test('the manager receives an instalment by bKash through a lost answer: the pla
   await suite.server.hooks.fault({ path: payPath, method: 'POST', dropAfter: true, times: 1 });
   await page.getByRole('button', { name: 'কিস্তি #৩ গ্রহণ' }).click();
   const sheet = page.getByTestId('app-sheet');
-  await sheet.getByRole('button', { name: 'মাধ্যম' }).click();
-  await page.getByRole('menuitem', { name: 'বিকাশ' }).click();
+  await chooseFromMenu(page, sheet.getByRole('button', { name: 'মাধ্যম' }), 'বিকাশ');
   await sheet.getByText('বিকাশ').waitFor();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await checkAccessibility(page, 'the receipt sheet');
   await sheet.getByRole('button', { name: 'কিস্তি গ্রহণ করুন' }).click();
   await page.getByText('ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।').waitFor();
@@ -163,11 +161,8 @@ test('a new plan: customer and product picked, the total filled, 12 months; 2.5 
   assert.deepEqual((await suite.server.hooks.requests()).filter((r) => r.method === 'POST'), []);
 
   await page.getByRole('textbox', { name: 'পিস' }).fill('2');
-  await page.getByRole('button', { name: 'মেয়াদ' }).click();
-  await page.getByRole('menuitem', { name: '১২ মাস' }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await chooseFromMenu(page, page.getByRole('button', { name: 'মেয়াদ' }), '১২ মাস');
   assert.match((await page.getByRole('button', { name: 'মেয়াদ' }).textContent()) ?? '', /১২ মাস/);
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   // The plan's answer is lost after the stand-in made it: the form stays, locked on what it sent.
   await suite.server.hooks.fault({ path: '/api/mobile/installments', method: 'POST', dropAfter: true, times: 1 });
   await page.getByRole('button', { name: 'কিস্তি তৈরি করুন' }).click();

@@ -7,13 +7,14 @@ import { after, before } from 'node:test';
 import { join, resolve } from 'node:path';
 
 import * as OTPAuth from 'otpauth';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
+import type { Booking, Parcel } from '../server/src/shipmentBook';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -145,6 +146,16 @@ export class TestHooks {
   /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
   async purchasing(): Promise<PurchasingBooks> {
     return (await this.call('GET', 'purchasing')) as PurchasingBooks;
+  }
+
+  /** The parcels (newest first), the stand-in courier's bookings, and the clientIds the parcel path was sent. */
+  async shipments(): Promise<{ shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'shipments')) as { shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] };
+  }
+
+  /** The stand-in courier: whether the shop's account is connected, the next consignment id, or what it says of a consignment. */
+  courier(change: { connected?: boolean; nextConsignmentId?: string; consignmentId?: string; status?: string }) {
+    return this.call('POST', 'courier', change);
   }
 
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
@@ -337,6 +348,27 @@ export async function storeSessionFor(page: Page, url: string, username: string)
 }
 
 /**
+ * Opens a dropdown and takes `entry` from its menu. On a busy machine a tap can land while the menu
+ * is still opening, and the menu ignores it, as it would a finger's: then the entry is tapped again.
+ */
+export async function chooseFromMenu(page: Page, dropdown: Locator, entry: string): Promise<void> {
+  // The menu opens below its field; with the field near the window's edge it keeps moving.
+  await dropdown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await dropdown.click();
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  await item.click();
+  for (let tries = 1; ; tries++) {
+    try {
+      await item.waitFor({ state: 'detached', timeout: 4000 });
+      return;
+    } catch (e) {
+      if (tries >= 3) throw e;
+      await item.click({ timeout: 2000 }).catch(() => undefined);
+    }
+  }
+}
+
+/**
  * Taps the home's More tab. When More is already the shown tab its bubble stands over it and takes
  * the tap, as it would a finger's.
  */
@@ -373,7 +405,7 @@ export function appSuite(opts: { port?: number; data?: string; accessTtl?: numbe
 }
 
 /** Every dialog and snack bar on the page fully opaque (given as text, as the axe run below is). */
-const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"]')].every((bar) => {
+const OVERLAYS_SETTLED = `[...document.querySelectorAll('[data-testid="snack-bar"], [data-testid="app-dialog"], [data-testid="app-sheet"]')].every((bar) => {
   for (let n = bar; n; n = n.parentElement) if (Number(getComputedStyle(n).opacity) < 1) return false;
   return true;
 })`;
@@ -394,15 +426,25 @@ interface AxeViolation {
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate("typeof window.axe === 'object'"))) await page.addScriptTag({ content: AXE_SOURCE });
-  // A dialog or snack bar fading in or out has its colours half drawn: read the page once it stands still.
+  // A dialog, sheet or snack bar moving in or out has its colours half drawn: read the page once it stands still.
   await page.waitForFunction(OVERLAYS_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
+  let found = await seriousViolations(page);
+  // A field's label or a ripple still animating on a busy machine shows colours for a frame that
+  // the page never keeps: only what is still there a moment later counts.
+  if (found.length > 0) {
+    await page.waitForTimeout(800);
+    found = await seriousViolations(page);
+  }
+  assert.deepEqual(found, [], `accessibility of ${where}:\n${found.join('\n')}`);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
   // Given as text: the test runner's transpiler would add helpers to a function the page lacks.
   const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as AxeViolation[];
-  const found = violations
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes
       .slice(0, 3)
       .map((n) => `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`)
       .join('\n')}`);
-  assert.deepEqual(found, [], `accessibility of ${where}:\n${found.join('\n')}`);
 }

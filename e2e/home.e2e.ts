@@ -131,12 +131,12 @@ test('the cashier: home shell, badges, tabs, the More menu, a tile page and sign
 
   // A tile opens its page; back returns to the menu, which kept its place.
   await page.getByRole('button', { name: 'কুরিয়ার', exact: true }).click();
-  await page.getByTestId('not-built-Shipments').waitFor();
-  await page.getByRole('heading', { name: 'কুরিয়ার' }).waitFor();
-  await checkAccessibility(page, 'a page not built yet');
+  await page.getByTestId('shipments').waitFor();
+  await page.getByRole('heading', { name: 'কুরিয়ার ডেলিভারি' }).waitFor();
+  await checkAccessibility(page, 'a page opened from its tile');
   await screenshot(page, 'home-cashier-tile-page');
   await goBack(page);
-  await page.getByTestId('not-built-Shipments').waitFor({ state: 'detached' });
+  await page.getByTestId('shipments').waitFor({ state: 'detached' });
   assert.equal(await title.textContent(), 'আরও');
 
   await signOutWithQuestion(page);

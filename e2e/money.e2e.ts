@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openMoreMenu, openSignedIn, screenshot, type MoneyHooks } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, openMoreMenu, openSignedIn, screenshot, type MoneyHooks } from './harness';
 
 const suite = appSuite();
 
@@ -48,10 +48,8 @@ const back = (page: Page) => page.getByRole('link', { name: /back|ফিরে/i
 
 /** Opens a dropdown of the sheet by its label and takes an entry. */
 async function choose(scope: Locator, label: string, entry: string): Promise<void> {
-  await scope.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-  await scope.page().getByRole('menuitem', { name: entry, exact: true }).click();
+  await chooseFromMenu(scope.page(), scope.getByRole('button', { name: new RegExp(`^${label}`) }), entry);
   await scope.getByRole('button', { name: `${label} ${entry}` }).waitFor();
-  await scope.page().getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** The daily page's four tiles, as drawn. */
@@ -192,8 +190,7 @@ test('the manager: the daily page without adding, and the expenses of no showroo
   await page.getByTestId('daily-body').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('button', { name: 'খরচ যোগ' }).count(), 0);
   await suite.server.hooks.clearRequests();
-  await page.getByRole('button', { name: /^শো-রুম/ }).click();
-  await page.getByRole('menuitem', { name: 'সাধারণ (শাখাহীন)' }).click();
+  await chooseFromMenu(page, page.getByRole('button', { name: /^শো-রুম/ }), 'সাধারণ (শাখাহীন)');
   await until('the request for no showroom', async () => (await suite.server.hooks.requests()).some((r) => r.path === '/api/mobile/expenses/daily' && r.query.branch === 'general'));
   const hooks = await money();
   const expected = expectedTiles(hooks, dhakaDay(), (e) => e.branchId === null);

@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -88,13 +88,7 @@ async function posts(path: string): Promise<unknown[]> {
 
 /** A dropdown is named by its label and, once something is chosen, that entry too. */
 async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
-  const button = page.getByRole('button', { name: new RegExp(`^${dropdown}( |$)`) });
-  // The menu opens below its field; with the field near the window's edge it keeps moving.
-  await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await button.click();
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
-  await item.click();
-  await item.waitFor({ state: 'detached' });
+  await chooseFromMenu(page, page.getByRole('button', { name: new RegExp(`^${dropdown}( |$)`) }), entry);
 }
 
 test('the admin adds a product with a photo from the gallery and three category levels', async () => {

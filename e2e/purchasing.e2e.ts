@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openMoreMenu, openSignedIn, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, openMoreMenu, openSignedIn, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -38,9 +38,7 @@ async function balances(): Promise<Record<string, number>> {
 }
 
 async function choose(page: Page, dropdown: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: dropdown, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
+  await chooseFromMenu(page, page.getByRole('button', { name: dropdown, exact: true }), option);
 }
 
 test('the cashier: the owed total, a call, a payment lost on the way and sent again, one above the due, and a new supplier twice', async () => {

@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -233,8 +233,7 @@ test('the stock reports: cost for the admin only, the showroom sent, an unreadab
   await admin.page.getByText('ক্রয়মূল্যে', { exact: true }).waitFor({ timeout: 15_000 });
   await checkAccessibility(admin.page, 'the stock summary');
   await suite.server.hooks.clearRequests();
-  await admin.page.getByRole('button', { name: /^শো-রুম/ }).click();
-  await admin.page.getByRole('menuitem', { name: 'মিরপুর শো-রুম' }).click();
+  await chooseFromMenu(admin.page, admin.page.getByRole('button', { name: /^শো-রুম/ }), 'মিরপুর শো-রুম');
   await until('the summary of one showroom', async () => (await suite.server.hooks.requests()).some((r) => r.path === '/api/mobile/stock-overview' && r.query.branch === 'br-mirpur'));
   await admin.page.getByText('মোট পিস').waitFor();
   await screenshot(admin.page, 'stock-summary');

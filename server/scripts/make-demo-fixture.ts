@@ -37,6 +37,7 @@ import type {
   StoredPassword,
 } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
+import type { FixtureFieldOrder, FixtureFieldOrderItem, FixtureShipment } from '../src/shipmentBook';
 
 const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
 
@@ -1137,6 +1138,94 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
   return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
 }
 
+// --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
+// as it was ---
+
+const parcelRand = seeded(20261231);
+const fPick = <T>(items: readonly T[]): T => items[Math.floor(parcelRand() * items.length)];
+const fBetween = (lo: number, hi: number) => lo + Math.floor(parcelRand() * (hi - lo + 1));
+
+const RECEIVER_NAMES = ['রুবিনা ইয়াসমিন', 'শারমিন সুলতানা', 'নুসরাত জাহান', 'মাহফুজা খাতুন', 'তাসলিমা আক্তার', 'Sadia Rahman', 'ফাতেমা তুজ জোহরা', 'সেলিনা পারভীন'];
+const RECEIVER_PLACES = [
+  'বাড়ি ৭, রোড ৩, সেক্টর ৪, উত্তরা, ঢাকা',
+  'হোল্ডিং ১২৪, কাজীপাড়া, মিরপুর, ঢাকা',
+  'জিইসি মোড়, চট্টগ্রাম',
+  'কলেজ রোড, টাঙ্গাইল সদর',
+  'চাষাঢ়া, নারায়ণগঞ্জ',
+  'জিন্দাবাজার, সিলেট',
+];
+
+/**
+ * The courier page's parcels, newest first: each kind of state it tells apart (closed or not, COD
+ * due, receivable, deposited), Steadfast's statuses and the app's own, an unknown courier and
+ * status, an id and a consignment id that must each travel as one path segment.
+ */
+function makeShipments(): FixtureShipment[] {
+  const receiver = () => ({
+    name: fPick(RECEIVER_NAMES),
+    phone: `01${fPick(['3', '5', '7', '8', '9'])}${String(fBetween(10_000_000, 99_999_999))}`,
+    address: fPick(RECEIVER_PLACES),
+  });
+  const steadfast = (consignmentId: string) => ({ courier: 'steadfast', consignmentId, trackingCode: `SFT${fBetween(1_000_000, 9_999_999)}` });
+  const parcels: Omit<FixtureShipment, 'daysAgo'>[] = [
+    { id: 'P/7 x', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 1200, status: 'delivered' },
+    { id: 'shp-f02', ...receiver(), ...steadfast('SF/77?x#1'), cod: 2500, status: 'in_review', note: 'সন্ধ্যার পরে ফোন দিন' },
+    { id: 'shp-f03', ...receiver(), ...steadfast('SF-612030'), cod: 500, status: 'partial_delivered' },
+    { id: 'shp-f04', ...receiver(), ...steadfast('SF-612031'), cod: 1800, status: 'delivered_approval_pending' },
+    { id: 'shp-f05', ...receiver(), courier: 'pathao', trackingCode: `PTH-${fBetween(10_000, 99_999)}`, cod: 800, status: 'cancelled' },
+    { id: 'shp-f06', ...receiver(), courier: 'redx', trackingCode: `RX${fBetween(100_000, 999_999)}`, cod: 1200, status: 'in_transit' },
+    { id: 'shp-f07', ...receiver(), courier: 'sundarban', cod: 0, status: 'delivered' },
+    { id: 'shp-f08', ...receiver(), ...steadfast('SF-612032'), cod: 3000, status: 'delivered', codReceived: { amount: 2880, method: 'bank' } },
+    { id: 'shp-f09', ...receiver(), courier: 'steadfast', cod: 1450, status: 'booked', note: 'বুকিং ছাড়া রাখা' },
+    { id: 'shp-f10', ...receiver(), courier: 'pathao', cod: 950, status: 'booked' },
+    { id: 'shp-f11', ...receiver(), courier: 'other', cod: 0, status: 'returned' },
+    { id: 'shp-f12', ...receiver(), courier: 'ecourier', trackingCode: `EC${fBetween(1000, 9999)}`, cod: 650, status: 'picked' },
+    { id: 'shp-f13', ...receiver(), ...steadfast('SF-612033'), cod: 1500, status: 'hold' },
+  ];
+  return parcels.map((p, i) => ({ ...p, daysAgo: Math.floor(i / 2) }));
+}
+
+/** Products a field order may carry: whole stock, no variations, a price. */
+function fieldOrderProducts(products: FixtureProduct[]): FixtureProduct[] {
+  return products.filter((p) => !p.catalogHidden && (p.variations ?? []).length === 0 && p.stock >= 6 && Number.isInteger(p.stock) && (p.retailPrice ?? 0) > 0);
+}
+
+/**
+ * Field orders at client stores (the shop's wholesale customers): one at every step, one on hold,
+ * one without a route, a dispatched one asking one piece more than the shop holds, and an id that
+ * must travel as one path segment. Each product serves one order only.
+ */
+function makeFieldOrders(products: FixtureProduct[], customers: FixtureCustomer[]): FixtureFieldOrder[] {
+  const stores = customers.filter((c) => c.type === 'wholesale');
+  const usable = fieldOrderProducts(products);
+  let next = fBetween(0, usable.length - 1);
+  const takeProduct = () => usable[next++ % usable.length];
+  const price = (p: FixtureProduct) => ((p.wholesalePrice ?? 0) > 0 ? (p.wholesalePrice as number) : (p.retailPrice as number));
+  const line = (p: FixtureProduct, quantity: number): FixtureFieldOrderItem => ({ productId: p.id, name: p.name, ...(p.nameBn ? { nameBn: p.nameBn } : {}), quantity, price: price(p) });
+  const lines = (count: number) => Array.from({ length: count }, () => line(takeProduct(), fBetween(1, 3)));
+  const sr = { srId: 'u-sr', srName: 'নাসির আহমেদ' };
+  const other = { srId: null, srName: 'কামরুল হাসান' };
+  const routes = ['মিরপুর–সাভার রুট', 'নারায়ণগঞ্জ রুট', 'টাঙ্গাইল রুট', 'গাজীপুর রুট'];
+  const order = (id: string, status: string, rep: typeof sr | typeof other, items: FixtureFieldOrderItem[], extra: Partial<FixtureFieldOrder> = {}): FixtureFieldOrder => {
+    const store = stores[fBetween(0, stores.length - 1)];
+    return { id, clientStoreId: store.id, clientStoreName: store.name, route: fPick(routes), ...rep, bookingDaysAgo: fBetween(0, 9), items, status, ...extra };
+  };
+  const scarce = takeProduct();
+  const orders = [
+    order('FO/3', 'booked', sr, lines(2)),
+    order('fo-1002', 'booked', other, lines(1)),
+    order('fo-1003', 'approved_by_depot', sr, lines(2)),
+    order('fo-1004', 'dispatched', sr, lines(2)),
+    order('fo-1005', 'dispatched', other, lines(1)),
+    order('fo-1006', 'dispatched', sr, [line(scarce, scarce.stock + 1)]),
+    order('fo-1007', 'delivered', sr, lines(2), { saleInvoiceNo: 'INV-F0921' }),
+    order('fo-1008', 'on_hold', other, lines(1)),
+  ];
+  // One booked without a route.
+  delete orders[1].route;
+  return orders;
+}
+
 // --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
 
 const accountsRand = seeded(20261230);
@@ -1282,6 +1371,9 @@ async function main(): Promise<void> {
   };
   fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
+  fixture.courier = { steadfastConnected: true };
+  fixture.shipments = makeShipments();
+  fixture.fieldOrders = makeFieldOrders(products, customers);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

@@ -21,6 +21,8 @@ import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
 import { purchasingRoutes } from './routes/purchasing';
 import { salesRoutes } from './routes/sales';
+import { fieldOrderRoutes } from './routes/fieldOrders';
+import { shipmentRoutes } from './routes/shipments';
 import { testHookRoutes } from './routes/testHooks';
 import { ShopState } from './state';
 
@@ -103,6 +105,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installmentRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
+  shipmentRoutes(app, ctx);
+  fieldOrderRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
   staffRoutes(app, ctx);

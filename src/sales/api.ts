@@ -118,6 +118,11 @@ export interface SaleRow {
   id: string;
   /** Empty when the sale has none. */
   customerName: string;
+  /** The walk-in customer's id when the sale names none. */
+  customerId: string;
+  /** Empty when the sale or its customer has none. */
+  customerPhone: string;
+  customerAddress: string;
   invoiceNo: string;
   /** year-month-day */
   date: string;
@@ -141,6 +146,9 @@ export function readSaleRows(json: unknown): SaleRow[] {
   return asMapList(json.sales).map((s) => ({
     id: asText(s.id),
     customerName: asText(s.customerName),
+    customerId: asText(s.customerId) || WALK_IN_CUSTOMER_ID,
+    customerPhone: asText(s.customerPhone),
+    customerAddress: asText(s.customerAddress),
     invoiceNo: asText(s.invoiceNo),
     date: asText(s.date),
     time: asText(s.time),

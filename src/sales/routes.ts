@@ -8,9 +8,11 @@ declare module '../core/navigation/navigation' {
     SaleDetail: PageParams & { saleId: string };
     /** The sale and its earlier returns in its extras (`SaleReturnInput`); closes with true after a return. */
     SaleReturn: PageParams;
-    Shipments: NotBuiltParams;
+    Shipments: PageParams;
+    /** Whether Steadfast is connected, as the courier page last heard; closes with true after a saved parcel. */
+    NewShipment: PageParams & { steadfastConnected: boolean };
     Consignments: NotBuiltParams;
-    FieldOrders: NotBuiltParams;
+    FieldOrders: PageParams;
     /** Takes the POS tab's cart in its extras (`cart`); closes with true after a sale. */
     Checkout: NotBuiltParams;
     /** The saved sale and the shop in its extras (`sale`, `shop`, as the server sent them); closes with true. */
@@ -18,14 +20,15 @@ declare module '../core/navigation/navigation' {
   }
 }
 
-export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
+export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'NewShipment' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
   SalesList: { component: lazyPage(() => import('./list/SalesListScreen').then((m) => m.SalesListScreen)), title: 'বিক্রির তালিকা' },
   // The invoice number replaces the title once the sale is loaded.
   SaleDetail: { component: lazyPage(() => import('./detail/SaleDetailScreen').then((m) => m.SaleDetailScreen)), title: 'মেমো' },
   SaleReturn: { component: lazyPage(() => import('./returns/SaleReturnScreen').then((m) => m.SaleReturnPage)), title: 'রিটার্ন' },
-  Shipments: notBuilt('কুরিয়ার'),
+  Shipments: { component: lazyPage(() => import('./shipments/ShipmentsScreen').then((m) => m.ShipmentsScreen)), title: 'কুরিয়ার ডেলিভারি' },
+  NewShipment: { component: lazyPage(() => import('./shipments/NewShipmentScreen').then((m) => m.NewShipmentPage)), title: 'নতুন পার্সেল' },
   Consignments: notBuilt('সাময়িক হিসাব'),
-  FieldOrders: notBuilt('ফিল্ড অর্ডার'),
+  FieldOrders: { component: lazyPage(() => import('./fieldOrders/FieldOrdersScreen').then((m) => m.FieldOrdersScreen)), title: 'ফিল্ড এসআর অর্ডার' },
   Checkout: { component: lazyPage(() => import('./checkout/CheckoutScreen').then((m) => m.CheckoutPage)), title: 'চেকআউট' },
   SaleReceipt: {
     component: lazyPage(() => import('./receipt/SaleReceiptScreen').then((m) => m.SaleReceiptPage)),

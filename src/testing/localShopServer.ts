@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiClient } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 
 async function listenLocally(handler: RequestListener): Promise<Server> {
@@ -117,4 +118,26 @@ export async function startScriptedShop(fallback: (req: Recorded) => Reply = () 
   });
   shop.url = urlOf(server);
   return shop;
+}
+
+/**
+ * A scripted shop for one test file and a signed-in client of it: the app's base URL points at the
+ * shop while the file runs, and the request log is emptied before every test.
+ */
+export function serveScriptedShop(fallback?: (req: Recorded) => Reply): { readonly shop: ScriptedShop; readonly client: ApiClient } {
+  const served = {} as { shop: ScriptedShop; client: ApiClient };
+  const originalUrl = buildSettings.serverUrl;
+  beforeAll(async () => {
+    served.shop = await startScriptedShop(fallback);
+    buildSettings.serverUrl = served.shop.url;
+    served.client = new ApiClient({ accessToken: 'a', refreshToken: 'r', user: {} }, () => undefined);
+  });
+  afterAll(async () => {
+    buildSettings.serverUrl = originalUrl;
+    await served.shop.close();
+  });
+  beforeEach(() => {
+    served.shop.requests.length = 0;
+  });
+  return served;
 }

@@ -10,6 +10,7 @@ import { moneyBookOf } from '../money';
 import { purchaseBookOf } from '../purchaseBook';
 import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
+import { shipmentBookOf } from '../shipmentBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
 import { isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
@@ -260,6 +261,31 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       expenses,
       clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
     };
+  });
+
+  // The parcels (newest first), the stand-in courier's bookings (oldest first), and the operation
+  // ids the parcel path was sent, in order.
+  app.get('/__test/shipments', async () => {
+    const book = shipmentBookOf(state);
+    return { shipments: book.parcels, bookings: book.bookings, clientIds: clientIdsSentTo((path) => path === '/api/mobile/shipments') };
+  });
+
+  // The stand-in courier: {"connected": bool}, {"nextConsignmentId": text} for the next booking,
+  // or {"consignmentId", "status"} for what the courier says of a consignment from now on.
+  app.post('/__test/courier', async (request) => {
+    const body = objectBody(request.body);
+    const book = shipmentBookOf(state);
+    if (body.connected !== undefined) {
+      if (typeof body.connected !== 'boolean') throw new Refusal(400, MESSAGES.badBody);
+      book.connected = body.connected;
+    }
+    if (body.nextConsignmentId !== undefined) book.nextConsignmentId = requiredText(body, 'nextConsignmentId');
+    if (body.consignmentId !== undefined) {
+      const booking = book.booking(requiredText(body, 'consignmentId'));
+      if (!booking) throw new Refusal(404, MESSAGES.notFound);
+      booking.status = requiredText(body, 'status');
+    }
+    return { connected: book.connected, nextConsignmentId: book.nextConsignmentId };
   });
 
   app.get<{ Params: { id: string } }>('/__test/stock/:id', async (request) => {

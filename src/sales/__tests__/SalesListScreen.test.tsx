@@ -13,7 +13,7 @@ jest.mock('../../core/navigation/navigation', () => ({ ...jest.requireActual('..
 const list = fetchSales as jest.MockedFunction<typeof fetchSales>;
 const push = pushPage as jest.MockedFunction<typeof pushPage>;
 
-const sale = (id: string, extra: Partial<SaleRow> = {}): SaleRow => ({ id, customerName: `ক্রেতা ${id}`, invoiceNo: `INV-${id}`, date: '2026-03-07', time: '10:00', grandTotal: 1000, dueAmount: 0, status: 'completed', ...extra });
+const sale = (id: string, extra: Partial<SaleRow> = {}): SaleRow => ({ id, customerName: `ক্রেতা ${id}`, customerId: 'cust-001', customerPhone: '', customerAddress: '', invoiceNo: `INV-${id}`, date: '2026-03-07', time: '10:00', grandTotal: 1000, dueAmount: 0, status: 'completed', ...extra });
 // The 7th of March, 10 at night on the phone's clock.
 const NOW = new Date(2026, 2, 7, 22, 0);
 const asked = (call: number) => list.mock.calls[call].slice(1);

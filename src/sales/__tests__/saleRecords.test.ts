@@ -8,7 +8,7 @@ import { saleCardSubtitle, saleStatusPill, salesSummary, summaryTiles } from '..
 import { initReturnRows, returnBody, returnButton, returnDoneText, returnRefundTotal, rowsFromBody, type ReturnRow } from '../returns/saleReturnModel';
 import { detailOf, SALE_JSON, saleOf, SHOP_JSON } from './saleRecordFixtures';
 
-const row = (status: string, grandTotal: number, dueAmount = 0) => ({ id: `${status}-${grandTotal}`, customerName: '', invoiceNo: 'INV-1', date: '2026-03-05', time: '', grandTotal, dueAmount, status });
+const row = (status: string, grandTotal: number, dueAmount = 0) => ({ id: `${status}-${grandTotal}`, customerName: '', customerId: 'cust-001', customerPhone: '', customerAddress: '', invoiceNo: 'INV-1', date: '2026-03-05', time: '', grandTotal, dueAmount, status });
 
 describe('answers that cannot be read are failed loads', () => {
   const unreadable = (read: () => unknown) => {
@@ -37,7 +37,7 @@ describe('answers that cannot be read are failed loads', () => {
   });
 
   it('reads what may be missing with its fallback', () => {
-    expect(readSaleRows({ sales: [{ grandTotal: 500, dueAmount: 'x' }] })).toEqual([{ id: '', customerName: '', invoiceNo: '', date: '', time: '', grandTotal: 500, dueAmount: 0, status: '' }]);
+    expect(readSaleRows({ sales: [{ grandTotal: 500, dueAmount: 'x' }] })).toEqual([{ id: '', customerName: '', customerId: 'cust-walkin', customerPhone: '', customerAddress: '', invoiceNo: '', date: '', time: '', grandTotal: 500, dueAmount: 0, status: '' }]);
     const { sale, shop } = readSaleDetail({ sale: { grandTotal: 0, items: [{ name: 'Katan' }] }, returns: [] });
     expect(sale).toMatchObject({ customerId: 'cust-walkin', paidAmount: 0, items: [{ name: 'Katan', variationId: null, quantity: 0, price: 0, discount: 0 }] });
     expect(shop).toEqual({ name: '', phone: '' });
