@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openSignedIn, screenshot, serverGetAs, type AppPage } from './harness';
+import { appSuite, checkAccessibility, openSignedIn, screenshot, serverGetAs, until, type AppPage } from './harness';
 
 const suite = appSuite();
 
@@ -47,14 +47,6 @@ async function tileValue(page: Page, label: string): Promise<string> {
 
 async function dashboardRequests(): Promise<number> {
   return (await suite.server.hooks.requests()).filter((r) => r.method === 'GET' && r.path === DASHBOARD).length;
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    assert.ok(Date.now() < deadline, `waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Signed in, with a clock the test can move on (installed before the app's own timers start). */
