@@ -32,6 +32,7 @@ import type {
   FixturePastSale,
   FixtureProduct,
   FixturePurchase,
+  FixtureStaff,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -687,6 +688,10 @@ interface SaleSeed {
   noName?: boolean;
   id?: string;
   returns?: FixturePastReturn[];
+  /** Who sold it; else the sellers take turns. */
+  seller?: (typeof SELLERS)[number];
+  /** The parts of a split payment. */
+  splits?: { method: string; amount: number }[];
 }
 
 function saleLine(product: FixtureProduct, quantity: number, overrides: Partial<SaleLineSeed> = {}): SaleLineSeed {
@@ -704,7 +709,7 @@ function saleFigures(lines: SaleLineSeed[], delivery: number) {
 }
 
 function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
-  const seller = SELLERS[n % SELLERS.length];
+  const seller = seed.seller ?? SELLERS[n % SELLERS.length];
   const figures = saleFigures(seed.lines, seed.delivery);
   const due = Math.min(seed.due, figures.grandTotal);
   const paid = seed.method === 'due' ? 0 : paisa(figures.grandTotal - due);
@@ -737,6 +742,7 @@ function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
     vatPercent: SALE_VAT,
     deliveryCharge: seed.delivery,
     paymentMethod: seed.method,
+    ...(seed.splits ? { splits: seed.splits } : {}),
     paidAmount: handed,
     changeAmount: paisa(handed - paid),
     dueAmount: due,
@@ -841,6 +847,53 @@ function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[])
   // Oldest first; within a day by the time of day, those without one first.
   const order = seeds.map((seed, i) => ({ seed, i })).sort((a, b) => b.seed.daysAgo - a.seed.daysAgo || (a.seed.time ?? '').localeCompare(b.seed.time ?? '') || a.i - b.i);
   return order.map(({ seed }, k) => saleRecord(seed, k + 1));
+}
+
+// --- the dashboard's sales, after the ones above: their own seeded generator, so those stay ---
+
+const dashRand = seeded(20261230);
+const dPick = <T>(items: readonly T[]): T => items[Math.floor(dashRand() * items.length)];
+const dBetween = (lo: number, hi: number) => lo + Math.floor(dashRand() * (hi - lo + 1));
+
+/**
+ * Today's sales by the cashier and the manager (one split between cash and bKash, one wholly on
+ * credit to a customer who owes that much more, one cancelled) and one sale on each of five more
+ * of the last seven days, numbered on after `earlier`.
+ */
+function makeDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const plain = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && (p.variations ?? []).length === 0 && Number.isInteger(p.stock) && p.stock > 3);
+  const [cashier, , , manager] = SELLERS;
+  const lines = (count: number) => Array.from({ length: count }, (): SaleLineSeed => {
+    const product = dPick(plain);
+    return { product, quantity: dBetween(1, 2), price: product.retailPrice ?? 0, discount: 0 };
+  });
+  const base = { customer: null, delivery: 0, due: 0, status: 'completed' } as const;
+
+  const splitLines = lines(2);
+  const splitTotal = saleFigures(splitLines, 0).grandTotal;
+  const inCash = Math.floor(splitTotal / 2 / 100) * 100;
+  // On credit within what the customer owes beyond the dues of the sales before.
+  const owedBefore = (c: FixtureCustomer) => paisa(c.dueBalance - earlier.filter((r) => r.sale.customerId === c.id).reduce((sum, r) => sum + Number(r.sale.dueAmount ?? 0), 0));
+  const debtor = dPick(customers.filter((c) => c.id !== 'cust-walkin' && owedBefore(c) >= 5000));
+  const affordable = plain.filter((p) => saleFigures([{ product: p, quantity: 1, price: p.retailPrice ?? 0, discount: 0 }], 0).grandTotal <= owedBefore(debtor));
+  const creditProduct = dPick(affordable);
+  const creditLines: SaleLineSeed[] = [{ product: creditProduct, quantity: 1, price: creditProduct.retailPrice ?? 0, discount: 0 }];
+  const creditTotal = saleFigures(creditLines, 0).grandTotal;
+
+  const seeds: SaleSeed[] = [
+    { ...base, daysAgo: 0, time: '20:15', seller: cashier, lines: splitLines, method: 'split', splits: [{ method: 'cash', amount: inCash }, { method: 'bkash', amount: paisa(splitTotal - inCash) }] },
+    { ...base, daysAgo: 0, time: '20:30', seller: manager, customer: debtor, lines: creditLines, due: creditTotal, method: 'due' },
+    { ...base, daysAgo: 0, time: '20:40', seller: cashier, lines: lines(1), method: 'cash', status: 'canceled' },
+    { ...base, daysAgo: 0, time: '20:50', seller: manager, lines: lines(1), method: 'bkash' },
+    ...[1, 2, 3, 5, 6].map((daysAgo, i): SaleSeed => ({ ...base, daysAgo, time: '18:30', seller: i % 2 === 0 ? cashier : manager, lines: lines(dBetween(1, 2)), method: ['cash', 'bkash', 'cash', 'card', 'cash'][i] })),
+  ];
+  return seeds.map((seed, k) => saleRecord(seed, earlier.length + k + 1));
+}
+
+/** The sales before with the dashboard's, still oldest first: each day's new ones after its others. */
+function withDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const all = [...earlier, ...makeDashboardSales(earlier, products, customers)];
+  return all.map((record, i) => ({ record, i })).sort((a, b) => b.record.daysAgo - a.record.daysAgo || a.i - b.i).map(({ record }) => record);
 }
 
 // --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
@@ -1134,6 +1187,88 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
     openingBalances[id] = Math.round((spent + mBetween(5, 400) * 250) * 100) / 100;
   }
   return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
+}
+
+// --- attendance and salary slips: their own seeded generator, so everyone else's data stays ---
+
+const rollRand = seeded(20270101);
+const rBetween = (lo: number, hi: number) => lo + Math.floor(rollRand() * (hi - lo + 1));
+const rPick = <T>(items: readonly T[]): T => items[Math.floor(rollRand() * items.length)];
+
+const ATTENDANCE_DAYS = 60;
+/** Employees without a sign-in, and the basic pay of everyone. */
+const STAFF_WITHOUT_LOGIN: [string, string, string][] = [
+  ['emp-peon', 'রহমত আলী', 'পিয়ন'],
+  ['emp-tailor', 'সেলিনা বেগম', 'দর্জি'],
+  ['emp-guard', 'বাবুল মিয়া', 'নিরাপত্তা প্রহরী'],
+];
+const BASIC_PAY: Record<string, number> = { 'emp-admin': 60000, 'emp-manager': 35000, 'emp-cashier': 18000, 'emp-salesman': 15000, 'emp-sr': 16000, 'emp-former': 15000, 'emp-peon': 9000, 'emp-tailor': 12000, 'emp-guard': 10000 };
+/** Days the former salesman still came, and the months he was paid for. */
+const FORMER_LEFT_DAYS_AGO = 40;
+
+const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/**
+ * One employee per demo user (tied by the user's id) and three without a sign-in; 60 days of
+ * attendance with every status (late minutes, no time out, half days, leave, the weekly holiday,
+ * and one status the app has no label for); slips of the last three months, paid, approved and
+ * drafts, one paid without a known day.
+ */
+function makeStaff(users: FixtureUser[]): FixtureStaff {
+  const employees: FixtureStaff['employees'] = [
+    ...users.map((u) => ({ id: `emp-${u.id.replace(/^u-/, '')}`, name: u.name, userId: u.id })),
+    ...STAFF_WITHOUT_LOGIN.map(([id, name, designation]) => ({ id, name, userId: null, designation })),
+  ];
+  const attendance: FixtureStaff['attendance'] = [];
+  for (let daysAgo = ATTENDANCE_DAYS - 1; daysAgo >= 0; daysAgo -= 1) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && daysAgo < FORMER_LEFT_DAYS_AGO) continue;
+      if (daysAgo % 7 === 2) {
+        attendance.push({ employeeId: e.id, daysAgo, status: 'holiday' });
+        continue;
+      }
+      const r = rollRand();
+      const inAt = clock(9, rBetween(0, 9));
+      // Today nobody has left yet; now and then a day's time out was not taken.
+      const outAt = daysAgo === 0 || rollRand() < 0.04 ? undefined : clock(rBetween(18, 19), rBetween(0, 59));
+      if (r < 0.62) attendance.push({ employeeId: e.id, daysAgo, status: 'present', actualIn: inAt, ...(outAt ? { actualOut: outAt } : {}) });
+      else if (r < 0.76) {
+        const late = rBetween(5, 50);
+        attendance.push({ employeeId: e.id, daysAgo, status: 'late', actualIn: clock(9 + Math.floor((10 + late) / 60), (10 + late) % 60), ...(outAt ? { actualOut: outAt } : {}), lateMinutes: late });
+      } else if (r < 0.84) attendance.push({ employeeId: e.id, daysAgo, status: 'half_day', actualIn: inAt, actualOut: clock(13, rBetween(0, 30)) });
+      else if (r < 0.93) attendance.push({ employeeId: e.id, daysAgo, status: 'absent' });
+      else attendance.push({ employeeId: e.id, daysAgo, status: 'leave' });
+    }
+  }
+  // Yesterday holds one of each, so the day before today shows every label and count.
+  const yesterday = (id: string) => attendance.find((a) => a.daysAgo === 1 && a.employeeId === id)!;
+  Object.assign(yesterday('emp-admin'), { status: 'present', actualIn: '09:02', actualOut: '18:40', lateMinutes: undefined });
+  Object.assign(yesterday('emp-manager'), { status: 'late', actualIn: '09:35', actualOut: '18:55', lateMinutes: 25 });
+  Object.assign(yesterday('emp-cashier'), { status: 'half_day', actualIn: '09:05', actualOut: '13:10', lateMinutes: undefined });
+  Object.assign(yesterday('emp-salesman'), { status: 'absent', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-sr'), { status: 'leave', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-peon'), { status: 'present', actualIn: '08:55', actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-tailor'), { status: 'late', actualIn: '09:10', actualOut: '18:05', lateMinutes: 0 });
+  // A status of the attendance machine's own that the app has no label for.
+  Object.assign(yesterday('emp-guard'), { status: 'on_duty', actualIn: '07:00', actualOut: '15:00', lateMinutes: undefined });
+  for (const a of attendance) for (const key of ['actualIn', 'actualOut', 'lateMinutes'] as const) if (a[key] === undefined) delete a[key];
+
+  const slips: FixtureStaff['slips'] = [];
+  for (const monthsAgo of [3, 2, 1]) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && monthsAgo < 3) continue;
+      const basic = BASIC_PAY[e.id] ?? 20000;
+      const absentDays = rBetween(0, 3);
+      const presentDays = 26 - absentDays - rBetween(0, 1);
+      const totalEarnings = basic + rPick([0, 0, 500, 1000, 2000]);
+      const totalDeductions = Math.round((basic / 30) * absentDays) + rPick([0, 0, 0, 1000, 2500]);
+      const status = monthsAgo === 1 ? (e.userId === null ? 'draft' : 'approved') : 'paid';
+      slips.push({ employeeId: e.id, monthsAgo, status, presentDays, absentDays, totalEarnings, totalDeductions, netPayable: totalEarnings - totalDeductions, ...(status === 'paid' ? { paidOnDay: 5 } : {}) });
+    }
+  }
+  // One paid slip whose payment day was never written down.
+  delete slips.find((s) => s.employeeId === 'emp-guard' && s.monthsAgo === 2)!.paidOnDay;
+  return { employees, attendance, slips };
 }
 
 // --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
@@ -1513,10 +1648,12 @@ async function main(): Promise<void> {
     supplierLedgers: supplierBooks.ledgers,
     purchases: supplierBooks.purchases,
   };
+  fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   fixture.courier = { steadfastConnected: true };
   fixture.shipments = makeShipments();
   fixture.fieldOrders = makeFieldOrders(products, customers);
+  fixture.staff = makeStaff(users);
   fixture.weaverOrders = makeWeaverOrders(catalogue);
   fixture.jobs = makeJobs(products);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
