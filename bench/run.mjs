@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = resolve(fileURLToPath(import.meta.url), '..');
 
-export const BENCHES = ['startup', 'customers', 'sales', 'products', 'pos', 'broadcast', 'money', 'purchase', 'sale', 'catalogue'];
+export const BENCHES = ['startup', 'customers', 'sales', 'products', 'pos', 'broadcast', 'money', 'purchase', 'dashboard', 'jobwork', 'sale', 'catalogue'];
 const OWN = new Set(['--benches', '--dry-run']);
 const OWN_WITH_VALUE = new Set(['--benches']);
 

@@ -16,6 +16,8 @@ import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import type { Booking, Parcel } from '../server/src/shipmentBook';
+import type { FixtureEmployee } from '../server/src/fixture';
+import type { AttendanceRecord, SalarySlip } from '../server/src/staffRoll';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -106,6 +108,11 @@ export class TestHooks {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
   }
 
+  /** The price enquiries as they stand: each one's id and status. */
+  async enquiries(): Promise<{ enquiries: { id: string; status: string }[] }> {
+    return (await this.call('GET', 'enquiries')) as { enquiries: { id: string; status: string }[] };
+  }
+
   /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
   async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
@@ -145,9 +152,24 @@ export class TestHooks {
     return (await this.call('GET', 'money')) as MoneyHooks;
   }
 
+  /** The customer book as it stands: each customer with their due now. */
+  async customers(): Promise<{ customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] }> {
+    return (await this.call('GET', 'customers')) as { customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] };
+  }
+
+  /** The staff, their attendance (dated, oldest day first) and their salary slips (newest month first). */
+  async staff(): Promise<{ employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] }> {
+    return (await this.call('GET', 'staff')) as { employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] };
+  }
+
   /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */
   async purchasing(): Promise<PurchasingBooks> {
     return (await this.call('GET', 'purchasing')) as PurchasingBooks;
+  }
+
+  /** The weaver orders and the jobs (newest first), the artisans' board, and the ids sent to order, pay ahead, send and take back. */
+  async production<T = Record<string, unknown>>(): Promise<T> {
+    return (await this.call('GET', 'production')) as T;
   }
 
   /** The parcels (newest first), the stand-in courier's bookings, and the clientIds the parcel path was sent. */

@@ -16,7 +16,7 @@ function dryRun(args: string[]): { status: number | null; commands: string[][]; 
 it('hands every benchmark the same options, whatever their order, and keeps its own', () => {
   const { status, commands } = dryRun(['--port', '8950', '--versus', '/tmp/before', '--runs', '9']);
   expect(status).toBe(0);
-  expect(commands.map((c) => c[1].split('/').pop())).toEqual(['startup.mjs', 'customers.mjs', 'sales.mjs', 'products.mjs', 'pos.mjs', 'broadcast.mjs', 'money.mjs', 'purchase.mjs', 'sale.mjs', 'catalogue.mjs']);
+  expect(commands.map((c) => c[1].split('/').pop())).toEqual(['startup.mjs', 'customers.mjs', 'sales.mjs', 'products.mjs', 'pos.mjs', 'broadcast.mjs', 'money.mjs', 'purchase.mjs', 'dashboard.mjs', 'jobwork.mjs', 'sale.mjs', 'catalogue.mjs']);
   for (const c of commands) {
     expect(c[0]).toBe('node');
     expect(c.slice(2)).toEqual(['--port', '8950', '--versus', '/tmp/before', '--runs', '9']);

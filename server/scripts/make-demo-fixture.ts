@@ -32,6 +32,7 @@ import type {
   FixturePastSale,
   FixtureProduct,
   FixturePurchase,
+  FixtureStaff,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -39,6 +40,7 @@ import type {
   StoredPassword,
 } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
+import type { FixtureJob, FixtureJobItem, FixtureWeaverOrder } from '../src/production';
 import type { FixtureFieldOrder, FixtureFieldOrderItem, FixtureShipment } from '../src/shipmentBook';
 
 const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
@@ -696,6 +698,10 @@ interface SaleSeed {
   noName?: boolean;
   id?: string;
   returns?: FixturePastReturn[];
+  /** Who sold it; else the sellers take turns. */
+  seller?: (typeof SELLERS)[number];
+  /** The parts of a split payment. */
+  splits?: { method: string; amount: number }[];
 }
 
 function saleLine(product: FixtureProduct, quantity: number, overrides: Partial<SaleLineSeed> = {}): SaleLineSeed {
@@ -713,7 +719,7 @@ function saleFigures(lines: SaleLineSeed[], delivery: number) {
 }
 
 function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
-  const seller = SELLERS[n % SELLERS.length];
+  const seller = seed.seller ?? SELLERS[n % SELLERS.length];
   const figures = saleFigures(seed.lines, seed.delivery);
   const due = Math.min(seed.due, figures.grandTotal);
   const paid = seed.method === 'due' ? 0 : paisa(figures.grandTotal - due);
@@ -746,6 +752,7 @@ function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
     vatPercent: SALE_VAT,
     deliveryCharge: seed.delivery,
     paymentMethod: seed.method,
+    ...(seed.splits ? { splits: seed.splits } : {}),
     paidAmount: handed,
     changeAmount: paisa(handed - paid),
     dueAmount: due,
@@ -850,6 +857,53 @@ function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[])
   // Oldest first; within a day by the time of day, those without one first.
   const order = seeds.map((seed, i) => ({ seed, i })).sort((a, b) => b.seed.daysAgo - a.seed.daysAgo || (a.seed.time ?? '').localeCompare(b.seed.time ?? '') || a.i - b.i);
   return order.map(({ seed }, k) => saleRecord(seed, k + 1));
+}
+
+// --- the dashboard's sales, after the ones above: their own seeded generator, so those stay ---
+
+const dashRand = seeded(20261230);
+const dPick = <T>(items: readonly T[]): T => items[Math.floor(dashRand() * items.length)];
+const dBetween = (lo: number, hi: number) => lo + Math.floor(dashRand() * (hi - lo + 1));
+
+/**
+ * Today's sales by the cashier and the manager (one split between cash and bKash, one wholly on
+ * credit to a customer who owes that much more, one cancelled) and one sale on each of five more
+ * of the last seven days, numbered on after `earlier`.
+ */
+function makeDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const plain = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && (p.variations ?? []).length === 0 && Number.isInteger(p.stock) && p.stock > 3);
+  const [cashier, , , manager] = SELLERS;
+  const lines = (count: number) => Array.from({ length: count }, (): SaleLineSeed => {
+    const product = dPick(plain);
+    return { product, quantity: dBetween(1, 2), price: product.retailPrice ?? 0, discount: 0 };
+  });
+  const base = { customer: null, delivery: 0, due: 0, status: 'completed' } as const;
+
+  const splitLines = lines(2);
+  const splitTotal = saleFigures(splitLines, 0).grandTotal;
+  const inCash = Math.floor(splitTotal / 2 / 100) * 100;
+  // On credit within what the customer owes beyond the dues of the sales before.
+  const owedBefore = (c: FixtureCustomer) => paisa(c.dueBalance - earlier.filter((r) => r.sale.customerId === c.id).reduce((sum, r) => sum + Number(r.sale.dueAmount ?? 0), 0));
+  const debtor = dPick(customers.filter((c) => c.id !== 'cust-walkin' && owedBefore(c) >= 5000));
+  const affordable = plain.filter((p) => saleFigures([{ product: p, quantity: 1, price: p.retailPrice ?? 0, discount: 0 }], 0).grandTotal <= owedBefore(debtor));
+  const creditProduct = dPick(affordable);
+  const creditLines: SaleLineSeed[] = [{ product: creditProduct, quantity: 1, price: creditProduct.retailPrice ?? 0, discount: 0 }];
+  const creditTotal = saleFigures(creditLines, 0).grandTotal;
+
+  const seeds: SaleSeed[] = [
+    { ...base, daysAgo: 0, time: '20:15', seller: cashier, lines: splitLines, method: 'split', splits: [{ method: 'cash', amount: inCash }, { method: 'bkash', amount: paisa(splitTotal - inCash) }] },
+    { ...base, daysAgo: 0, time: '20:30', seller: manager, customer: debtor, lines: creditLines, due: creditTotal, method: 'due' },
+    { ...base, daysAgo: 0, time: '20:40', seller: cashier, lines: lines(1), method: 'cash', status: 'canceled' },
+    { ...base, daysAgo: 0, time: '20:50', seller: manager, lines: lines(1), method: 'bkash' },
+    ...[1, 2, 3, 5, 6].map((daysAgo, i): SaleSeed => ({ ...base, daysAgo, time: '18:30', seller: i % 2 === 0 ? cashier : manager, lines: lines(dBetween(1, 2)), method: ['cash', 'bkash', 'cash', 'card', 'cash'][i] })),
+  ];
+  return seeds.map((seed, k) => saleRecord(seed, earlier.length + k + 1));
+}
+
+/** The sales before with the dashboard's, still oldest first: each day's new ones after its others. */
+function withDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const all = [...earlier, ...makeDashboardSales(earlier, products, customers)];
+  return all.map((record, i) => ({ record, i })).sort((a, b) => b.record.daysAgo - a.record.daysAgo || a.i - b.i).map(({ record }) => record);
 }
 
 // --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
@@ -1145,6 +1199,88 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
   return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
 }
 
+// --- attendance and salary slips: their own seeded generator, so everyone else's data stays ---
+
+const rollRand = seeded(20270101);
+const rBetween = (lo: number, hi: number) => lo + Math.floor(rollRand() * (hi - lo + 1));
+const rPick = <T>(items: readonly T[]): T => items[Math.floor(rollRand() * items.length)];
+
+const ATTENDANCE_DAYS = 60;
+/** Employees without a sign-in, and the basic pay of everyone. */
+const STAFF_WITHOUT_LOGIN: [string, string, string][] = [
+  ['emp-peon', 'রহমত আলী', 'পিয়ন'],
+  ['emp-tailor', 'সেলিনা বেগম', 'দর্জি'],
+  ['emp-guard', 'বাবুল মিয়া', 'নিরাপত্তা প্রহরী'],
+];
+const BASIC_PAY: Record<string, number> = { 'emp-admin': 60000, 'emp-manager': 35000, 'emp-cashier': 18000, 'emp-salesman': 15000, 'emp-sr': 16000, 'emp-former': 15000, 'emp-peon': 9000, 'emp-tailor': 12000, 'emp-guard': 10000 };
+/** Days the former salesman still came, and the months he was paid for. */
+const FORMER_LEFT_DAYS_AGO = 40;
+
+const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/**
+ * One employee per demo user (tied by the user's id) and three without a sign-in; 60 days of
+ * attendance with every status (late minutes, no time out, half days, leave, the weekly holiday,
+ * and one status the app has no label for); slips of the last three months, paid, approved and
+ * drafts, one paid without a known day.
+ */
+function makeStaff(users: FixtureUser[]): FixtureStaff {
+  const employees: FixtureStaff['employees'] = [
+    ...users.map((u) => ({ id: `emp-${u.id.replace(/^u-/, '')}`, name: u.name, userId: u.id })),
+    ...STAFF_WITHOUT_LOGIN.map(([id, name, designation]) => ({ id, name, userId: null, designation })),
+  ];
+  const attendance: FixtureStaff['attendance'] = [];
+  for (let daysAgo = ATTENDANCE_DAYS - 1; daysAgo >= 0; daysAgo -= 1) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && daysAgo < FORMER_LEFT_DAYS_AGO) continue;
+      if (daysAgo % 7 === 2) {
+        attendance.push({ employeeId: e.id, daysAgo, status: 'holiday' });
+        continue;
+      }
+      const r = rollRand();
+      const inAt = clock(9, rBetween(0, 9));
+      // Today nobody has left yet; now and then a day's time out was not taken.
+      const outAt = daysAgo === 0 || rollRand() < 0.04 ? undefined : clock(rBetween(18, 19), rBetween(0, 59));
+      if (r < 0.62) attendance.push({ employeeId: e.id, daysAgo, status: 'present', actualIn: inAt, ...(outAt ? { actualOut: outAt } : {}) });
+      else if (r < 0.76) {
+        const late = rBetween(5, 50);
+        attendance.push({ employeeId: e.id, daysAgo, status: 'late', actualIn: clock(9 + Math.floor((10 + late) / 60), (10 + late) % 60), ...(outAt ? { actualOut: outAt } : {}), lateMinutes: late });
+      } else if (r < 0.84) attendance.push({ employeeId: e.id, daysAgo, status: 'half_day', actualIn: inAt, actualOut: clock(13, rBetween(0, 30)) });
+      else if (r < 0.93) attendance.push({ employeeId: e.id, daysAgo, status: 'absent' });
+      else attendance.push({ employeeId: e.id, daysAgo, status: 'leave' });
+    }
+  }
+  // Yesterday holds one of each, so the day before today shows every label and count.
+  const yesterday = (id: string) => attendance.find((a) => a.daysAgo === 1 && a.employeeId === id)!;
+  Object.assign(yesterday('emp-admin'), { status: 'present', actualIn: '09:02', actualOut: '18:40', lateMinutes: undefined });
+  Object.assign(yesterday('emp-manager'), { status: 'late', actualIn: '09:35', actualOut: '18:55', lateMinutes: 25 });
+  Object.assign(yesterday('emp-cashier'), { status: 'half_day', actualIn: '09:05', actualOut: '13:10', lateMinutes: undefined });
+  Object.assign(yesterday('emp-salesman'), { status: 'absent', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-sr'), { status: 'leave', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-peon'), { status: 'present', actualIn: '08:55', actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-tailor'), { status: 'late', actualIn: '09:10', actualOut: '18:05', lateMinutes: 0 });
+  // A status of the attendance machine's own that the app has no label for.
+  Object.assign(yesterday('emp-guard'), { status: 'on_duty', actualIn: '07:00', actualOut: '15:00', lateMinutes: undefined });
+  for (const a of attendance) for (const key of ['actualIn', 'actualOut', 'lateMinutes'] as const) if (a[key] === undefined) delete a[key];
+
+  const slips: FixtureStaff['slips'] = [];
+  for (const monthsAgo of [3, 2, 1]) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && monthsAgo < 3) continue;
+      const basic = BASIC_PAY[e.id] ?? 20000;
+      const absentDays = rBetween(0, 3);
+      const presentDays = 26 - absentDays - rBetween(0, 1);
+      const totalEarnings = basic + rPick([0, 0, 500, 1000, 2000]);
+      const totalDeductions = Math.round((basic / 30) * absentDays) + rPick([0, 0, 0, 1000, 2500]);
+      const status = monthsAgo === 1 ? (e.userId === null ? 'draft' : 'approved') : 'paid';
+      slips.push({ employeeId: e.id, monthsAgo, status, presentDays, absentDays, totalEarnings, totalDeductions, netPayable: totalEarnings - totalDeductions, ...(status === 'paid' ? { paidOnDay: 5 } : {}) });
+    }
+  }
+  // One paid slip whose payment day was never written down.
+  delete slips.find((s) => s.employeeId === 'emp-guard' && s.monthsAgo === 2)!.paidOnDay;
+  return { employees, attendance, slips };
+}
+
 // --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
 // as it was ---
 
@@ -1233,6 +1369,151 @@ function makeFieldOrders(products: FixtureProduct[], customers: FixtureCustomer[
   return orders;
 }
 
+// --- weaver orders and job work: their own seeded generator, so the rest of the shop stays ---
+
+const makeRand = seeded(20261233);
+const wBetween = (lo: number, hi: number) => lo + Math.floor(makeRand() * (hi - lo + 1));
+const wPick = <T>(items: readonly T[]): T => items[Math.floor(makeRand() * items.length)];
+
+const WEAVE_DESIGNS = [
+  'লাল জমিনে সোনালি তেরছা',
+  'নীল জমিনে রুপালি বুটি',
+  'সবুজ জামদানি, জরি পাড়',
+  'মেরুন কাতান, বড় আঁচল',
+  'অফ-হোয়াইট টাঙ্গাইল, লাল পাড়',
+  'কালো জমিনে সোনালি ময়ূর',
+  'হলুদ সুতি, ছোট চেক',
+  'গোলাপি রেশম, ফুলেল বুটি',
+  'আকাশি মসলিন, সাদা পাড়',
+  'কমলা হাফসিল্ক, কলকা আঁচল',
+];
+
+/**
+ * About twelve weaver orders: open ones with advances and part receipts, one whose every piece
+ * came but which is still open, received and cancelled ones, one without an expected day, lines
+ * tied to a product and lines not yet, and an id that must travel as one path segment.
+ */
+function makeWeaverOrders(products: FixtureProduct[]): FixtureWeaverOrder[] {
+  const weavers = ['s-01', 's-09', 's-13', 's-17', 's-25', 's-30', 's-04', 's-19', 's-29/ঘর 2'];
+  const stocked = products.filter((p) => !p.catalogHidden && (p.variations ?? []).length === 0 && (p.purchasePrice ?? 0) > 0);
+  type Shape = { status: string; received: 'none' | 'part' | 'all'; advances: number; expected?: number; tied: boolean };
+  const shapes: Shape[] = [
+    { status: 'open', received: 'part', advances: 2, expected: 12, tied: true },
+    { status: 'open', received: 'none', advances: 1, expected: 25, tied: false },
+    { status: 'open', received: 'none', advances: 0, tied: false },
+    { status: 'open', received: 'all', advances: 1, expected: 4, tied: true },
+    { status: 'received', received: 'all', advances: 2, expected: -10, tied: true },
+    { status: 'cancelled', received: 'none', advances: 0, expected: 30, tied: false },
+    { status: 'open', received: 'part', advances: 1, expected: -3, tied: false },
+    { status: 'received', received: 'all', advances: 0, expected: -25, tied: true },
+    { status: 'open', received: 'none', advances: 2, expected: 45, tied: false },
+    { status: 'open', received: 'part', advances: 0, expected: 8, tied: true },
+    { status: 'cancelled', received: 'part', advances: 1, expected: -5, tied: true },
+    { status: 'open', received: 'none', advances: 1, expected: 60, tied: false },
+  ];
+  const orders = shapes.map((shape, n): FixtureWeaverOrder => {
+    const daysAgo = 70 - n * 5 - wBetween(0, 3);
+    const items = Array.from({ length: wBetween(1, 3) }, (_, k) => {
+      const quantity = wBetween(2, 8) * 5;
+      const received = shape.received === 'all' ? quantity : shape.received === 'part' && k === 0 ? wBetween(1, quantity - 1) : 0;
+      const product = shape.tied && (received > 0 || k === 0) ? wPick(stocked) : undefined;
+      return { id: `${k + 1}`, design: wPick(WEAVE_DESIGNS), quantity, received, rate: wBetween(18, 60) * 50, ...(product ? { productId: product.id } : {}) };
+    });
+    const value = items.reduce((sum, i) => sum + i.quantity * i.rate, 0);
+    const advances = Array.from({ length: shape.advances }, (_, k) => ({ amount: Math.floor((value * wBetween(10, 25)) / 10_000) * 100, method: wPick(['cash', 'bkash', 'bank']), daysAgo: daysAgo - k * 6 }));
+    const got = items.reduce((sum, i) => sum + i.received * i.rate, 0);
+    const receipts = got > 0 ? [{ amount: got, daysAgo: Math.max(0, daysAgo - 20) }] : [];
+    return {
+      id: `wo-${1001 + n}`,
+      orderNo: `WO-${1001 + n}`,
+      supplierId: weavers[n % weavers.length],
+      status: shape.status,
+      daysAgo,
+      ...(shape.expected !== undefined ? { expectedInDays: shape.expected } : {}),
+      notes: n % 3 === 0 ? `সুতা ${wPick(['৮০', '১০০', '১২০'])} কাউন্ট, রং নমুনা অনুযায়ী` : '',
+      items,
+      advances,
+      receipts,
+    };
+  });
+  orders[2].id = 'WO/26 3';
+  return orders.reverse();
+}
+
+const CUSTOMER_SAREES = ['নিজের বেনারসি, পাড় কাটা', 'পুরনো জামদানি ধোয়া', 'কাতান, ফলস লাগানো', 'সিল্ক শাড়ি, ড্রাই ওয়াশ'];
+const CUSTOMER_NAMES: [string, string][] = [
+  ['শাহানা পারভীন', '01711 445566'],
+  ['মৌসুমী আক্তার', '01819-220033'],
+  ['Farzana Haque', ''],
+];
+
+/**
+ * About fifteen jobs at the cutters and washers: one of every status (an unknown one too), running
+ * jobs due yesterday, today, later and on no day, sarees of the shop's stock and customers' own,
+ * returns with and without a charge, and an id that must travel as one path segment. Each stock
+ * saree is a product of its own, kept in the job's showroom.
+ */
+function makeJobs(products: FixtureProduct[]): FixtureJob[] {
+  const artisans = ['s-14', 's-16', 's-26', 's-27'];
+  const usable = products.filter((p, i) => i >= 300 && !p.catalogHidden && (p.variations ?? []).length === 0 && p.branchStock && Number.isInteger(p.stock));
+  let next = wBetween(0, usable.length - 1);
+  type Shape = { status: string; due?: number; returned: 'none' | 'part' | 'all' };
+  const shapes: Shape[] = [
+    { status: 'sent', due: -1, returned: 'none' },
+    { status: 'partial', due: 0, returned: 'part' },
+    { status: 'sent', due: 6, returned: 'none' },
+    { status: 'sent', returned: 'none' },
+    { status: 'partial', due: 9, returned: 'part' },
+    { status: 'done', due: -4, returned: 'all' },
+    { status: 'cancelled', due: -2, returned: 'part' },
+    { status: 'sent', due: 12, returned: 'none' },
+    { status: 'partial', returned: 'part' },
+    { status: 'done', due: -12, returned: 'all' },
+    { status: 'on_hold', due: -6, returned: 'none' },
+    { status: 'sent', due: 3, returned: 'none' },
+    { status: 'done', due: -20, returned: 'all' },
+    { status: 'cancelled', due: 5, returned: 'none' },
+    { status: 'partial', due: 15, returned: 'part' },
+  ];
+  const jobs = shapes.map((shape, n): FixtureJob => {
+    const sentDaysAgo = 40 - n * 2 - wBetween(0, 1);
+    const count = wBetween(1, 3);
+    let branchId = '';
+    const items = Array.from({ length: count }, (_, k): FixtureJobItem => {
+      // A part return leaves pieces out on its first saree; a full one lost a piece of the first.
+      const part = shape.returned === 'part' && k === 0;
+      const quantity = part ? wBetween(3, 6) : wBetween(1, 6);
+      const lost = (shape.returned === 'all' && k === 0 && quantity > 1) || (part && n % 2 === 0) ? 1 : 0;
+      const received = shape.returned === 'all' ? quantity - lost : part ? wBetween(1, quantity - 2) : 0;
+      const rate = wBetween(3, 16) * 10;
+      if ((n + k) % 4 === 3) {
+        const [customerName, customerPhone] = wPick(CUSTOMER_NAMES);
+        return { id: `${k + 1}`, source: 'customer', customerName, ...(customerPhone ? { customerPhone } : {}), description: wPick(CUSTOMER_SAREES), quantity, received, lost, rate };
+      }
+      const product = usable[next++ % usable.length];
+      if (branchId === '') branchId = Object.keys(product.branchStock ?? {})[0] ?? 'br-dhanmondi';
+      return { id: `${k + 1}`, source: 'stock', productId: product.id, quantity, received, lost, rate };
+    });
+    const charged = items.reduce((sum, i) => sum + i.received * i.rate, 0);
+    const receipts = shape.returned === 'none' ? [] : n % 5 === 4 ? [{ daysAgo: Math.max(0, sentDaysAgo - 5) }] : [{ daysAgo: Math.max(0, sentDaysAgo - 5), charge: charged }];
+    return {
+      id: `job-${2001 + n}`,
+      jobNo: `JW-${2001 + n}`,
+      kind: n % 3 === 1 ? 'wash' : 'cutting',
+      supplierId: artisans[n % artisans.length],
+      branchId: branchId === '' ? 'br-dhanmondi' : branchId,
+      status: shape.status,
+      sentDaysAgo,
+      ...(shape.due !== undefined ? { expectedInDays: shape.due } : {}),
+      note: n % 4 === 0 ? 'আঁচল সাবধানে' : '',
+      items,
+      receipts,
+    };
+  });
+  jobs[7].id = 'JW/7 b';
+  return jobs.reverse();
+}
+
 // --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
 
 const accountsRand = seeded(20261230);
@@ -1283,7 +1564,7 @@ async function main(): Promise<void> {
       username: 'manager',
       name: 'সালমা খাতুন',
       role: 'manager',
-      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true },
+      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true, canManageJobWork: true },
       branchAssigned: false,
       branchId: null,
       active: true,
@@ -1377,10 +1658,14 @@ async function main(): Promise<void> {
     supplierLedgers: supplierBooks.ledgers,
     purchases: supplierBooks.purchases,
   };
+  fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   fixture.courier = { steadfastConnected: true };
   fixture.shipments = makeShipments();
   fixture.fieldOrders = makeFieldOrders(products, customers);
+  fixture.staff = makeStaff(users);
+  fixture.weaverOrders = makeWeaverOrders(catalogue);
+  fixture.jobs = makeJobs(products);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

@@ -3,14 +3,14 @@ import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../cor
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
-    Insights: NotBuiltParams;
+    Insights: PageParams;
     Money: PageParams;
     SalesReport: NotBuiltParams;
     ShowroomComparison: NotBuiltParams;
     NetProfit: NotBuiltParams;
     ProductProfit: NotBuiltParams;
     DailyExpenses: PageParams;
-    AttendanceSalary: NotBuiltParams;
+    AttendanceSalary: PageParams;
     /** Staff accounts and their roles. */
     Users: PageParams;
     /** The state of the automatic backups. */
@@ -30,14 +30,17 @@ export const accountsRoutes: RouteTable<
   | 'Users'
   | 'Backups'
 > = {
-  Insights: notBuilt('পরামর্শ'),
+  Insights: { component: lazyPage(() => import('./insights/InsightsScreen').then((m) => m.InsightsScreen)), title: 'ব্যবসার পরামর্শ' },
   Money: { component: lazyPage(() => import('./money/MoneyScreen').then((m) => m.MoneyScreen)), title: 'খরচ ও ক্যাশ-ব্যাংক' },
   SalesReport: notBuilt('রিপোর্ট'),
   ShowroomComparison: notBuilt('শো-রুম তুলনা'),
   NetProfit: notBuilt('মাসিক নিট লাভ'),
   ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
   DailyExpenses: { component: lazyPage(() => import('./daily/DailyExpensesScreen').then((m) => m.DailyExpensesScreen)), title: 'দৈনিক খরচ' },
-  AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
+  AttendanceSalary: {
+    component: lazyPage(() => import('./staff/AttendanceSalaryScreen').then((m) => m.AttendanceSalaryScreen)),
+    title: 'হাজিরা ও বেতন',
+  },
   Users: {
     component: lazyPage(() => import('./staff/UsersScreen').then((m) => m.UsersScreen)),
     title: 'কর্মী ও রোল',

@@ -13,6 +13,7 @@ import { purchaseBookOf } from '../purchaseBook';
 import { supplierLedgerOf, type SupplierRecord } from '../supplierLedger';
 import { dhakaDayAt } from './duesAndInstalments';
 import { carriesCode } from './products';
+import { productionRoutes } from './production';
 import { addPieces } from './stock';
 
 const NO_NAME = 'প্রতিনিধির নাম বা প্রতিষ্ঠানের নাম লিখুন';
@@ -292,4 +293,7 @@ export function purchasingRoutes(app: FastifyInstance, ctx: ServerContext): void
     purchases.record(clientId, purchase, answer);
     return structuredClone(answer);
   });
+
+  // Weaver orders and job work: goods made to order, in their own file.
+  productionRoutes(app, ctx);
 }

@@ -5,12 +5,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { consignBookOf } from '../consignBook';
 import type { ServerContext } from '../context';
-import { customerBookOf } from '../customerBook';
+import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { productionOf } from '../production';
 import { purchaseBookOf } from '../purchaseBook';
 import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
+import { staffRollOf } from '../staffRoll';
 import { shipmentBookOf } from '../shipmentBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
@@ -222,6 +224,10 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
+  // Each customer's due as the book holds it now, in the book's order.
+  // The price enquiries as they stand: each one's id and status.
+  app.get('/__test/enquiries', async () => ({ enquiries: state.enquiries.map((e) => ({ id: e.id, status: e.status })) }));
+
   // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
   // purchases path and to the supplier payments, each in order.
   app.get('/__test/purchasing', async () => ({
@@ -232,6 +238,23 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
     },
   }));
+
+  // The weaver orders and the jobs (newest first), and the operation ids sent to make an order,
+  // to pay an advance, to send a job and to take one back, each in order.
+  app.get('/__test/production', async () => {
+    const record = productionOf(state);
+    return {
+      orders: record.orders,
+      jobs: record.jobs,
+      board: record.board(),
+      clientIds: {
+        orders: clientIdsSentTo((path) => path === '/api/mobile/weaver-orders'),
+        advances: clientIdsSentTo((path) => /^\/api\/mobile\/weaver-orders\/[^/]+\/advance$/.test(path)),
+        jobs: clientIdsSentTo((path) => path === '/api/mobile/jobwork'),
+        returns: clientIdsSentTo((path) => /^\/api\/mobile\/jobwork\/[^/]+\/receive$/.test(path)),
+      },
+    };
+  });
 
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
   // operation ids the returns path was sent, in order.
@@ -252,6 +275,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       expenses,
       clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
     };
+  });
+
+  // The customer book as it stands, every customer with their due now.
+  app.get('/__test/customers', async () => ({
+    customers: customerBookOf(state, () => state.fixture.customers ?? []).all().map(customerAnswer),
+  }));
+
+  // The staff, their attendance (oldest day first) and their salary slips (newest month first), dated.
+  app.get('/__test/staff', async () => {
+    const staff = staffRollOf(state);
+    return { employees: staff.employees, attendance: staff.attendance, slips: staff.slips };
   });
 
   // The consignment memos as kept (newest first, each with its settlements and their clientIds),
