@@ -5,12 +5,18 @@
 // running jobs), and from the tap on "সব দেখুন" to the list drawn again with every job; and the
 // most job cards in the document while the whole list is scrolled a screen at a time.
 //
-//   node bench/jobwork.mjs [--runs 7] [--port 8817] [--scroll 40]
+//   node bench/jobwork.mjs [--runs 7] [--port 8817] [--scroll 40] [--app-dir DIR] [--versus DIR]
+//
+// --versus measures another build made for the same port, a set of runs of each in turn, so the two
+// share the machine's load.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu, timedTap } from './standIn.mjs';
+import { buildWeb } from '../scripts/build-web.mjs';
+import { buildsToMeasure } from './figures.mjs';
+import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu, textArg, timedTap } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const RUNS = Math.max(7, numberArg('--runs', 7));
@@ -76,11 +82,18 @@ async function measureOnce(browser, url, tokens) {
 }
 
 async function main() {
-  const runs = await benchRuns({ port: PORT, fixture: bigFixture(), runs: RUNS, measure: measureOnce, username: 'manager' });
-  console.log(`\njob work, ${JOBS} jobs (${Math.floor(JOBS / 3)} running), headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  tile tap → first card drawn:            ${medianLine(runs.map((r) => r.open), 1000)}`);
-  console.log(`  "সব দেখুন" tap → the list drawn again:   ${medianLine(runs.map((r) => r.all), 200)}`);
-  console.log(`  job cards in the document, ${SCROLL_STEPS} screens scrolled: at most ${Math.max(...runs.map((r) => r.cards))} (target ≤ 300)`);
+  const appDir = textArg('--app-dir', null);
+  const builds = buildsToMeasure(appDir ? resolve(appDir) : buildWeb(PORT));
+  const fixture = bigFixture();
+  for (const build of builds) {
+    const from = loadavg()[0];
+    const runs = await benchRuns({ port: PORT, fixture, runs: RUNS, measure: measureOnce, username: 'manager', webRoot: build.dir });
+    const to = loadavg()[0];
+    console.log(`\njob work (${build.label}), ${JOBS} jobs (${Math.floor(JOBS / 3)} running), headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs, load ${from.toFixed(1)} → ${to.toFixed(1)}`);
+    console.log(`  tile tap → first card drawn:            ${medianLine(runs.map((r) => r.open), 1000)}`);
+    console.log(`  "সব দেখুন" tap → the list drawn again:   ${medianLine(runs.map((r) => r.all), 200)}`);
+    console.log(`  job cards in the document, ${SCROLL_STEPS} screens scrolled: at most ${Math.max(...runs.map((r) => r.cards))} (target ≤ 300)`);
+  }
 }
 
 main().catch((e) => {

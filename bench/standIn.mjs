@@ -185,8 +185,7 @@ export async function slowCpu(context, page, rate) {
  * runs of `measure(browser, url, tokens)`; everything is stopped and removed afterwards. Returns
  * the runs' results.
  */
-export async function benchRuns({ port, fixture, runs, measure, username = 'cashier' }) {
-  const webRoot = buildWeb(port);
+export async function benchRuns({ port, fixture, runs, measure, username = 'cashier', webRoot = buildWeb(port) }) {
   const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
   const dataFile = join(dir, 'shop.json');
   writeFileSync(dataFile, JSON.stringify(fixture));

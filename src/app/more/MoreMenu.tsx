@@ -13,7 +13,7 @@ import { confirmSignOut } from '../../core/session/signOut';
 import { AppCard, SectionHeader } from '../../core/ui/views';
 import { colors, font } from '../../core/ui/theme';
 import { pushPage } from '../../core/navigation/navigation';
-import { prefetchPage } from '../../core/navigation/routes';
+import { openPageAhead, prefetchPage } from '../../core/navigation/routes';
 import { appRoutes } from '../RootNavigator';
 import { menuGateTerms, moreMenuSections, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
@@ -23,6 +23,7 @@ const RED = colors.red;
 
 /** Opens a tile's screen over the home shell without waiting for it. */
 export function openMoreMenuTile(tile: MoreMenuTileInfo): void {
+  if (tile.page in appRoutes) openPageAhead(appRoutes[tile.page as keyof typeof appRoutes]);
   // Every tile page takes the optional `type` at most; the table's types hold that.
   void pushPage(tile.page as 'Customers', tile.params ?? {});
 }

@@ -37,7 +37,10 @@ export function entryHeaderOptions(entry: Pick<RouteEntry<PageName>, 'headerShow
 export type RouteTable<K extends PageName = PageName> = { [N in K]: RouteEntry<N> };
 
 /** A page of its own chunk; `prefetch` fetches the chunk ahead of the page's first opening. */
-export type LazyPageComponent<N extends PageName> = ComponentType<PageProps<N>> & { prefetch(): void };
+export type LazyPageComponent<N extends PageName> = ComponentType<PageProps<N>> & { prefetch(): void; openAhead(): void };
+
+/** A page that can start its first load as it is asked for, before it is drawn. */
+export type PageWithLoadAhead<N extends PageName> = ComponentType<PageProps<N>> & { openAhead?: () => void };
 
 /**
  * A page loaded as its own chunk the first time it opens (or is fetched ahead); nothing of it runs
@@ -45,8 +48,8 @@ export type LazyPageComponent<N extends PageName> = ComponentType<PageProps<N>> 
  * suspense boundary, whose reveal React holds back to avoid a flash. A chunk already fetched is
  * drawn in the page's first frame.
  */
-export function lazyPage<N extends PageName>(load: () => Promise<ComponentType<PageProps<N>>>): LazyPageComponent<N> {
-  let loaded: ComponentType<PageProps<N>> | null = null;
+export function lazyPage<N extends PageName>(load: () => Promise<PageWithLoadAhead<N>>): LazyPageComponent<N> {
+  let loaded: PageWithLoadAhead<N> | null = null;
   let loading: Promise<ComponentType<PageProps<N>>> | null = null;
   const loadOnce = () =>
     (loading ??= loadSharedChunk()
@@ -77,7 +80,14 @@ export function lazyPage<N extends PageName>(load: () => Promise<ComponentType<P
     return Page ? <Page {...props} /> : null;
   }
   LazyPage.prefetch = () => void loadOnce().catch(() => undefined);
+  // Only a chunk already there: one still coming would start its load no sooner than its drawing.
+  LazyPage.openAhead = () => loaded?.openAhead?.();
   return LazyPage;
+}
+
+/** Starts the page's first load as it is asked for, when its page has one to start (its request then runs while the page is pushed and drawn). */
+export function openPageAhead(entry: { component: unknown }): void {
+  (entry.component as Partial<LazyPageComponent<PageName>>).openAhead?.();
 }
 
 /** Fetches a page's chunk ahead, when it is a page of its own chunk. */

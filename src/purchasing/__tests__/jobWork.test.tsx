@@ -5,7 +5,7 @@ import { unsettledAttempts } from '../../core/data/unsettledAttempts';
 import { deferred } from '../../testing/deferred';
 import { renderPage } from '../../testing/renderPage';
 import { fetchJobWork, postJobCancel, postJobReturn, readJob, readJobWork, type Job, type JobReturnBody, type JobWorkAnswer } from '../api';
-import { JobWorkScreen } from '../jobwork/JobWorkScreen';
+import { JobWorkScreen, openJobWorkAhead } from '../jobwork/JobWorkScreen';
 import { buildJobReturnBody, jobReturnStart } from '../jobwork/jobWorkModel';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchJobWork: jest.fn(), postJobReturn: jest.fn(), postJobCancel: jest.fn() }));
@@ -100,6 +100,27 @@ describe('the page', () => {
     if (!onlyRunning) act(() => toggles.at(-1)!());
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('job-work-board')).toBeNull();
+  });
+});
+
+describe('the load started at the tap', () => {
+  it.each<[string, number, number]>([
+    ['taken by the page drawn next', 0, 1],
+    ['left too long ago, not taken', 11_000, 2],
+  ])('is %s', async (_, laterMs, asked) => {
+    const answer = { jobs: [job()], board: [] };
+    load.mockResolvedValue(answer);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      openJobWorkAhead();
+      clock.mockReturnValue(now + laterMs);
+      renderPage(<JobWorkScreen navigation={{ setOptions: () => undefined } as never} />);
+      expect(await screen.findByTestId('job-JW/1 a')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(asked);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

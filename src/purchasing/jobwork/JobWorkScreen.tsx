@@ -33,9 +33,32 @@ export function loadJobWork(): Promise<JobWorkAnswer> {
   return fetchJobWork(currentApiClient());
 }
 
-/** When the page opens: the first load. What it returns drops every later answer once the page is gone. */
+// The list's load started as its tile was tapped, for the page drawn next; an old one is not taken.
+let loadedAhead: { loader: Loader<JobWorkAnswer>; at: number } | null = null;
+const startedAhead = new WeakSet<Loader<JobWorkAnswer>>();
+const AHEAD_KEPT_MS = 10_000;
+
+/** Starts the list's load as the page is asked for, so its request runs while the page is pushed and drawn. */
+export function openJobWorkAhead(): void {
+  const loader = new Loader(loadJobWork);
+  void loader.load();
+  startedAhead.add(loader);
+  loadedAhead = { loader, at: Date.now() };
+}
+
+/** The page's list: the one loading since the tap when there is one, else a new one. */
+export function takeJobWorkLoader(): Loader<JobWorkAnswer> {
+  const ahead = loadedAhead;
+  loadedAhead = null;
+  if (ahead && Date.now() - ahead.at < AHEAD_KEPT_MS) return ahead.loader;
+  return new Loader(loadJobWork);
+}
+
+/** When the page opens: the first load, unless it started at the tap. What it returns drops every later answer once the page is gone. */
 export function initJobWorkScreen(jobWork: Loader<JobWorkAnswer>): () => void {
-  return openListLoader(jobWork);
+  if (!startedAhead.delete(jobWork)) return openListLoader(jobWork);
+  jobWork.reopen();
+  return () => jobWork.dispose();
 }
 
 /** Opens the send form; the list loads again when a job was sent, or when one got no answer. */
@@ -45,7 +68,7 @@ export function openNewJobWork(reload: () => void): Promise<void> {
 
 /** The sarees at the cutters and washers: who holds how many, the running jobs (or all), returns and cancellations. */
 export function JobWorkScreen({ navigation }: Pick<PageProps<'JobWork'>, 'navigation'>) {
-  const [jobWork] = useState(() => new Loader(loadJobWork));
+  const [jobWork] = useState(takeJobWorkLoader);
   useNotifier(jobWork);
   useEffect(() => initJobWorkScreen(jobWork), [jobWork]);
   const [onlyRunning, setOnlyRunning] = useState(true);
@@ -59,6 +82,7 @@ export function JobWorkScreen({ navigation }: Pick<PageProps<'JobWork'>, 'naviga
 
   return buildJobWorkScreen({ jobWork, onlyRunning, running, onReturn, onCancel, onNew });
 }
+JobWorkScreen.openAhead = openJobWorkAhead;
 
 export interface JobWorkView {
   jobWork: Loader<JobWorkAnswer>;
@@ -99,6 +123,8 @@ function JobList({ v, data }: { v: JobWorkView; data: JobWorkAnswer }) {
   );
   return (
     <FlatList
+      // A new list per filter: it starts again from its first screen of cards, not from as many as the other had built.
+      key={onlyRunning ? 'running' : 'all'}
       data={shown}
       keyExtractor={jobKey}
       renderItem={renderItem}
@@ -108,7 +134,7 @@ function JobList({ v, data }: { v: JobWorkView; data: JobWorkAnswer }) {
       onRefresh={() => void v.jobWork.refresh()}
       contentContainerStyle={styles.content}
       // Only the cards near the screen are built: a shop may have thousands of jobs.
-      initialNumToRender={6}
+      initialNumToRender={4}
       maxToRenderPerBatch={8}
       windowSize={7}
       // The cards take no taps: the list itself takes the keyboard's focus, so it can be scrolled.

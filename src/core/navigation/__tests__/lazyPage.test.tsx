@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 
 import { AppText } from '../../ui/AppText';
 import { deferred } from '../../../testing/deferred';
-import { lazyPage, prefetchPage, type PageProps } from '../routes';
+import { lazyPage, openPageAhead, prefetchPage, type PageProps } from '../routes';
 
 const props = { route: { key: 'k', name: 'Customers', params: {} }, navigation: {} } as unknown as PageProps<'Customers'>;
 
@@ -52,5 +52,18 @@ describe('a page of its own chunk', () => {
     render(<Page {...props} />);
     expect(await screen.findByText('কাস্টমার')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts its load ahead only once its chunk is there', async () => {
+    const openAhead = jest.fn();
+    const Page = lazyPage<'Customers'>(async () => Object.assign(() => <AppText>কাস্টমার</AppText>, { openAhead }));
+    openPageAhead({ component: Page });
+    expect(openAhead).not.toHaveBeenCalled();
+    prefetchPage({ component: Page });
+    await act(async () => undefined);
+    openPageAhead({ component: Page });
+    expect(openAhead).toHaveBeenCalledTimes(1);
+    // A page with nothing to start is opened as before.
+    expect(() => openPageAhead({ component: CustomersPage })).not.toThrow();
   });
 });
