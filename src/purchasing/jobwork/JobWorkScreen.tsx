@@ -133,8 +133,9 @@ function JobList({ v, data }: { v: JobWorkView; data: JobWorkAnswer }) {
       refreshing={v.jobWork.refreshing}
       onRefresh={() => void v.jobWork.refresh()}
       contentContainerStyle={styles.content}
-      // Only the cards near the screen are built: a shop may have thousands of jobs.
-      initialNumToRender={4}
+      // Only the cards near the screen are built: a shop may have thousands of jobs. The first drawing
+      // (the page with its answer, or the other filter) holds two; the rest of the screen follows in the next batch.
+      initialNumToRender={2}
       maxToRenderPerBatch={8}
       windowSize={7}
       // The cards take no taps: the list itself takes the keyboard's focus, so it can be scrolled.
