@@ -5,10 +5,10 @@ declare module '../core/navigation/navigation' {
   interface AppPages {
     Insights: NotBuiltParams;
     Money: PageParams;
-    SalesReport: NotBuiltParams;
-    ShowroomComparison: NotBuiltParams;
-    NetProfit: NotBuiltParams;
-    ProductProfit: NotBuiltParams;
+    SalesReport: PageParams;
+    ShowroomComparison: PageParams;
+    NetProfit: PageParams;
+    ProductProfit: PageParams;
     DailyExpenses: PageParams;
     AttendanceSalary: NotBuiltParams;
     /** Staff accounts and their roles. */
@@ -32,10 +32,13 @@ export const accountsRoutes: RouteTable<
 > = {
   Insights: notBuilt('পরামর্শ'),
   Money: { component: lazyPage(() => import('./money/MoneyScreen').then((m) => m.MoneyScreen)), title: 'খরচ ও ক্যাশ-ব্যাংক' },
-  SalesReport: notBuilt('রিপোর্ট'),
-  ShowroomComparison: notBuilt('শো-রুম তুলনা'),
-  NetProfit: notBuilt('মাসিক নিট লাভ'),
-  ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
+  SalesReport: { component: lazyPage(() => import('./reports/SalesReportScreen').then((m) => m.SalesReportScreen)), title: 'রিপোর্ট' },
+  ShowroomComparison: {
+    component: lazyPage(() => import('./reports/ShowroomComparisonScreen').then((m) => m.ShowroomComparisonScreen)),
+    title: 'শো-রুম তুলনা',
+  },
+  NetProfit: { component: lazyPage(() => import('./reports/NetProfitScreen').then((m) => m.NetProfitScreen)), title: 'মাসিক নিট লাভ' },
+  ProductProfit: { component: lazyPage(() => import('./reports/ProductProfitScreen').then((m) => m.ProductProfitScreen)), title: 'পণ্যভিত্তিক লাভ' },
   DailyExpenses: { component: lazyPage(() => import('./daily/DailyExpensesScreen').then((m) => m.DailyExpensesScreen)), title: 'দৈনিক খরচ' },
   AttendanceSalary: notBuilt('হাজিরা ও বেতন'),
   Users: {

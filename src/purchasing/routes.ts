@@ -8,7 +8,8 @@ declare module '../core/navigation/navigation' {
     NewPurchase: PageParams;
     WeaverOrders: NotBuiltParams;
     Suppliers: PageParams;
-    SupplierReport: NotBuiltParams;
+    /** The overview; with a supplier's key (and its name, the title), that supplier's products. */
+    SupplierReport: PageParams & { supplierKey?: string; supplierName?: string };
     JobWork: NotBuiltParams;
   }
 }
@@ -18,6 +19,9 @@ export const purchasingRoutes: RouteTable<'Purchases' | 'NewPurchase' | 'WeaverO
   NewPurchase: { component: lazyPage(() => import('./purchases/NewPurchaseScreen').then((m) => m.NewPurchasePage)), title: 'নতুন ক্রয়' },
   WeaverOrders: notBuilt('তাঁতির অর্ডার'),
   Suppliers: { component: lazyPage(() => import('./suppliers/SuppliersScreen').then((m) => m.SuppliersScreen)), title: 'সাপ্লায়ার' },
-  SupplierReport: notBuilt('সাপ্লায়ার অনুযায়ী হিসাব'),
+  SupplierReport: {
+    component: lazyPage(() => import('./supplierReport/SupplierReportScreen').then((m) => m.SupplierReportScreen)),
+    title: (params) => params?.supplierName ?? 'সাপ্লায়ার অনুযায়ী হিসাব',
+  },
   JobWork: notBuilt('কাট / ওয়াশ'),
 };
