@@ -9,18 +9,7 @@ import { NetProfitScreen, netProfitHeadline, statementExpenseLines } from '../re
 import { profitTrendScale, selectedTrendIndex, trendLabelShown } from '../reports/ProfitTrendChart';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchNetProfit: jest.fn() }));
-// The showroom filter as a button that picks the entry of no showroom.
-jest.mock('../../core/showroom/ShowroomDropdown', () => {
-  const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ShowroomDropdown: ({ onChanged, includeGeneral }: { onChanged: (v: string) => void; includeGeneral?: boolean }) =>
-      includeGeneral ? (
-        <MockPressable onPress={() => onChanged('general')} accessibilityRole="button" accessibilityLabel="সাধারণ (শাখাহীন)">
-          <MockText>সাধারণ (শাখাহীন)</MockText>
-        </MockPressable>
-      ) : null,
-  };
-});
+jest.mock('../../core/showroom/ShowroomDropdown', () => jest.requireActual('../../testing/showroomDropdownStandIn'));
 
 const fetchMock = fetchNetProfit as jest.MockedFunction<typeof fetchNetProfit>;
 
