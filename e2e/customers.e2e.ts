@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs, until } from './harness';
 
 const suite = appSuite();
 
@@ -44,14 +44,6 @@ async function openLedgerOf(page: Page, customer: ServerCustomer): Promise<void>
 const sheetGone = (page: Page) => page.getByTestId('app-sheet').waitFor({ state: 'detached' });
 
 const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 test('the cashier finds a customer, calls, and collects part of a due by bKash once, through a lost answer', async () => {
   const { context, page, consoleErrors } = await openSignedIn();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openSignedIn as openSignedInAs, openTile, screenshot, serverGetAs } from './harness';
 
 const suite = appSuite();
 
@@ -28,12 +28,6 @@ const serverGet = <T>(page: Page, path: string) => serverGetAs<T>(page, suite.se
 
 const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
 const sheetGone = (page: Page) => page.getByTestId('app-sheet').waitFor({ state: 'detached' });
-
-async function openTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-}
 
 interface PromisesAnswer {
   late: { saleId: string }[];

@@ -4,15 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appSuite,
-  checkAccessibility,
-  FIXTURE,
-  openMoreMenu,
-  screenshot,
-  openSignedIn as openSignedInAs,
-  serverGetAs,
-} from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, serverGetAs, until } from './harness';
 
 const suite = appSuite();
 
@@ -42,14 +34,6 @@ const serverGet = <T>(page: Page, path: string) => serverGetAs<T>(page, suite.se
 const summaryOnServer = (page: Page) => serverGet<{ new: number; counts: Record<string, number> }>(page, '/api/enquiries/summary');
 const enquiryOnServer = async (page: Page, id: string) => (await serverGet<{ enquiry: ServerEnquiry }>(page, `/api/enquiries/${encodeURIComponent(id)}`)).enquiry;
 const openedLinks = (page: Page) => page.evaluate(() => window.__kvnOpenedLinks ?? []);
-
-async function until(what: string, check: () => Promise<boolean>, tries = 100): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 const enquiriesTab = (page: Page) => page.getByRole('tab', { name: /ইনকোয়ারি$/ });
 const body = (page: Page) => page.getByTestId('home-body-enquiries');

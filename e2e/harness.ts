@@ -10,6 +10,7 @@ import * as OTPAuth from 'otpauth';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import type { ConsignMemo } from '../server/src/consignBook';
 import type { Expense } from '../server/src/expenses';
 import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
@@ -36,6 +37,9 @@ export interface MoneyHooks {
   expenses: Expense[];
   clientIds: unknown[];
 }
+
+/** A consignment memo as the stand-in keeps it. */
+export type ConsignMemoRecord = ConsignMemo;
 
 /** What the stand-in keeps of buying: ledgers by supplier id, purchases, and the operation ids sent. */
 export interface PurchasingBooks {
@@ -105,6 +109,14 @@ export class TestHooks {
   /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
   async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };
+  }
+
+  /**
+   * The consignment memos as the stand-in keeps them (newest first, with their settlements), and
+   * the clientIds the memo and settlement paths were sent, in order.
+   */
+  async consign(): Promise<{ memos: ConsignMemoRecord[]; clientIds: unknown[] }> {
+    return (await this.call('GET', 'consign')) as { memos: ConsignMemoRecord[]; clientIds: unknown[] };
   }
 
   /** A product's stock now: the whole, per showroom, and per variation or batch. */
@@ -343,6 +355,22 @@ export async function storeSessionFor(page: Page, url: string, username: string)
     sessionStorage.setItem('refresh', v.refreshToken);
     sessionStorage.setItem('user', JSON.stringify(v.user));
   }, s);
+}
+
+/** Waits until `check` holds, asking every 100 ms; fails naming `what` after `tries` asks. */
+export async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Opens a More menu tile, found by its name, and waits for its page's heading. */
+export async function openTile(page: Page, tile: string, heading = tile): Promise<void> {
+  await openMoreMenu(page);
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /**

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, chooseFromMenu, openMoreMenu, openSignedIn, screenshot, type MoneyHooks } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, type MoneyHooks, openSignedIn, openTile, screenshot, until } from './harness';
 
 const suite = appSuite();
 
@@ -27,20 +27,6 @@ const sum = (amounts: number[]) => amounts.reduce((total, amount) => total + amo
 const money = (): Promise<MoneyHooks> => suite.server.hooks.money();
 const balanceOf = (hooks: MoneyHooks, id: string) => hooks.accounts.find((a) => a.id === id)!.balance;
 const monthSpent = (hooks: MoneyHooks) => sum(hooks.expenses.filter((e) => e.date.startsWith(dhakaDay().slice(0, 7))).map((e) => e.amount));
-
-async function until(what: string, check: () => Promise<boolean>, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function openMoreTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${tile}`).click();
-  await page.getByRole('heading', { name: heading }).waitFor();
-}
 
 const sheet = (page: Page) => page.getByTestId('app-sheet').last();
 const snack = (page: Page, text: string) => page.getByTestId('snack-bar').getByText(text, { exact: true });
@@ -87,7 +73,7 @@ async function dailyMatchesRecord(page: Page, day: string): Promise<void> {
 
 test('the cashier: the figures of the money page, an expense whose answer is lost, the daily page and a day picked', async () => {
   const { page, consoleErrors } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
-  await openMoreTile(page, 'টাকা ও খরচ', 'খরচ ও ক্যাশ-ব্যাংক');
+  await openTile(page, 'টাকা ও খরচ', 'খরচ ও ক্যাশ-ব্যাংক');
   const start = await money();
   const total = page.getByTestId('money-total');
   await total.getByText(taka(sum(start.accounts.map((a) => a.balance))), { exact: true }).waitFor({ timeout: 15_000 });
@@ -186,7 +172,7 @@ test('the cashier: the figures of the money page, an expense whose answer is los
 
 test('the manager: the daily page without adding, and the expenses of no showroom', async () => {
   const { page } = await openSignedIn(suite.browser, suite.server.url, 'manager');
-  await openMoreTile(page, 'দৈনিক খরচ', 'দৈনিক খরচ');
+  await openTile(page, 'দৈনিক খরচ', 'দৈনিক খরচ');
   await page.getByTestId('daily-body').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('button', { name: 'খরচ যোগ' }).count(), 0);
   await suite.server.hooks.clearRequests();
@@ -200,7 +186,7 @@ test('the manager: the daily page without adding, and the expenses of no showroo
 
 test('the admin: a transfer whose answer is lost moves once; the same account twice is refused', async () => {
   const { page } = await openSignedIn(suite.browser, suite.server.url, 'admin');
-  await openMoreTile(page, 'টাকা ও খরচ', 'খরচ ও ক্যাশ-ব্যাংক');
+  await openTile(page, 'টাকা ও খরচ', 'খরচ ও ক্যাশ-ব্যাংক');
   await page.getByTestId('money-total').waitFor({ timeout: 15_000 });
   const start = await money();
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, screenshot, storeSessionFor } from './harness';
+import { appSuite, checkAccessibility, screenshot, storeSessionFor, until } from './harness';
 
 const suite = appSuite();
 
@@ -58,14 +58,6 @@ async function serverGet<T>(page: Page, path: string): Promise<T> {
 const unreadOnServer = async (page: Page) => (await serverGet<{ unread: number }>(page, '/api/notifications/unread-count')).unread;
 const idsOnServer = async (page: Page) =>
   (await serverGet<{ items: { id: string }[] }>(page, '/api/notifications')).items.map((i) => i.id);
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 async function badgeText(page: Page): Promise<string> {
   const badge = page.getByTestId('home-bell').getByTestId('nav-badge');

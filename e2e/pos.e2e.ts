@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { checkAccessibility, launchBrowser, openApp, screenshot, signInThroughEntrance, startServer, type ServerHandle } from './harness';
+import { checkAccessibility, launchBrowser, openApp, screenshot, type ServerHandle, signInThroughEntrance, startServer, until } from './harness';
 
 // Stock 2 in the demo shop; its product has two colours and a wholesale price of its own.
 const RED = 'RDN-RED-01';
@@ -30,15 +30,6 @@ after(async () => {
   await server?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 150; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 
 async function openPos(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'বিক্রয়' }).click();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot, until } from './harness';
 
 const suite = appSuite();
 
@@ -24,14 +24,6 @@ interface FixtureProduct {
   catalogHidden?: boolean;
 }
 const products = (JSON.parse(readFileSync(FIXTURE, 'utf8')) as { products: FixtureProduct[] }).products;
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 async function productQueries(): Promise<Record<string, unknown>[]> {
   const log = await suite.server.hooks.requests();

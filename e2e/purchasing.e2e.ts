@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, chooseFromMenu, openMoreMenu, openSignedIn, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, openSignedIn, openTile, screenshot } from './harness';
 
 const suite = appSuite();
 
@@ -24,12 +24,6 @@ const dialogGone = (page: Page) => page.getByTestId('app-dialog').waitFor({ stat
 /** A supplier's row, named by all it shows, the name first. */
 const supplierRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 const snack = (page: Page, text: string | RegExp) => page.getByTestId('snack-bar').getByText(text);
-
-async function openTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-}
 
 /** What the stand-in says each supplier is owed: the last balance of its ledger. */
 async function balances(): Promise<Record<string, number>> {

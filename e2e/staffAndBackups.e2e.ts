@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appSuite, checkAccessibility, openApp, openMoreMenu, openSignedIn, screenshot, serverGetAs, signInThroughEntrance } from './harness';
+import { appSuite, checkAccessibility, openApp, openMoreMenu, openSignedIn, openTile, screenshot, serverGetAs, signInThroughEntrance, until } from './harness';
 
 const suite = appSuite();
 
@@ -21,20 +21,6 @@ interface ServerUser {
 const usersOnServer = async (page: Page) => (await serverGetAs<{ users: ServerUser[] }>(page, suite.server.url, '/api/users')).users;
 const userOnServer = async (page: Page, id: string) => (await usersOnServer(page)).find((u) => u.id === id);
 
-async function until(what: string, check: () => Promise<boolean>, tries = 100): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function openMoreTile(page: Page, tile: string, heading: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${tile}`).click();
-  await page.getByRole('heading', { name: heading }).waitFor();
-}
-
 const NOTE = 'নতুন কর্মী যোগ, পাসওয়ার্ড বা বিস্তারিত অনুমতি বদলাতে ওয়েব ERP-র সেটিংস ব্যবহার করুন।';
 const back = (page: Page) => page.getByRole('link', { name: 'ফিরে যান', exact: true }).first().click();
 const userButton = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -45,7 +31,7 @@ const snackColour = (page: Page) => snack(page).evaluate((n) => getComputedStyle
 const putsSent = async () => (await suite.server.hooks.requests()).filter((r) => r.method === 'PUT' && r.path.startsWith('/api/users/'));
 
 async function openStaffPage(page: Page): Promise<void> {
-  await openMoreTile(page, 'কর্মী ও রোল', 'কর্মী ও রোল');
+  await openTile(page, 'কর্মী ও রোল', 'কর্মী ও রোল');
   await page.getByText(NOTE).waitFor();
 }
 
@@ -149,7 +135,7 @@ test('a failed switch shows the failure on red and stays where it was', async ()
 
 test('the backups: a run shows its progress, then one more file of today; a failed run says why; switched off', async () => {
   const { page, context } = await openSignedIn(suite.browser, suite.server.url, 'admin2');
-  await openMoreTile(page, 'ব্যাকআপ', 'ব্যাকআপের অবস্থা');
+  await openTile(page, 'ব্যাকআপ', 'ব্যাকআপের অবস্থা');
   await page.getByText('প্রতিদিন নিজে থেকে ব্যাকআপ হচ্ছে', { exact: true }).waitFor();
   await page.getByText('১৫টি', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('backup-file').count(), 10);

@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowserWithFakeCamera, writeBarcodeVideo } from './fake-camera';
-import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openMoreMenu, openSignedIn as openSignedInAs, screenshot } from './harness';
+import { appSuite, checkAccessibility, chooseFromMenu, FIXTURE, openSignedIn as openSignedInAs, openTile, screenshot, until } from './harness';
 
 const suite = appSuite();
 
@@ -37,14 +37,6 @@ const inTwo = plain.find((p) => {
 
 const bn = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 
-async function until(what: string, check: () => Promise<boolean>, tries = 150): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 const signedIn = (username: string, browser: Browser = suite.browser) => openSignedInAs(browser, suite.server.url, username);
 
 async function api(page: Page, path: string): Promise<Record<string, unknown>> {
@@ -58,12 +50,6 @@ async function productById(page: Page, id: string): Promise<{ stock: number; bra
   return answer.products[0];
 }
 
-async function openMoreTile(page: Page, title: string): Promise<void> {
-  await openMoreMenu(page);
-  await page.getByTestId(`more-tile-${title}`).click();
-  await page.getByRole('heading', { name: title }).waitFor();
-}
-
 const otherRow = (page: Page) => page.getByTestId('count-row').filter({ hasText: label(other) });
 // The newest dialog is the last one drawn.
 const dialogButton = (page: Page, name: string) => page.getByTestId('app-dialog').last().getByRole('button', { name, exact: true });
@@ -72,7 +58,7 @@ const back = (page: Page) => page.getByRole('link', { name: /back|ফিরে/i
 test('the manager receives a two-line challan line by line and cancels another', async () => {
   const { page, consoleErrors } = await signedIn('manager');
   const before = await productById(page, 'p-1001');
-  await openMoreTile(page, 'পণ্য');
+  await openTile(page, 'পণ্য', 'পণ্য ও স্টক');
   await page.getByRole('heading', { name: 'পণ্য ও স্টক' }).waitFor();
   await page.getByRole('button', { name: 'ট্রান্সফার চালান' }).click();
   await page.getByRole('heading', { name: 'ট্রান্সফার চালান' }).waitFor();
@@ -124,7 +110,7 @@ test('the stock count with the camera: repeated scans, a typed count, apply whil
   const browser = await launchBrowserWithFakeCamera(writeBarcodeVideo(join(videoDir, 'held.y4m'), held.barcode!));
   try {
     const { page } = await signedIn('manager', browser);
-    await openMoreTile(page, 'স্টক গণনা');
+    await openTile(page, 'স্টক গণনা');
     await page.getByTestId('count-row').first().waitFor({ timeout: 20_000 });
     await checkAccessibility(page, 'the stock count');
 
@@ -198,7 +184,7 @@ test("the manager's count of a product kept in two showrooms sets the shop's pie
   const before = await suite.server.hooks.stock(inTwo.id);
   const system = Object.values(before.branchStock).reduce((a, b) => a + b, 0);
   assert.equal(before.stock, system);
-  await openMoreTile(page, 'স্টক গণনা');
+  await openTile(page, 'স্টক গণনা');
   await page.getByRole('textbox', { name: 'পণ্য খুঁজুন' }).fill(inTwo.code);
   const row = page.getByTestId('count-row').filter({ hasText: `${inTwo.code} · ` });
   await row.getByText(`সিস্টেমে ${bn(system)}`).waitFor({ timeout: 20_000 });
@@ -229,7 +215,7 @@ test("the manager's count of a product kept in two showrooms sets the shop's pie
 
 test('the stock reports: cost for the admin only, the showroom sent, an unreadable answer', async () => {
   const admin = await signedIn('admin');
-  await openMoreTile(admin.page, 'স্টক সারাংশ');
+  await openTile(admin.page, 'স্টক সারাংশ');
   await admin.page.getByText('ক্রয়মূল্যে', { exact: true }).waitFor({ timeout: 15_000 });
   await checkAccessibility(admin.page, 'the stock summary');
   await suite.server.hooks.clearRequests();
@@ -239,7 +225,7 @@ test('the stock reports: cost for the admin only, the showroom sent, an unreadab
   await screenshot(admin.page, 'stock-summary');
 
   await back(admin.page);
-  await openMoreTile(admin.page, 'অচল স্টক');
+  await openTile(admin.page, 'অচল স্টক');
   await admin.page.getByText(/টি পণ্য/).first().waitFor({ timeout: 15_000 });
   await checkAccessibility(admin.page, 'the dead stock');
   await suite.server.hooks.clearRequests();
@@ -248,12 +234,12 @@ test('the stock reports: cost for the admin only, the showroom sent, an unreadab
   await admin.page.getByText(/টি পণ্য/).first().waitFor();
 
   const manager = await signedIn('manager');
-  await openMoreTile(manager.page, 'স্টক সারাংশ');
+  await openTile(manager.page, 'স্টক সারাংশ');
   await manager.page.getByText('মোট পিস').waitFor({ timeout: 15_000 });
   assert.equal(await manager.page.getByText('ক্রয়মূল্যে', { exact: true }).count(), 0);
   await back(manager.page);
   await suite.server.hooks.fault({ path: '/api/mobile/stock-overview', method: 'GET', body: {}, times: 1 });
-  await openMoreTile(manager.page, 'স্টক সারাংশ');
+  await openTile(manager.page, 'স্টক সারাংশ');
   await manager.page.getByText('সার্ভারের উত্তর বোঝা যায়নি। আবার চেষ্টা করুন।').waitFor({ timeout: 15_000 });
   await manager.page.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
   await manager.page.getByText('মোট পিস').waitFor();

@@ -17,6 +17,8 @@ import { hashPassword } from '../src/auth';
 import type {
   Fixture,
   FixtureBackups,
+  FixtureConsignItem,
+  FixtureConsignment,
   FixtureCustomer,
   FixtureDuePromise,
   FixtureInstallmentPlan,
@@ -989,6 +991,53 @@ function makeTransfers(products: FixtureProduct[]): FixtureTransfer[] {
   ];
 }
 
+// --- consignment memos: their own seeded generator, so everyone else's data stays as it was ---
+
+const consignRand = seeded(20261230);
+const kBetween = (lo: number, hi: number) => lo + Math.floor(consignRand() * (hi - lo + 1));
+
+/**
+ * Goods out with shopkeepers, dated from the start: due ahead, yesterday and today; one partly
+ * settled, one done, one without a due date, one "disputed", one due before its issue; two of one
+ * shopkeeper (one late); a line without a price; an id that must travel as one path segment.
+ */
+function makeConsignments(products: FixtureProduct[], customers: FixtureCustomer[]): FixtureConsignment[] {
+  const shops = customers.filter((c) => c.type === 'wholesale');
+  const plain = products.filter((p) => (p.variations ?? []).length === 0 && p.branchStock !== undefined && p.stock > 0 && (p.wholesalePrice ?? 0) > 0);
+  let lineNo = 0;
+  const line = (quantity: number, settled: { sold?: number; returned?: number } = {}, priced = true): FixtureConsignItem => {
+    lineNo += 1;
+    const product = plain[kBetween(0, plain.length - 1)];
+    return { id: `cmi-${lineNo}`, productId: product.id, quantity, ...settled, ...(priced ? { price: product.wholesalePrice ?? 0 } : {}) };
+  };
+  const memo = (n: number, shop: FixtureCustomer, branchId: string, issueDaysAgo: number, dueInDays: number | undefined, status: string, items: FixtureConsignItem[], extra: Partial<FixtureConsignment> = {}): FixtureConsignment => ({
+    id: `cm-${n}`,
+    memoNo: `CM-${n}`,
+    customerId: shop.id,
+    branchId,
+    issueDaysAgo,
+    ...(dueInDays === undefined ? {} : { dueInDays }),
+    status,
+    items,
+    ...extra,
+  });
+  const [a, b, c, d, e, f, g, h] = shops;
+  const settledValue = (items: FixtureConsignItem[]) => items.reduce((sum, i) => sum + (i.sold ?? 0) * (i.price ?? 0), 0);
+  const partial = [line(3, { sold: 2, returned: 1 }), line(kBetween(3, 6))];
+  const done = [line(2, { sold: 2 }), line(3, { sold: 1, returned: 2 })];
+  return [
+    memo(1012, a, 'br-dhanmondi', 2, 12, 'open', [line(6), line(kBetween(2, 4))], { id: 'CM/2025 12', note: 'ঈদের আগে হিসাব' }),
+    memo(1011, b, 'br-mirpur', 4, 20, 'open', [line(kBetween(2, 5))]),
+    memo(1010, c, 'br-dhanmondi', 6, 0, 'open', [line(kBetween(2, 5)), line(kBetween(1, 3))]),
+    memo(1009, d, 'br-ctg', 9, 5, 'partial', partial, { settlements: [{ daysAgo: 3, amount: settledValue(partial) }] }),
+    memo(1008, e, 'br-mirpur', 12, undefined, 'open', [line(kBetween(2, 4)), line(kBetween(1, 3), {}, false)]),
+    memo(1007, f, 'br-dhanmondi', 14, 15, 'disputed', [line(kBetween(2, 4))], { note: 'দাম নিয়ে আপত্তি' }),
+    memo(1006, g, 'br-ctg', 16, -20, 'open', [line(kBetween(1, 3))]),
+    memo(1005, b, 'br-mirpur', 25, -1, 'open', [line(kBetween(3, 6)), line(kBetween(1, 2))]),
+    memo(1004, h, 'br-dhanmondi', 40, -10, 'done', done, { settlements: [{ daysAgo: 20, amount: settledValue(done) }] }),
+  ];
+}
+
 // --- money: the money page's own accounts, opening balances and past expenses, from their own
 // seeded generator, so everyone else's data stays as it was ---
 
@@ -1447,6 +1496,7 @@ async function main(): Promise<void> {
     notifications,
     transfers: makeTransfers(products),
     pastSales: makePastSales(products, customers),
+    consignments: makeConsignments(products, customers),
     backups: makeBackups(),
     supplierLedgers: supplierBooks.ledgers,
     purchases: supplierBooks.purchases,

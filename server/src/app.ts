@@ -14,6 +14,7 @@ import { Limits, type Clock } from './limits';
 import { accountsRoutes } from './routes/accounts';
 import { staffRoutes } from './routes/staff';
 import { authRoutes } from './routes/auth';
+import { consignmentRoutes } from './routes/consignment';
 import { coreRoutes } from './routes/core';
 import { customerStaffRoutes } from './routes/customerStaff';
 import { duePromiseRoutes, installmentRoutes } from './routes/duesAndInstalments';
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installmentRoutes(app, ctx);
   productsRoutes(app, ctx);
   salesRoutes(app, ctx);
+  consignmentRoutes(app, ctx);
   shipmentRoutes(app, ctx);
   fieldOrderRoutes(app, ctx);
   purchasingRoutes(app, ctx);

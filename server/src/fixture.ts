@@ -246,6 +246,34 @@ export interface FixturePastReturn {
   items: { productId: string; variationId?: string; returnQty: number; restock: boolean }[];
 }
 
+/** A line of a consignment memo: pieces given, and those settled so far. */
+export interface FixtureConsignItem {
+  id: string;
+  productId: string;
+  quantity: number;
+  sold?: number;
+  returned?: number;
+  /** Per piece; absent for a line given without a price. */
+  price?: number;
+}
+
+/** Goods given to a shopkeeper on a memo before the server's start; days count from the start's Bangladesh day. */
+export interface FixtureConsignment {
+  id: string;
+  memoNo: string;
+  customerId: string;
+  /** The showroom the goods left; null when none. */
+  branchId: string | null;
+  issueDaysAgo: number;
+  /** The last day for settling, this many days after the start (negative: already past); absent for none. */
+  dueInDays?: number;
+  status: string;
+  note?: string;
+  items: FixtureConsignItem[];
+  /** The money of earlier settlements, oldest first. */
+  settlements?: { daysAgo: number; amount: number }[];
+}
+
 /** A backup file kept on the server, named by its day: that many days before the server's start. */
 export interface FixtureBackupFile {
   daysAgo: number;
@@ -291,6 +319,8 @@ export interface Fixture {
   money?: FixtureMoney;
   /** Sales before the start, oldest first; absent means none. */
   pastSales?: FixturePastSale[];
+  /** Consignment memos before the start; absent means none. */
+  consignments?: FixtureConsignment[];
   /** Per supplier id, its ledger, oldest first; the last row's balance is the supplier's `balanceDue`. */
   supplierLedgers?: Record<string, FixtureLedgerRow[]>;
   /** Purchases recorded before the server's start, newest first. */
@@ -431,6 +461,7 @@ export function checkFixture(raw: unknown): Fixture {
 
   if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
   if (raw.pastSales !== undefined) checkPastSales(list(raw, 'pastSales'));
+  if (raw.consignments !== undefined) checkConsignments(list(raw, 'consignments'), products);
   if (raw.backups !== undefined) checkBackups(raw.backups);
 
   for (const [username, items] of Object.entries(raw.notifications)) {
@@ -482,6 +513,25 @@ function checkCustomers(customers: Record<string, unknown>[]): void {
     if (typeof c.dueBalance !== 'number' || typeof c.totalSpent !== 'number') throw new FixtureError(where, 'needs numeric dueBalance and totalSpent');
     const balance = ledgerBalance(c.ledger, `${where}.ledger`);
     if (cents(balance) !== cents(c.dueBalance)) throw new FixtureError(`${where}.dueBalance`, 'is not the ledger\'s last balance');
+  });
+}
+
+// Memos name products of the shop, and each line's settled pieces stay within what was given.
+function checkConsignments(memos: Record<string, unknown>[], products: Record<string, unknown>[]): void {
+  unique(memos, 'id', 'consignments');
+  const productIds = new Set(products.map((p) => p.id));
+  memos.forEach((m, i) => {
+    const where = `consignments[${i}]`;
+    text(m, 'memoNo', where);
+    text(m, 'customerId', where);
+    if (typeof m.issueDaysAgo !== 'number' || !Number.isInteger(m.issueDaysAgo)) throw new FixtureError(`${where}.issueDaysAgo`, 'must be a whole number of days');
+    if (!Array.isArray(m.items) || !m.items.every(isObject)) throw new FixtureError(`${where}.items`, 'must be a list of objects');
+    (m.items as Record<string, unknown>[]).forEach((item, j) => {
+      const at = `${where}.items[${j}]`;
+      if (!productIds.has(item.productId)) throw new FixtureError(`${at}.productId`, 'is not a product id');
+      const [given, sold, back] = [item.quantity, item.sold ?? 0, item.returned ?? 0];
+      if (typeof given !== 'number' || typeof sold !== 'number' || typeof back !== 'number' || sold + back > given) throw new FixtureError(at, 'must settle no more pieces than it gave');
+    });
   });
 }
 

@@ -142,12 +142,17 @@ export class SaleBook {
 
   /** Keeps the sale and its answer under its operation id; a repeat of the id gets this answer. */
   record(clientId: string, sale: JsonObject, answer: JsonObject, spentCodes: Iterable<string>): void {
-    for (const code of spentCodes) {
+    this.spend(spentCodes);
+    this.sales.push(sale);
+    this.answers.set(clientId, answer);
+  }
+
+  /** Approval codes used up by what they let through (a sale, or goods given on a memo). */
+  spend(codes: Iterable<string>): void {
+    for (const code of codes) {
       const approval = this.approvals.get(code);
       if (approval) approval.spent = true;
     }
-    this.sales.push(sale);
-    this.answers.set(clientId, answer);
   }
 
   noteRefused(callerId: string, discounts: LineDiscounts): void {

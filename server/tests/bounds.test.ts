@@ -4,6 +4,7 @@
 // largest allowed values written and read back through every figure that sums them.
 import { AMOUNT_TOO_LARGE, COUNT_TOO_LARGE, MAX_AMOUNT, MAX_COUNT, TOO_MANY_DECIMALS } from '../src/bounds';
 import type { Fixture, FixtureCustomer, FixtureProduct } from '../src/fixture';
+import { addDays, dhakaDayAt } from '../src/routes/duesAndInstalments';
 import { adminCode, smallFixture, start, type Running } from './helpers';
 
 const PAST_AMOUNT = MAX_AMOUNT + 0.01;
@@ -41,6 +42,8 @@ async function shop(): Promise<Fixture> {
       date: '2026-12-01',
       items: [{ productId: 'p-top', code: 'B-3', name: 'Top', qty }],
     })),
+    // Two pieces of p-big out with the customer one short of the due's bound.
+    consignments: [{ id: 'cm-b', memoNo: 'CM-B', customerId: 'c-near', branchId: 'br-1', issueDaysAgo: 1, status: 'open', items: [{ id: 'cm-b-1', productId: 'p-big', quantity: 2, price: 100 }] }],
   };
 }
 
@@ -68,6 +71,19 @@ const count = (counted: number): Request => ({ method: 'POST', path: '/api/mobil
 const transfer = (qty: number): Request => ({ method: 'POST', path: '/api/mobile/stock-transfer', body: { productId: 'p-big', from: 'br-1', to: 'br-2', qty } });
 const receive = (qty: number): Request => ({ method: 'POST', path: `/api/mobile/transfers/t-${qty}/receive`, body: { items: [{ productId: 'p-top', qty }] } });
 const cancel = (qty: number): Request => ({ method: 'POST', path: `/api/mobile/transfers/t-${qty}/cancel`, body: {} });
+const memo = (item: Record<string, unknown>): Request => {
+  const today = dhakaDayAt(Date.now());
+  return {
+    method: 'POST',
+    path: '/api/mobile/consign',
+    body: { customerId: 'c-zero', branchId: 'br-1', issueDate: today, dueDate: addDays(today, 7), note: '', items: [{ productId: 'p-big', quantity: 1, price: 100, ...item }], clientId: clientId() },
+  };
+};
+const settle = (sold: number, price: number, payment: Record<string, unknown> = { method: 'due', paid: 0 }): Request => ({
+  method: 'POST',
+  path: '/api/mobile/consign/cm-b/settle',
+  body: { lines: [{ itemId: 'cm-b-1', sold, returned: 0, price }], payment, note: '', clientId: clientId() },
+});
 const enquiry = (qty: number): Request => ({ method: 'POST', path: '/api/public/enquiry', body: { idempotencyKey: clientId(), code: 'B-1', qty, phone: '01711111111' }, signedIn: false });
 
 const CASES: [string, () => Request, Expected][] = [
@@ -122,6 +138,18 @@ const CASES: [string, () => Request, Expected][] = [
   ]),
   ['product edit: a price at the bound', () => ({ method: 'PUT', path: '/api/mobile/products/p-one', body: { retailPrice: MAX_AMOUNT } }), 'ok'],
   ['product edit: a price past it', () => ({ method: 'PUT', path: '/api/mobile/products/p-one', body: { retailPrice: PAST_AMOUNT } }), AMOUNT_TOO_LARGE],
+  ['consignment memo: a million pieces', () => memo({ quantity: MAX_COUNT }), 'ok'],
+  ['consignment memo: pieces past it', () => memo({ quantity: PAST_COUNT }), COUNT_TOO_LARGE],
+  ['consignment memo: a price at the bound', () => memo({ price: MAX_AMOUNT }), 'ok'],
+  ['consignment memo: a price past it', () => memo({ price: PAST_AMOUNT }), AMOUNT_TOO_LARGE],
+  ['consignment memo: a price finer than paisa', () => memo({ price: 10.001 }), TOO_MANY_DECIMALS],
+  ['consignment memo: a value past the bound', () => memo({ quantity: 2, price: MAX_AMOUNT }), AMOUNT_TOO_LARGE],
+  ["consignment settlement: a due that brings the customer's to the bound", () => settle(1, 100), 'ok'],
+  ["consignment settlement: a due that takes the customer's past it", () => settle(1, 100.01), AMOUNT_TOO_LARGE],
+  ['consignment settlement: a price past the bound', () => settle(1, PAST_AMOUNT), AMOUNT_TOO_LARGE],
+  ['consignment settlement: a sale past the bound', () => settle(2, MAX_AMOUNT), AMOUNT_TOO_LARGE],
+  ['consignment settlement: cash taken past the bound', () => settle(1, 100, { method: 'cash', paid: PAST_AMOUNT }), AMOUNT_TOO_LARGE],
+  ['consignment settlement: pieces past a million', () => settle(PAST_COUNT, 100), COUNT_TOO_LARGE],
   ['price enquiry: a million pieces', () => enquiry(MAX_COUNT), 'ok'],
   ['price enquiry: past it', () => enquiry(PAST_COUNT), COUNT_TOO_LARGE],
 ];
@@ -136,6 +164,7 @@ async function everything(s: Running, token: string): Promise<unknown> {
     challans: await read('/api/mobile/transfers'),
     money: await read('/__test/money'),
     sales: (await read('/__test/sales')).sales,
+    memos: (await read('/__test/consign')).memos,
   };
 }
 

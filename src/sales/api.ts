@@ -1,9 +1,9 @@
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
 import { apiGet, apiPost, ApiError, pathId, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../core/api/client';
-import { readMe } from '../core/api/endpoints';
+import { readApprovalPercent, readMe } from '../core/api/endpoints';
 import { asMap, asMapList, asNumber, asText, isJsonObject, type JsonMap } from '../core/api/json';
-import { DEFAULT_DISCOUNT_APPROVAL_PERCENT, type Cart, type CartAccount } from './cart';
+import type { Cart, CartAccount } from './cart';
 import type { SaleBody } from './checkout/checkoutFigures';
 
 /** The shop's settings the cart carries into a sale, as the POS tab reads them from the profile. */
@@ -46,12 +46,8 @@ export function readPosSettings(json: unknown): PosSettings {
     multiAccount: pos.multiAccount === true,
     accounts: asMapList(pos.accounts).map(readAccount),
     branchId: user.branchAssigned === true && (typeof branch === 'string' || typeof branch === 'number') ? String(branch) : null,
-    discountApprovalPercent: approvalPercent(pos.discountApprovalPercent),
+    discountApprovalPercent: readApprovalPercent(pos.discountApprovalPercent),
   };
-}
-
-function approvalPercent(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DISCOUNT_APPROVAL_PERCENT;
 }
 
 /** GET /api/mobile/me, read for the cart. */
@@ -330,4 +326,145 @@ export function readReturnAnswer(json: unknown): ReturnAnswer {
 /** POST /api/mobile/returns. */
 export async function postSaleReturn(client: ApiClient, body: ReturnBody): Promise<ReturnAnswer> {
   return readReturnAnswer(await apiPost(client, '/api/mobile/returns', body as unknown as JsonMap));
+}
+
+// ---------------------------------------------------------------------------
+// Consignment memos, their deadline and their settlement
+
+/** One line of a memo: pieces given and settled so far; `price` null when the memo gives none. */
+export interface ConsignItem {
+  id: string;
+  productName: string;
+  quantity: number;
+  sold: number;
+  returned: number;
+  price: number | null;
+}
+
+export interface ConsignMemo {
+  id: string;
+  memoNo: string;
+  /** The shopkeeper's id in its text form (12 and "12" are one shopkeeper). */
+  customerId: string;
+  customerName: string;
+  issueDate: string;
+  /** Empty for none. */
+  dueDate: string;
+  status: string;
+  items: ConsignItem[];
+  /** The money of each settlement made so far. */
+  settlements: number[];
+}
+
+/** A number, a fallback when absent; anything else there can't be drawn. */
+function numberOr(value: unknown, absent: number | null): number | null {
+  if (value === undefined || value === null) return absent;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw unreadable();
+  return value;
+}
+
+function readConsignItem(item: JsonMap): ConsignItem {
+  if (typeof item.quantity !== 'number' || !Number.isFinite(item.quantity)) throw unreadable();
+  return {
+    id: asText(item.id),
+    productName: asText(item.productName),
+    quantity: item.quantity,
+    sold: numberOr(item.sold, 0) ?? 0,
+    returned: numberOr(item.returned, 0) ?? 0,
+    price: numberOr(item.price, null),
+  };
+}
+
+/**
+ * The memos of a /api/mobile/consign answer, in the server's order. A memo whose lines are not a
+ * list, a line without a numeric `quantity`, or a `sold`, `returned`, `price` or settlement
+ * `amount` that is there but no number makes the whole answer unreadable.
+ */
+export function readConsignMemos(json: unknown): ConsignMemo[] {
+  if (!isJsonObject(json) || !Array.isArray(json.memos)) throw unreadable();
+  return json.memos.map((memo): ConsignMemo => {
+    if (!isJsonObject(memo)) throw unreadable();
+    const settlements = memo.settlements === undefined || memo.settlements === null ? [] : listOf(memo.settlements);
+    return {
+      id: asText(memo.id),
+      memoNo: asText(memo.memoNo),
+      customerId: asText(memo.customerId),
+      customerName: asText(memo.customerName),
+      issueDate: asText(memo.issueDate),
+      dueDate: asText(memo.dueDate),
+      status: asText(memo.status),
+      items: listOf(memo.items).map(readConsignItem),
+      settlements: settlements.map((s) => numberOr(s.amount, 0) ?? 0),
+    };
+  });
+}
+
+/** GET /api/mobile/consign. */
+export async function fetchConsignMemos(client: ApiClient): Promise<ConsignMemo[]> {
+  return readConsignMemos(await apiGet(client, '/api/mobile/consign'));
+}
+
+const consignPath = (memoId: string, action: 'deadline' | 'settle') => `/api/mobile/consign/${pathId(memoId)}/${action}`;
+
+/** POST /api/mobile/consign/<id>/deadline: the memo's new last day. */
+export async function changeConsignDeadline(client: ApiClient, memoId: string, dueDate: string): Promise<void> {
+  await apiPost(client, consignPath(memoId, 'deadline'), { dueDate });
+}
+
+export interface ConsignLineBody {
+  productId: string;
+  quantity: number;
+  price: number;
+  /** An admin's or a manager's code for a price below the list price past the shop's limit. */
+  discountApproval?: string;
+}
+
+/** A new memo, its keys in the order they are sent. */
+export interface NewConsignBody {
+  customerId: string;
+  branchId?: string;
+  issueDate: string;
+  dueDate: string;
+  note: string;
+  items: ConsignLineBody[];
+  clientId: string;
+}
+
+/** POST /api/mobile/consign; the new memo's number (empty when the answer names none). */
+export async function postConsignMemo(client: ApiClient, body: NewConsignBody): Promise<string> {
+  const answer = await apiPost(client, '/api/mobile/consign', body as unknown as JsonMap);
+  return asText(asMap(answer.memo).memoNo);
+}
+
+export interface SettleLineBody {
+  itemId: string;
+  sold: number;
+  returned: number;
+  price: number;
+  discountApproval?: string;
+}
+
+export interface SettlementBody {
+  lines: SettleLineBody[];
+  payment: { method: string; paid: number; accountId?: string };
+  note: string;
+  clientId: string;
+}
+
+/** What a settlement answers: the sale booked for the sold pieces, if any, and the shop. */
+export interface SettlementAnswer {
+  sale: JsonMap | null;
+  shop: JsonMap;
+}
+
+/** `sale`, when there, must be a map; `shop` is an empty map when absent. */
+export function readSettlementAnswer(json: unknown): SettlementAnswer {
+  if (!isJsonObject(json)) throw unreadable();
+  if (json.sale !== undefined && json.sale !== null && !isJsonObject(json.sale)) throw unreadable();
+  return { sale: isJsonObject(json.sale) ? json.sale : null, shop: asMap(json.shop) };
+}
+
+/** POST /api/mobile/consign/<id>/settle. */
+export async function postSettlement(client: ApiClient, memoId: string, body: SettlementBody): Promise<SettlementAnswer> {
+  return readSettlementAnswer(await apiPost(client, consignPath(memoId, 'settle'), body as unknown as JsonMap));
 }

@@ -7,6 +7,7 @@
 //
 // Products, variations and customers are read as the readers of their features deliver them and are
 // never changed here, so a line keeps a reference to them rather than a copy.
+import { DEFAULT_DISCOUNT_APPROVAL_PERCENT } from '../core/api/endpoints';
 import { round2 } from '../core/format/format';
 
 export const WALK_IN_CUSTOMER_ID = 'cust-walkin';
@@ -86,8 +87,7 @@ export interface Cart {
   discountApprovalPercent: number;
 }
 
-/** The approval limit when the shop names none. */
-export const DEFAULT_DISCOUNT_APPROVAL_PERCENT = 10;
+export { DEFAULT_DISCOUNT_APPROVAL_PERCENT };
 
 export const walkInCustomer: CartCustomer = Object.freeze({
   id: WALK_IN_CUSTOMER_ID,
@@ -162,9 +162,16 @@ export function isDiscounted(line: CartLine, mode: CartMode): boolean {
  * the list price (of the typed price when the product has none).
  */
 export function needsDiscountApproval(line: CartLine, mode: CartMode, percent: number): boolean {
-  const list = lineListPrice(line, mode);
-  const base = list > 0 ? list : lineUnitPrice(line, mode);
-  return lineDiscountPerPiece(line, mode) > round2((base * percent) / 100);
+  return passesApprovalLimit(lineDiscountPerPiece(line, mode), lineListPrice(line, mode), lineUnitPrice(line, mode), percent);
+}
+
+/**
+ * Whether taka off a piece passes the shop's share (percent) of its list price, or of the price it
+ * sells at when it has no list price: past it, only an admin or a manager may let it through.
+ */
+export function passesApprovalLimit(offPerPiece: number, listPrice: number, unitPrice: number, percent: number): boolean {
+  const base = listPrice > 0 ? listPrice : unitPrice;
+  return offPerPiece > round2((base * percent) / 100);
 }
 
 export function lineDisplayName(line: CartLine): string {

@@ -1,5 +1,5 @@
 import type { PageParams } from '../core/navigation/navigation';
-import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { lazyPage, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
@@ -11,7 +11,11 @@ declare module '../core/navigation/navigation' {
     Shipments: PageParams;
     /** Whether Steadfast is connected, as the courier page last heard; closes with true after a saved parcel. */
     NewShipment: PageParams & { steadfastConnected: boolean };
-    Consignments: NotBuiltParams;
+    Consignments: PageParams;
+    /** Closes with true once a memo was made. */
+    NewConsignment: PageParams;
+    /** The memo (`ConsignMemo`) in its extras (`memo`); closes with true after a settlement. */
+    ConsignmentSettlement: PageParams & { memoNo: string };
     FieldOrders: PageParams;
     /** Takes the POS tab's cart in its extras (`cart`); closes with true after a sale. */
     Checkout: NotBuiltParams;
@@ -20,14 +24,21 @@ declare module '../core/navigation/navigation' {
   }
 }
 
-export const salesRoutes: RouteTable<'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'NewShipment' | 'Consignments' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'> = {
+export const salesRoutes: RouteTable<
+  'SalesList' | 'SaleDetail' | 'SaleReturn' | 'Shipments' | 'NewShipment' | 'Consignments' | 'NewConsignment' | 'ConsignmentSettlement' | 'FieldOrders' | 'Checkout' | 'SaleReceipt'
+> = {
   SalesList: { component: lazyPage(() => import('./list/SalesListScreen').then((m) => m.SalesListScreen)), title: 'বিক্রির তালিকা' },
   // The invoice number replaces the title once the sale is loaded.
   SaleDetail: { component: lazyPage(() => import('./detail/SaleDetailScreen').then((m) => m.SaleDetailScreen)), title: 'মেমো' },
   SaleReturn: { component: lazyPage(() => import('./returns/SaleReturnScreen').then((m) => m.SaleReturnPage)), title: 'রিটার্ন' },
   Shipments: { component: lazyPage(() => import('./shipments/ShipmentsScreen').then((m) => m.ShipmentsScreen)), title: 'কুরিয়ার ডেলিভারি' },
   NewShipment: { component: lazyPage(() => import('./shipments/NewShipmentScreen').then((m) => m.NewShipmentPage)), title: 'নতুন পার্সেল' },
-  Consignments: notBuilt('সাময়িক হিসাব'),
+  Consignments: { component: lazyPage(() => import('./consignment/ConsignmentsScreen').then((m) => m.ConsignmentsScreen)), title: 'সাময়িক হিসাব' },
+  NewConsignment: { component: lazyPage(() => import('./consignment/NewConsignmentScreen').then((m) => m.NewConsignmentPage)), title: 'দোকানিকে মাল দিন' },
+  ConsignmentSettlement: {
+    component: lazyPage(() => import('./consignment/ConsignmentSettlementScreen').then((m) => m.ConsignmentSettlementPage)),
+    title: (params) => `হিসাব — ${params.memoNo}`,
+  },
   FieldOrders: { component: lazyPage(() => import('./fieldOrders/FieldOrdersScreen').then((m) => m.FieldOrdersScreen)), title: 'ফিল্ড এসআর অর্ডার' },
   Checkout: { component: lazyPage(() => import('./checkout/CheckoutScreen').then((m) => m.CheckoutPage)), title: 'চেকআউট' },
   SaleReceipt: {

@@ -8,11 +8,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth';
 import { boundedCount, checkStoredAmount, checkStoredCount } from '../bounds';
 import { customerBookOf, WALK_IN_ID, type CustomerBook } from '../customerBook';
+import { isBoss, offListOf, refuseDiscountWithoutRight, spentApprovals } from '../discounts';
 import { can, ownBranchOf, queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureCustomer, FixtureProduct, FixtureUser, FixtureVariation } from '../fixture';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, requiredText, type JsonObject } from '../http';
 import { isPaymentMethod, METHOD_ACCOUNT_TYPES, moneyBookOf, round2, type MoneyBook } from '../money';
-import { saleBookOf, type CreditNote, type LineDiscounts, type SaleBook, type SaleReturnLine, type SaleReturnRecord } from '../saleBook';
+import { saleBookOf, type CreditNote, type SaleBook, type SaleReturnLine, type SaleReturnRecord } from '../saleBook';
 import type { ShopState } from '../state';
 import { checkSaleFigures, refuseSaleNumbersPastBounds } from '../saleBounds';
 import { tooMany } from './auth';
@@ -25,7 +26,6 @@ const BAD_ITEMS = 'বিক্রির পণ্যের তালিকা �
 const NO_PRODUCT = 'বিক্রির একটি পণ্য পাওয়া যায়নি';
 const NEGATIVE_DELIVERY = 'ডেলিভারি চার্জ ঋণাত্মক হতে পারে না';
 const BAD_DELIVERY = 'ডেলিভারি চার্জ সঠিক নয়';
-const NO_DISCOUNT_RIGHT = 'ছাড় দেওয়ার অনুমতি আপনার নেই';
 const BAD_PAYMENT = 'পেমেন্টের তথ্য সঠিক নয়';
 const BAD_METHOD = 'পেমেন্টের মাধ্যম সঠিক নয়';
 const BAD_PAID = 'কত টাকা নিলেন, তা সঠিকভাবে লিখুন';
@@ -55,12 +55,9 @@ const badQuantity = (name: string) => `"${name}" এর পিস ১ বা ত
 const noVariation = (name: string) => `"${name}" এর এই ভ্যারিয়েশন বা লটটি পাওয়া যায়নি`;
 const overStock = (name: string, available: number) => `"${name}": ${available > 0 ? `স্টকে আছে মাত্র ${bengaliDigits(available)}টি` : 'স্টক শেষ'}`;
 const splitsOff = (total: number) => `ভাগগুলোর যোগফল বিলের সমান হতে হবে (৳${bengaliDigits(total)})`;
-/** The refusal the checkout answers with its approval dialog: it looks for "ম্যানেজার/এডমিনের অনুমতি". */
-const needsApproval = (percent: number) => `${bengaliDigits(percent)}%-এর বেশি ছাড়ে ম্যানেজার/এডমিনের অনুমতি লাগবে`;
 
 const MAX_LINES = 200;
 const MAX_SPLITS = 20;
-const DEFAULT_APPROVAL_PERCENT = 10;
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
 const isMethod = isPaymentMethod;
@@ -70,7 +67,6 @@ const isNumber = (n: unknown): n is number => typeof n === 'number' && Number.is
 /** Whole pieces of a stock figure, rounded down; noise from adding fractions can't cost a piece. */
 const wholePieces = (stock: number) => (Number.isFinite(stock) ? Math.floor(Number(stock.toPrecision(15))) : 0);
 
-const isBoss = (user: FixtureUser) => user.role === 'admin' || user.role === 'manager';
 
 interface PricedLine {
   product: FixtureProduct;
@@ -202,8 +198,8 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const list = listPrice(product, variation, orderType);
     const unitPrice = isNumber(price) ? price : list;
     // A price sent below the list price is a discount like any other.
-    const offList = round2(Math.max(0, list - unitPrice) + discount);
-    if (offList > 0 && !can(user, 'canGiveDiscounts')) throw new Refusal(403, NO_DISCOUNT_RIGHT);
+    const offList = offListOf(list, unitPrice, discount);
+    refuseDiscountWithoutRight(user, offList);
     // The same order as the checkout's own checks. The text never tells the cost: a seller who
     // may not see it learns only that the price is too low.
     const cost = product.purchasePrice ?? 0;
@@ -257,39 +253,6 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return dueAsked && settings.duePromise === true ? date : null;
   }
 
-  /**
-   * Refuses the sale when a discount above the shop's share of the list price (of the sent price
-   * when the product has none) lacks a code covering its line, its pieces and its taka.
-   */
-  function spentApprovals(lines: PricedLine[], user: FixtureUser): Set<string> {
-    const codes = new Set<string>();
-    if (isBoss(user)) return codes;
-    const setting = pos().discountApprovalPercent;
-    const percent = isNumber(setting) && setting >= 0 ? setting : DEFAULT_APPROVAL_PERCENT;
-    const asked: LineDiscounts = new Map();
-    const approvals = new Map<string, unknown>();
-    for (const line of lines) {
-      const base = line.listPrice > 0 ? line.listPrice : line.unitPrice;
-      if (!(line.offList > round2((base * percent) / 100))) continue;
-      const before = asked.get(line.key);
-      asked.set(line.key, { pieces: (before?.pieces ?? 0) + line.quantity, perPiece: Math.max(before?.perPiece ?? 0, line.offList) });
-      // Lines of one key are covered together: all of them under one code.
-      if (!approvals.has(line.key) || approvals.get(line.key) === line.approval) approvals.set(line.key, line.approval);
-      else approvals.set(line.key, null);
-    }
-    let covered = true;
-    for (const [key, discount] of asked) {
-      const code = approvals.get(key);
-      if (book.covers(code, user.id, key, discount)) codes.add(code as string);
-      else covered = false;
-    }
-    if (!covered) {
-      book.noteRefused(user.id, asked);
-      throw new Refusal(403, needsApproval(percent));
-    }
-    return codes;
-  }
-
   // No await from the id's look-up to the recording: two requests with one id can't both record.
   app.post('/api/mobile/sales', async (request) => {
     const user = seller(request);
@@ -322,7 +285,7 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const promisedDate = promisedDateOf(body, dueAsked);
     const notes = body.notes ?? '';
     if (typeof notes !== 'string' || notes.length > 500) throw new Refusal(400, BAD_NOTES);
-    const codes = spentApprovals(lines, user);
+    const codes = spentApprovals(book, lines, user, pos().discountApprovalPercent);
 
     // Everything checked: from here on the sale is recorded whole.
     const at = ctx.now();

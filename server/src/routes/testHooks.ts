@@ -3,7 +3,9 @@
 // sessions, the sign-in limits and the automatic backups' state.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { consignBookOf } from '../consignBook';
 import type { ServerContext } from '../context';
+import { customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
 import { purchaseBookOf } from '../purchaseBook';
@@ -249,6 +251,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       transfers: money.transfers,
       expenses,
       clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
+    };
+  });
+
+  // The consignment memos as kept (newest first, each with its settlements and their clientIds),
+  // and the operation ids the memo and settlement paths were sent, in order.
+  app.get('/__test/consign', async () => {
+    const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+    return {
+      memos: consignBookOf(state, ctx.now, (id) => customers.byId(id)?.name ?? '').memos,
+      clientIds: clientIdsSentTo((path) => path === '/api/mobile/consign' || /^\/api\/mobile\/consign\/[^/]+\/settle$/.test(path)),
     };
   });
 

@@ -32,6 +32,16 @@ export interface MeAnswer {
   branchId: string | null;
   /** The money accounts, as the server sent them. */
   accounts: JsonMap[];
+  /** The share of a piece's list price (percent) a discount may reach without an approval. */
+  discountApprovalPercent: number;
+}
+
+/** The approval limit when the shop names none. */
+export const DEFAULT_DISCOUNT_APPROVAL_PERCENT = 10;
+
+/** The shop's approval limit: its number when it is one of 0 or more, else the default. */
+export function readApprovalPercent(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_DISCOUNT_APPROVAL_PERCENT;
 }
 
 /** Reads a whole /api/mobile/me answer; any part that can't be read makes all of it unreadable. */
@@ -60,6 +70,7 @@ export function readMe(json: unknown): MeAnswer {
     extras,
     branchId,
     accounts: rawAccounts as JsonMap[],
+    discountApprovalPercent: readApprovalPercent(pos.discountApprovalPercent),
   };
 }
 

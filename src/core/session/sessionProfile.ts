@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import { fetchMe, readMe, type MeAnswer } from '../api/endpoints';
+import { DEFAULT_DISCOUNT_APPROVAL_PERCENT, fetchMe, readMe, type MeAnswer } from '../api/endpoints';
 import { ApiError } from '../api/errors';
 import type { JsonMap } from '../api/json';
 import { Loader } from '../data/loader';
@@ -18,6 +18,7 @@ function unloadedFields(): MeAnswer {
     extras: {},
     branchId: null,
     accounts: [],
+    discountApprovalPercent: DEFAULT_DISCOUNT_APPROVAL_PERCENT,
   };
 }
 
@@ -33,6 +34,7 @@ export class SessionProfile extends ChangeNotifier implements MeAnswer {
   extras: JsonMap = {};
   branchId: string | null = null;
   accounts: JsonMap[] = [];
+  discountApprovalPercent = DEFAULT_DISCOUNT_APPROVAL_PERCENT;
   loaded = false;
 
   /** Refreshes overlap (the home shell's, the money screen's): only the newest one applies. */

@@ -1,19 +1,18 @@
 import MaterialIcons from '../../platform/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
-import { decimalText, formatTaka, formatTakaExact, toBengaliDigits } from '../../core/format/format';
+import { decimalText, formatTaka, toBengaliDigits } from '../../core/format/format';
 import { pageExtras, replacePage } from '../../core/navigation/navigation';
 import { usePageGuard } from '../../core/navigation/pageGuard';
 import type { PageProps } from '../../core/navigation/routes';
 import { PAYMENT_METHODS } from '../../core/payments';
-import { appState, currentApiClient } from '../../core/session/appState';
-import { hasPermission } from '../../core/session/session';
+import { currentApiClient } from '../../core/session/appState';
 import { AppText } from '../../core/ui/AppText';
 import { ChoiceChip } from '../../core/ui/ChoiceChip';
-import { showDialog, showSnack } from '../../core/ui/overlays';
+import { showSnack } from '../../core/ui/overlays';
 import { UnsettledAttemptNotice } from '../../core/ui/UnsettledAttemptNotice';
 import { colors, font, sizes } from '../../core/ui/theme';
 import { AppButton, AppTextField, EmptyState, OptionDropdown, type AppTextFieldProps } from '../../core/ui/views';
@@ -51,7 +50,8 @@ import {
   wholeTakaText,
   type SplitMethod,
 } from './checkoutFigures';
-import { CheckoutScreenState, type ApprovalCredentials, type ApprovalLine, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
+import { askDiscountApproval, canGiveDiscounts } from '../discountApproval';
+import { CheckoutScreenState, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
 
 const GREEN = '#388E3C';
 
@@ -60,86 +60,15 @@ export function showCheckoutSnack(text: string, error = true): void {
   void showSnack(text, { queue: true, durationMs: 4000, ...(error ? { color: colors.red } : {}) });
 }
 
-/** "জামদানি — ৩ পিস × ৳২০০ = ৳৬০০": what one line's approval gives away. */
-export function approvalLineText(line: ApprovalLine): string {
-  return `${line.name} — ${toBengaliDigits(line.pieces)} পিস × ${formatTakaExact(line.perPiece)} = ${formatTakaExact(line.perPiece * line.pieces)}`;
-}
-
-function ApprovalDialogContent({ message, lines, close }: { message: string; lines: ApprovalLine[]; close: (value?: ApprovalCredentials) => void }) {
-  // Both fields live only as long as this dialog: nothing typed here is kept after it.
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const total = lines.reduce((sum, l) => sum + l.perPiece * l.pieces, 0);
-  return (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>ছাড়ের অনুমোদন লাগবে</Dialog.Title>
-      <Dialog.Content>
-        <AppText style={styles.dialogMessage}>{message}</AppText>
-        {lines.length > 0 ? (
-          <View style={styles.approvalLines} testID="approval-lines">
-            <AppText style={styles.approvalHeading}>যে ছাড়ের অনুমোদন চাওয়া হচ্ছে:</AppText>
-            {lines.map((line, i) => (
-              <AppText key={i} style={styles.approvalLine}>
-                {approvalLineText(line)}
-              </AppText>
-            ))}
-            {lines.length > 1 ? <AppText style={styles.approvalTotal}>{`মোট ছাড় ${formatTakaExact(total)}`}</AppText> : null}
-          </View>
-        ) : null}
-        <AppTextField
-          label="এডমিন/ম্যানেজারের ইউজারনেম"
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.dialogField}
-          testID="approval-username"
-        />
-        <AppTextField
-          label="পাসওয়ার্ড"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.dialogField}
-          testID="approval-password"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} contentStyle={styles.dialogButton} testID="approval-cancel">
-          বাতিল
-        </Button>
-        <Button mode="contained" buttonColor={colors.wine} onPress={() => close({ username, password })} contentStyle={styles.dialogButton} testID="approval-confirm">
-          অনুমোদন দিন
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/**
- * The approval dialog: the lines and the taka off them that are asked for, and an admin's or a
- * manager's user name and password, both empty at every opening.
- */
-export function buildDiscountApprovalDialog(message: string, lines: ApprovalLine[], close: (value?: ApprovalCredentials) => void): ReactNode {
-  return <ApprovalDialogContent message={message} lines={lines} close={close} />;
-}
-
 export function checkoutDeps(): CheckoutDeps {
   return {
     client: currentApiClient,
     snack: showCheckoutSnack,
-    askDiscountApproval: (message, lines) => showDialog<ApprovalCredentials>((close) => buildDiscountApprovalDialog(message, lines, close)),
+    askDiscountApproval,
     canGiveDiscounts,
     pickCustomer: showPosCustomerPicker,
     pickDate,
   };
-}
-
-function canGiveDiscounts(): boolean {
-  const session = appState.session;
-  return session ? hasPermission(session, 'canGiveDiscounts') : false;
 }
 
 /** The page: the POS's cart comes in its extras. */
@@ -582,13 +511,5 @@ const styles = StyleSheet.create({
   remainder: { flex: 1, textAlign: 'right', fontSize: 14.5, ...font('600') },
   promiseTile: { flexDirection: 'row', alignItems: 'center', minHeight: 64, marginTop: 12 },
   submit: { marginTop: 18 },
-  dialogTitle: { ...font('700'), fontSize: 20 },
-  dialogMessage: { fontSize: 14.5, color: colors.muted, marginBottom: 6 },
-  dialogField: { marginTop: 10 },
-  approvalLines: { marginBottom: 4, gap: 2 },
-  approvalHeading: { fontSize: 14, ...font('600'), color: colors.text },
-  approvalLine: { fontSize: 14, color: colors.text },
-  approvalTotal: { fontSize: 14, ...font('700'), color: colors.text },
   notice: { marginBottom: 12 },
-  dialogButton: { minHeight: sizes.touchTarget },
 });

@@ -21,6 +21,7 @@ import {
   type Cart,
   type CartLine,
 } from '../cart';
+import { APPROVAL_NEEDED_TEXT, type ApprovalCredentials, type ApprovalLine } from '../discountApproval';
 import { discardSale, resendSale, sendSale, unsettledSale } from '../saleAttempt';
 import {
   amountFieldText,
@@ -39,20 +40,8 @@ import {
   type SplitPart,
 } from './checkoutFigures';
 
-/** The server's refusal that a discount needs an admin's or a manager's consent. */
-export const APPROVAL_NEEDED_TEXT = 'ম্যানেজার/এডমিনের অনুমতি';
-
-export interface ApprovalCredentials {
-  username: string;
-  password: string;
-}
-
-/** One line the approval is asked for: its name, pieces and taka off each. */
-export interface ApprovalLine {
-  name: string;
-  pieces: number;
-  perPiece: number;
-}
+export { APPROVAL_NEEDED_TEXT };
+export type { ApprovalCredentials, ApprovalLine };
 
 /** The lines over the shop's approval limit, as the approval dialog names them. */
 export function linesForApproval(cart: Cart): ApprovalLine[] {

@@ -107,6 +107,17 @@ describe('applyProfile', () => {
     expect(profileWith({ user }).profile.branchId).toBe(branchId);
   });
 
+  it.each<[unknown, number]>([
+    [15, 15],
+    [0, 0],
+    [2.5, 2.5],
+    [undefined, 10],
+    [-1, 10],
+    ['12', 10],
+  ])('pos.discountApprovalPercent %p is a limit of %p percent', (value, percent) => {
+    expect(profileWith({ pos: { discountApprovalPercent: value } }).profile.discountApprovalPercent).toBe(percent);
+  });
+
   it('takes an answer without features or pos as all off, and loaded', () => {
     const { profile } = profileWith({ features: null, pos: null });
     expect(profile.loaded).toBe(true);
