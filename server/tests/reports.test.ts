@@ -2,6 +2,8 @@
 // The report pages on the stand-in, worked out by hand from a small shop on 15 March 2025
 // (Bangladesh): two showrooms, a cancelled sale, a piece brought back, rent, salary and a purchase.
 import type { Fixture, FixturePastSale } from '../src/fixture';
+import { ReportFigures, type ReportJob } from '../src/reportFigures';
+import { ShopState } from '../src/state';
 import { smallFixture, start, type Running } from './helpers';
 
 const NOW = Date.parse('2025-03-15T06:00:00Z');
@@ -307,5 +309,23 @@ describe('rights and bounds', () => {
 
   it('takes 400 days', async () => {
     expect((await get('admin2', '/api/mobile/reports/sales?from=2024-02-09&to=2025-03-15')).status).toBe(200);
+  });
+});
+
+describe('job work', () => {
+  it('puts the charges of work taken back in the span under jobwork, and counts the running jobs per showroom', async () => {
+    const state = new ShopState(await reportShop(), NOW);
+    const jobs: ReportJob[] = [
+      { branchId: 'br-1', running: true, piecesOut: 4, charges: [{ date: '2025-03-10', amount: 250 }, { date: '2025-02-20', amount: 100 }] },
+      { branchId: 'br-2', running: false, piecesOut: 0, charges: [{ date: '2025-03-12', amount: 150 }] },
+    ];
+    const figures = new ReportFigures(state, () => NOW, () => jobs);
+    const march = { from: '2025-03-01', to: '2025-03-15' };
+    expect(figures.statement(march, 'br-1')).toMatchObject({ heads: expect.objectContaining({ rent: 3000, jobwork: 250 }), totalExpenses: 3250, net: -2050 });
+    expect(figures.statement(march, undefined).heads.jobwork).toBe(400);
+    expect(figures.runningJobs('br-1')).toEqual({ jobs: 1, pieces: 4 });
+    expect(figures.runningJobs('br-2')).toEqual({ jobs: 0, pieces: 0 });
+    // A shop that keeps no job work sends no jobs at all.
+    expect(new ReportFigures(state, () => NOW).runningJobs(undefined)).toBeNull();
   });
 });
