@@ -215,3 +215,17 @@ test('without the right to see profits: no profit links, card or supplier profit
     await suite.server.hooks.setPermissions('manager', manager.permissions as Record<string, boolean>);
   }
 });
+
+test('the manager: the product profit page for a showroom', async () => {
+  const { page, consoleErrors } = await openSignedIn(suite.browser, suite.server.url, 'manager');
+  await openTile(page, 'পণ্যভিত্তিক লাভ');
+  await page.getByTestId('product-profit-body').waitFor({ timeout: 20_000 });
+  await suite.server.hooks.clearRequests();
+  await chooseFromMenu(page, page.getByRole('button', { name: /^শো-রুম/ }), 'ধানমন্ডি শো-রুম');
+  await until('the showroom asked for', async () => (await asked('/api/mobile/product-profit')).length > 0);
+  assert.deepEqual((await asked('/api/mobile/product-profit'))[0], { branch: 'br-dhanmondi', from: monthStart(), to: dhakaDay() });
+  await page.getByTestId('product-profit-body').waitFor({ timeout: 20_000 });
+  await screenshot(page, 'reports-product-profit');
+  await checkAccessibility(page, 'the product profit page');
+  assert.deepEqual(consoleErrors, []);
+});
