@@ -657,6 +657,7 @@ const SIGN_IN_NEEDS = [
   // The shell builds its tabs side by side at once: the POS tab (its chunk, its products and its
   // own read of the shop's settings for the cart) and the enquiries tab (the new ones, with counts).
   /^\/_expo\/static\/js\/web\/PosScreen-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/AssistantScreen-[0-9a-f]+\.js$/, // the assistant tab: its chunk, nothing asked before a question
   /^\/api\/mobile\/products$/,
   /^\/api\/enquiries\?status=new$/,
 ];

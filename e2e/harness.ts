@@ -16,6 +16,8 @@ import type { MoneyMovement, MoneyTransfer } from '../server/src/money';
 import type { Fault, LoggedRequest } from '../server/src/routes/testHooks';
 import type { CreditNote, SaleReturnRecord } from '../server/src/saleBook';
 import type { Booking, Parcel } from '../server/src/shipmentBook';
+import type { FixtureEmployee } from '../server/src/fixture';
+import type { AttendanceRecord, SalarySlip } from '../server/src/staffRoll';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
@@ -143,6 +145,16 @@ export class TestHooks {
    */
   async money(): Promise<MoneyHooks> {
     return (await this.call('GET', 'money')) as MoneyHooks;
+  }
+
+  /** The customer book as it stands: each customer with their due now. */
+  async customers(): Promise<{ customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] }> {
+    return (await this.call('GET', 'customers')) as { customers: (Record<string, unknown> & { id: string; name: string; phone?: string; dueBalance: number })[] };
+  }
+
+  /** The staff, their attendance (dated, oldest day first) and their salary slips (newest month first). */
+  async staff(): Promise<{ employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] }> {
+    return (await this.call('GET', 'staff')) as { employees: FixtureEmployee[]; attendance: AttendanceRecord[]; slips: SalarySlip[] };
   }
 
   /** Every supplier's ledger (oldest row first), the purchases (newest first), and the ids sent to buy and to pay. */

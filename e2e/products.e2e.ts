@@ -183,7 +183,10 @@ test('a product notification opens its detail; an unknown product gives the gone
 });
 
 test('a server fault shows its text; a dropped connection shows the offline view, whose retry recovers', async () => {
+  await suite.server.hooks.clearRequests();
   const { page, context } = await signedIn('manager');
+  // The shell's POS tab asks for its products as it opens: the fault is for the products page's.
+  await until("the POS tab's products", async () => (await productQueries()).length > 0);
   await suite.server.hooks.fault({ path: '/api/mobile/products', times: 1, status: 500, body: { error: 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' } });
   await openMoreMenu(page);
   await page.getByTestId('more-tile-পণ্য').click();

@@ -32,6 +32,7 @@ import type {
   FixturePastSale,
   FixtureProduct,
   FixturePurchase,
+  FixtureStaff,
   FixtureTransfer,
   FixtureTransferItem,
   FixtureUser,
@@ -1269,6 +1270,88 @@ function addReportHistory(fixture: Fixture, products: FixtureProduct[], customer
   fixture.money = { ...money, openingBalances: openings, expenses: [...older, ...(money.expenses ?? [])] };
 }
 
+// --- attendance and salary slips: their own seeded generator, so everyone else's data stays ---
+
+const rollRand = seeded(20270101);
+const rBetween = (lo: number, hi: number) => lo + Math.floor(rollRand() * (hi - lo + 1));
+const rPick = <T>(items: readonly T[]): T => items[Math.floor(rollRand() * items.length)];
+
+const ATTENDANCE_DAYS = 60;
+/** Employees without a sign-in, and the basic pay of everyone. */
+const STAFF_WITHOUT_LOGIN: [string, string, string][] = [
+  ['emp-peon', 'রহমত আলী', 'পিয়ন'],
+  ['emp-tailor', 'সেলিনা বেগম', 'দর্জি'],
+  ['emp-guard', 'বাবুল মিয়া', 'নিরাপত্তা প্রহরী'],
+];
+const BASIC_PAY: Record<string, number> = { 'emp-admin': 60000, 'emp-manager': 35000, 'emp-cashier': 18000, 'emp-salesman': 15000, 'emp-sr': 16000, 'emp-former': 15000, 'emp-peon': 9000, 'emp-tailor': 12000, 'emp-guard': 10000 };
+/** Days the former salesman still came, and the months he was paid for. */
+const FORMER_LEFT_DAYS_AGO = 40;
+
+const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+/**
+ * One employee per demo user (tied by the user's id) and three without a sign-in; 60 days of
+ * attendance with every status (late minutes, no time out, half days, leave, the weekly holiday,
+ * and one status the app has no label for); slips of the last three months, paid, approved and
+ * drafts, one paid without a known day.
+ */
+function makeStaff(users: FixtureUser[]): FixtureStaff {
+  const employees: FixtureStaff['employees'] = [
+    ...users.map((u) => ({ id: `emp-${u.id.replace(/^u-/, '')}`, name: u.name, userId: u.id })),
+    ...STAFF_WITHOUT_LOGIN.map(([id, name, designation]) => ({ id, name, userId: null, designation })),
+  ];
+  const attendance: FixtureStaff['attendance'] = [];
+  for (let daysAgo = ATTENDANCE_DAYS - 1; daysAgo >= 0; daysAgo -= 1) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && daysAgo < FORMER_LEFT_DAYS_AGO) continue;
+      if (daysAgo % 7 === 2) {
+        attendance.push({ employeeId: e.id, daysAgo, status: 'holiday' });
+        continue;
+      }
+      const r = rollRand();
+      const inAt = clock(9, rBetween(0, 9));
+      // Today nobody has left yet; now and then a day's time out was not taken.
+      const outAt = daysAgo === 0 || rollRand() < 0.04 ? undefined : clock(rBetween(18, 19), rBetween(0, 59));
+      if (r < 0.62) attendance.push({ employeeId: e.id, daysAgo, status: 'present', actualIn: inAt, ...(outAt ? { actualOut: outAt } : {}) });
+      else if (r < 0.76) {
+        const late = rBetween(5, 50);
+        attendance.push({ employeeId: e.id, daysAgo, status: 'late', actualIn: clock(9 + Math.floor((10 + late) / 60), (10 + late) % 60), ...(outAt ? { actualOut: outAt } : {}), lateMinutes: late });
+      } else if (r < 0.84) attendance.push({ employeeId: e.id, daysAgo, status: 'half_day', actualIn: inAt, actualOut: clock(13, rBetween(0, 30)) });
+      else if (r < 0.93) attendance.push({ employeeId: e.id, daysAgo, status: 'absent' });
+      else attendance.push({ employeeId: e.id, daysAgo, status: 'leave' });
+    }
+  }
+  // Yesterday holds one of each, so the day before today shows every label and count.
+  const yesterday = (id: string) => attendance.find((a) => a.daysAgo === 1 && a.employeeId === id)!;
+  Object.assign(yesterday('emp-admin'), { status: 'present', actualIn: '09:02', actualOut: '18:40', lateMinutes: undefined });
+  Object.assign(yesterday('emp-manager'), { status: 'late', actualIn: '09:35', actualOut: '18:55', lateMinutes: 25 });
+  Object.assign(yesterday('emp-cashier'), { status: 'half_day', actualIn: '09:05', actualOut: '13:10', lateMinutes: undefined });
+  Object.assign(yesterday('emp-salesman'), { status: 'absent', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-sr'), { status: 'leave', actualIn: undefined, actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-peon'), { status: 'present', actualIn: '08:55', actualOut: undefined, lateMinutes: undefined });
+  Object.assign(yesterday('emp-tailor'), { status: 'late', actualIn: '09:10', actualOut: '18:05', lateMinutes: 0 });
+  // A status of the attendance machine's own that the app has no label for.
+  Object.assign(yesterday('emp-guard'), { status: 'on_duty', actualIn: '07:00', actualOut: '15:00', lateMinutes: undefined });
+  for (const a of attendance) for (const key of ['actualIn', 'actualOut', 'lateMinutes'] as const) if (a[key] === undefined) delete a[key];
+
+  const slips: FixtureStaff['slips'] = [];
+  for (const monthsAgo of [3, 2, 1]) {
+    for (const e of employees) {
+      if (e.id === 'emp-former' && monthsAgo < 3) continue;
+      const basic = BASIC_PAY[e.id] ?? 20000;
+      const absentDays = rBetween(0, 3);
+      const presentDays = 26 - absentDays - rBetween(0, 1);
+      const totalEarnings = basic + rPick([0, 0, 500, 1000, 2000]);
+      const totalDeductions = Math.round((basic / 30) * absentDays) + rPick([0, 0, 0, 1000, 2500]);
+      const status = monthsAgo === 1 ? (e.userId === null ? 'draft' : 'approved') : 'paid';
+      slips.push({ employeeId: e.id, monthsAgo, status, presentDays, absentDays, totalEarnings, totalDeductions, netPayable: totalEarnings - totalDeductions, ...(status === 'paid' ? { paidOnDay: 5 } : {}) });
+    }
+  }
+  // One paid slip whose payment day was never written down.
+  delete slips.find((s) => s.employeeId === 'emp-guard' && s.monthsAgo === 2)!.paidOnDay;
+  return { employees, attendance, slips };
+}
+
 // --- courier parcels and field orders: their own seeded generator, so the rest of the shop stays
 // as it was ---
 
@@ -1506,6 +1589,7 @@ async function main(): Promise<void> {
   fixture.courier = { steadfastConnected: true };
   fixture.shipments = makeShipments();
   fixture.fieldOrders = makeFieldOrders(products, customers);
+  fixture.staff = makeStaff(users);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

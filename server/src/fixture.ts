@@ -325,6 +325,8 @@ export interface Fixture {
   supplierLedgers?: Record<string, FixtureLedgerRow[]>;
   /** Purchases recorded before the server's start, newest first. */
   purchases?: FixturePurchase[];
+  /** The staff's attendance and salary slips; absent means none. */
+  staff?: FixtureStaff;
 }
 
 export interface FixturePurchaseItem {
@@ -348,6 +350,44 @@ export interface FixturePurchase {
   grandTotal: number;
   paidAmount: number;
   dueAmount: number;
+}
+
+/** A member of staff on the attendance and pay rolls; `userId` ties one to a sign-in, null for none. */
+export interface FixtureEmployee {
+  id: string;
+  name: string;
+  userId: string | null;
+  designation?: string;
+}
+
+/** One day's attendance of one employee, that many Bangladesh days before the start. */
+export interface FixtureAttendance {
+  employeeId: string;
+  daysAgo: number;
+  status: string;
+  actualIn?: string;
+  actualOut?: string;
+  lateMinutes?: number;
+}
+
+/** A month's salary slip; its month is that many months before the start's. */
+export interface FixtureSalarySlip {
+  employeeId: string;
+  monthsAgo: number;
+  status: string;
+  presentDays: number;
+  absentDays: number;
+  totalEarnings: number;
+  totalDeductions: number;
+  netPayable: number;
+  /** Paid on this day of the month after the slip's; absent, no payment day is known. */
+  paidOnDay?: number;
+}
+
+export interface FixtureStaff {
+  employees: FixtureEmployee[];
+  attendance: FixtureAttendance[];
+  slips: FixtureSalarySlip[];
 }
 
 export interface FixtureMoney {
@@ -461,6 +501,7 @@ export function checkFixture(raw: unknown): Fixture {
 
   if (raw.customers !== undefined) checkCustomers(list(raw, 'customers'));
   if (raw.pastSales !== undefined) checkPastSales(list(raw, 'pastSales'));
+  if (raw.staff !== undefined) checkStaff(raw.staff, new Set(users.map((u) => u.id as string)));
   if (raw.consignments !== undefined) checkConsignments(list(raw, 'consignments'), products);
   if (raw.backups !== undefined) checkBackups(raw.backups);
 
@@ -549,6 +590,25 @@ function checkPastSales(records: Record<string, unknown>[]): void {
       throw new FixtureError(`${where}.returns`, 'must be a list of returns with their items');
     }
   });
+}
+
+// Attendance and slips name known employees, and an employee's user is one of the users.
+function checkStaff(staff: unknown, userIds: Set<string>): void {
+  if (!isObject(staff)) throw new FixtureError('staff', 'must be an object');
+  const employees = list(staff, 'employees');
+  unique(employees, 'id', 'staff.employees');
+  employees.forEach((e, i) => {
+    text(e, 'name', `staff.employees[${i}]`);
+    if (e.userId !== null && !(typeof e.userId === 'string' && userIds.has(e.userId))) throw new FixtureError(`staff.employees[${i}].userId`, 'is not a user');
+  });
+  const ids = new Set(employees.map((e) => e.id as string));
+  for (const key of ['attendance', 'slips'] as const) {
+    list(staff, key).forEach((r, i) => {
+      if (!ids.has(r.employeeId as string)) throw new FixtureError(`staff.${key}[${i}].employeeId`, 'is not an employee');
+      const ago = key === 'attendance' ? r.daysAgo : r.monthsAgo;
+      if (typeof ago !== 'number' || !Number.isInteger(ago) || ago < 0) throw new FixtureError(`staff.${key}[${i}]`, 'must say how long before the start, a whole number');
+    });
+  }
 }
 
 function checkSupplierLedgers(ledgers: unknown, suppliers: Record<string, unknown>[]): void {

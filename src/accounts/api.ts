@@ -10,11 +10,13 @@ function unreadable(): ApiError {
   return new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
 }
 
-/** A figure in taka: any other value makes the whole answer unreadable, never a made-up 0. */
-function taka(value: unknown): number {
+/** A figure (taka, days): any other value makes the whole answer unreadable, never a made-up 0. */
+function figure(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw unreadable();
   return value;
 }
+
+const taka = figure;
 
 /** The maps of a list; a missing list or one holding anything but maps is unreadable. */
 function mapList(value: unknown): JsonMap[] {
@@ -439,4 +441,183 @@ export async function fetchProductProfit(client: ApiClient, branch: string, from
   query.from = from;
   query.to = to;
   return readProductProfit(await apiGet(client, '/api/mobile/product-profit', query));
+}
+
+/* ------------------------------------------------------------------ insights */
+
+/** A text the page shows as the server wrote it: text, or a number in its text form. */
+function shownText(value: unknown): string {
+  return asText(value);
+}
+
+/** A text the page can't do without: text or a number, else the answer is unreadable. */
+function requiredShownText(value: unknown): string {
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) throw unreadable();
+  return asText(value);
+}
+
+export interface InsightCategory {
+  name: string;
+  /** Pieces sold in 30 days, as the server wrote them. */
+  sold: string;
+  /** "RISING", "SLOW", "NEW" or any other value. */
+  trend: string;
+}
+
+export interface RestockItem {
+  name: string;
+  /** "URGENT", "MEDIUM", "LOW" or any other value. */
+  urgency: string;
+  stock: string;
+  sold: string;
+  /** Days the stock lasts; null when the server sent none. */
+  daysLeft: string | null;
+  orderQty: string;
+  /** What the order costs; null when the server sent none (no right to cost prices). */
+  cost: number | null;
+}
+
+export interface AgingRow {
+  name: string;
+  due: number;
+  /** Age in days of the customer's oldest unpaid due. */
+  oldestDays: number;
+  /** Empty when the customer has none. */
+  phone: string;
+}
+
+export interface DuesAging {
+  b30: number;
+  b60: number;
+  b90: number;
+  older: number;
+  rows: AgingRow[];
+}
+
+export interface Insights {
+  summary: string;
+  categories: InsightCategory[];
+  restock: RestockItem[];
+  aging: DuesAging;
+}
+
+export function readInsights(json: unknown): Insights {
+  if (!isJsonObject(json) || !isJsonObject(json.aging)) throw unreadable();
+  const aging = json.aging;
+  return {
+    summary: requiredShownText(json.summary),
+    categories: mapList(json.categories).map((c) => ({ name: shownText(c.name), sold: shownText(c.sold), trend: asText(c.trend) })),
+    restock: mapList(json.restock).map((r) => ({
+      name: shownText(r.name),
+      urgency: asText(r.urgency),
+      stock: shownText(r.stock),
+      sold: shownText(r.sold),
+      daysLeft: r.daysLeft === undefined || r.daysLeft === null ? null : shownText(r.daysLeft),
+      orderQty: shownText(r.orderQty),
+      cost: optionalNumber(r.cost),
+    })),
+    aging: {
+      b30: taka(aging.b30),
+      b60: taka(aging.b60),
+      b90: taka(aging.b90),
+      older: taka(aging.older),
+      rows: mapList(aging.rows).map((row) => ({
+        name: shownText(row.name),
+        due: taka(row.due),
+        oldestDays: figure(row.oldestDays),
+        phone: asText(row.phone).trim(),
+      })),
+    },
+  };
+}
+
+export async function fetchInsights(client: ApiClient): Promise<Insights> {
+  return readInsights(await apiGet(client, '/api/mobile/insights'));
+}
+
+/* ------------------------------------------------------------------ attendance and salary */
+
+/** A count or amount that counts as 0 when absent; any other value but a number is unreadable. */
+function numberOrZero(value: unknown): number {
+  return optionalNumber(value) ?? 0;
+}
+
+/** A time or day as the server wrote it; null when absent or empty. */
+function optionalText(value: unknown): string | null {
+  const text = asText(value);
+  return text === '' ? null : text;
+}
+
+export interface AttendanceRecord {
+  employeeName: string;
+  /** As the server writes them; null when absent. */
+  actualIn: string | null;
+  actualOut: string | null;
+  lateMinutes: number;
+  /** "present", "late", "half_day", "absent", "leave", "holiday" or any other value. */
+  status: string;
+}
+
+export interface SalarySlip {
+  employeeName: string;
+  month: string;
+  netPayable: number;
+  /** "paid", "approved" or any other value (a draft). */
+  status: string;
+  presentDays: number;
+  absentDays: number;
+  totalEarnings: number;
+  totalDeductions: number;
+  /** Year-month-day; null when absent. */
+  paymentDate: string | null;
+}
+
+export function readAttendance(json: unknown): AttendanceRecord[] {
+  if (!isJsonObject(json)) throw unreadable();
+  return mapList(json.records).map((r) => ({
+    employeeName: shownText(r.employeeName),
+    actualIn: optionalText(r.actualIn),
+    actualOut: optionalText(r.actualOut),
+    lateMinutes: numberOrZero(r.lateMinutes),
+    status: asText(r.status),
+  }));
+}
+
+export function readSalarySlips(json: unknown): SalarySlip[] {
+  if (!isJsonObject(json)) throw unreadable();
+  return mapList(json.slips).map((s) => ({
+    employeeName: shownText(s.employeeName),
+    month: shownText(s.month),
+    netPayable: taka(s.netPayable),
+    status: asText(s.status),
+    presentDays: numberOrZero(s.presentDays),
+    absentDays: numberOrZero(s.absentDays),
+    totalEarnings: numberOrZero(s.totalEarnings),
+    totalDeductions: numberOrZero(s.totalDeductions),
+    paymentDate: optionalText(s.paymentDate),
+  }));
+}
+
+export interface AttendanceSalary {
+  records: AttendanceRecord[];
+  slips: SalarySlip[];
+}
+
+/** One day's attendance and the salary slips, asked together: either failing fails both. */
+export async function fetchAttendanceSalary(client: ApiClient, day: string): Promise<AttendanceSalary> {
+  const [attendance, salary] = await Promise.all([apiGet(client, '/api/mobile/attendance', { date: day }), apiGet(client, '/api/mobile/salary')]);
+  return { records: readAttendance(attendance), slips: readSalarySlips(salary) };
+}
+
+/* ------------------------------------------------------------------ assistant */
+
+/** The answer's text; an answer without one is unreadable. */
+export function readAssistantAnswer(json: unknown): string {
+  if (!isJsonObject(json) || typeof json.answer !== 'string' || json.answer.trim() === '') throw unreadable();
+  return json.answer;
+}
+
+/** Asks the shop's server one question; it composes the answer. */
+export async function postAssistantQuestion(client: ApiClient, question: string): Promise<string> {
+  return readAssistantAnswer(await apiPost(client, '/api/mobile/assistant', { question }));
 }

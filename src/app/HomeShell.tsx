@@ -14,6 +14,7 @@ import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
 import { EnquiriesScreen } from '../customers/staff/enquiries/EnquiriesScreen';
 import { PosTab } from '../sales/posTab';
+import { AssistantTab } from '../accounts/assistantTab';
 import { setLinkTargets } from '../core/navigation/linkTargets';
 import { openEnquiryDetail } from '../customers';
 import { openProductById } from '../products';
@@ -78,7 +79,7 @@ function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChan
     case 'pos':
       return <PosTab />;
     case 'assistant':
-      return <NotBuiltScreen page="AssistantScreen" />;
+      return <AssistantTab />;
     case 'enquiries':
       return <EnquiriesScreen onChanged={onEnquiriesChanged} />;
     case 'more':

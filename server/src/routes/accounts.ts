@@ -1,13 +1,19 @@
 // Money: the money page (accounts with their balances, the month's expenses), transfers between
-// accounts, expenses and the daily expenses report.
+// accounts, expenses and the daily expenses report; and the business advice, the staff's attendance
+// and salary slips, and the assistant's answers, all read from the records as they stand.
 import type { FastifyInstance } from 'fastify';
 
+import { insightsAnswer } from '../advice';
+import { assistantAnswer } from '../assistant';
 import { boundedAmount, checkStoredAmount } from '../bounds';
 import { can, ownBranchOf, queryText, requireAny, signedInUser, type ServerContext } from '../context';
+import { customerBookOf } from '../customerBook';
 import { expenseBookOf, isExpenseHead, type Expense } from '../expenses';
 import type { FixtureUser } from '../fixture';
 import { clientIdOf, objectBody, Refusal, requiredText } from '../http';
 import { METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
+import { saleBookOf } from '../saleBook';
+import { staffRollOf } from '../staffRoll';
 import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
 
 const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
@@ -25,6 +31,9 @@ const BAD_DAY = 'তারিখটি সঠিক নয়';
 const DAY_OUT_OF_RANGE = '২০২০ সালের ১ জানুয়ারি থেকে আজের মধ্যে একটি তারিখ দিন';
 const NO_SHOWROOM = 'শো-রুমটি পাওয়া যায়নি';
 const NO_DASHBOARDS = 'এই দোকানে এই রিপোর্ট চালু নেই';
+const BAD_QUESTION = 'প্রশ্নটি ১ থেকে ৫০০ অক্ষরের মধ্যে লিখুন';
+
+const QUESTION_LENGTH = 500;
 
 const TITLE_LENGTH = 200;
 const FIRST_EXPENSE_DAY = '2020-01-01';
@@ -170,6 +179,67 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const addedBy = nameOf(e.by);
         return { id: e.id, title: e.title, category: e.category, paymentMethod: e.method, ...(addedBy !== undefined ? { addedBy } : {}), amount: e.amount };
       }),
+    };
+  });
+
+  adviceRoutes(app, ctx);
+  attendanceSalaryRoutes(app, ctx);
+}
+
+/** The advice page and the assistant, both worked out from the stand-in's records as they stand. */
+function adviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state } = ctx;
+  const sales = saleBookOf(state, ctx.now);
+  const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+  const today = () => dhakaDayAt(ctx.now());
+
+  app.get('/api/mobile/insights', async (request) => {
+    const user = signedInUser(ctx, request);
+    requireAny(user, ['canViewReports']);
+    return insightsAnswer(state, sales, customers, today(), can(user, 'canViewCostPrice'));
+  });
+
+  app.post('/api/mobile/assistant', async (request) => {
+    const user = signedInUser(ctx, request);
+    const body = objectBody(request.body);
+    const question = typeof body.question === 'string' ? body.question.trim() : '';
+    if (question === '' || question.length > QUESTION_LENGTH) throw new Refusal(400, BAD_QUESTION);
+    return { answer: assistantAnswer(question, user, { state, sales, customers, today: today() }) };
+  });
+}
+
+/** Attendance of one day and the salary slips: every employee's for an admin or a manager, else one's own. */
+function attendanceSalaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const staff = staffRollOf(ctx.state);
+  const nameOf = (employeeId: string) => staff.employee(employeeId)?.name ?? '';
+
+  app.get('/api/mobile/attendance', async (request) => {
+    const user = signedInUser(ctx, request);
+    const date = queryText(request, 'date', BAD_DAY);
+    if (date === undefined || !isRealDay(date)) throw new Refusal(400, BAD_DAY);
+    const shown = staff.visibleTo(user);
+    return {
+      date,
+      records: staff.attendance
+        .filter((r) => r.date === date && shown.has(r.employeeId))
+        .map(({ employeeId, status, actualIn, actualOut, lateMinutes }) => ({
+          employeeId,
+          employeeName: nameOf(employeeId),
+          ...(actualIn !== undefined ? { actualIn } : {}),
+          ...(actualOut !== undefined ? { actualOut } : {}),
+          ...(lateMinutes !== undefined ? { lateMinutes } : {}),
+          status,
+        })),
+    };
+  });
+
+  app.get('/api/mobile/salary', async (request) => {
+    const user = signedInUser(ctx, request);
+    const shown = staff.visibleTo(user);
+    return {
+      slips: staff.slips
+        .filter((s) => shown.has(s.employeeId))
+        .map(({ employeeId, period: _period, ...slip }) => ({ employeeId, employeeName: nameOf(employeeId), ...slip })),
     };
   });
 }

@@ -415,7 +415,7 @@ interface SaleRecordDeps {
 }
 
 /** One sold line as a return reads it: its key, what it sold at, and how many are still out. */
-interface SoldLine {
+export interface SoldLine {
   key: string;
   productId: string;
   variationId?: string;
@@ -438,7 +438,7 @@ const lineKeyOf = (productId: unknown, variationId: unknown) => `${textOf(produc
  * Each sold line with the pieces still out: the returns of its product and variation are counted
  * against the sale's lines of that key in their order.
  */
-function soldLines(sale: JsonObject, returns: SaleReturnRecord[]): SoldLine[] {
+export function soldLines(sale: JsonObject, returns: SaleReturnRecord[]): SoldLine[] {
   const returned = new Map<string, number>();
   for (const r of returns) for (const item of r.items) {
     const key = lineKeyOf(item.productId, item.variationId);

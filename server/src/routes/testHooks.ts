@@ -5,12 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { consignBookOf } from '../consignBook';
 import type { ServerContext } from '../context';
-import { customerBookOf } from '../customerBook';
+import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
 import { purchaseBookOf } from '../purchaseBook';
 import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
+import { staffRollOf } from '../staffRoll';
 import { shipmentBookOf } from '../shipmentBook';
 import { setWhatsappConfigured } from './customerOutreach';
 import { BACKUP_FAILED, setBackupState, type BackupStateChange } from './staff';
@@ -252,6 +253,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       expenses,
       clientIds: clientIdsSentTo((path) => path === '/api/mobile/expenses'),
     };
+  });
+
+  // The customer book as it stands, every customer with their due now.
+  app.get('/__test/customers', async () => ({
+    customers: customerBookOf(state, () => state.fixture.customers ?? []).list({ q: '', dueOnly: false }).map(customerAnswer),
+  }));
+
+  // The staff, their attendance (oldest day first) and their salary slips (newest month first), dated.
+  app.get('/__test/staff', async () => {
+    const staff = staffRollOf(state);
+    return { employees: staff.employees, attendance: staff.attendance, slips: staff.slips };
   });
 
   // The consignment memos as kept (newest first, each with its settlements and their clientIds),

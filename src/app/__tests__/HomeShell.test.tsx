@@ -18,6 +18,7 @@ jest.mock('../../core/api/endpoints', () => ({
 }));
 // The POS tab loads as its own chunk; its own tests draw it.
 jest.mock('../../sales/posTab', () => ({ PosTab: () => null }));
+jest.mock('../../accounts/assistantTab', () => ({ AssistantTab: () => null }));
 
 const unread = fetchUnreadCount as jest.MockedFunction<typeof fetchUnreadCount>;
 const summary = fetchEnquirySummary as jest.MockedFunction<typeof fetchEnquirySummary>;

@@ -1,13 +1,15 @@
 import { Platform, type AccessibilityState, type ViewProps } from 'react-native';
 
 /**
- * What a chip or toggle reports about being chosen. The phone's screen reader takes the selected
- * state; the browser build drops `accessibilityState`, and a button may not carry `aria-selected`
- * there, so it reports the same as pressed.
+ * What a chip, toggle or tab reports about being chosen. The phone's screen reader takes the
+ * selected state; the browser build drops `accessibilityState`, and a button may not carry
+ * `aria-selected` there, so a button reports the same as pressed; a tab carries `aria-selected`.
  */
-export function selectionProps(selected: boolean): { accessibilityState: AccessibilityState } {
+export function selectionProps(selected: boolean, role: 'button' | 'tab' = 'button'): { accessibilityState: AccessibilityState } {
   const props = { accessibilityState: { selected } };
-  return Platform.OS === 'web' ? ({ ...props, 'aria-pressed': selected } as typeof props) : props;
+  if (Platform.OS !== 'web') return props;
+  const attribute = role === 'tab' ? 'aria-selected' : 'aria-pressed';
+  return { ...props, [attribute]: selected } as typeof props;
 }
 
 /**

@@ -39,6 +39,14 @@ export const colors = {
   hint: 'rgba(0,0,0,0.54)',
 } as const;
 
+/** The status pills' colours: a finished state, a pending one, an overdue or stopped one, a plain label. */
+export const statusColors = {
+  done: '#15803D',
+  pending: '#B45309',
+  stopped: '#B42318',
+  neutral: '#6B5A5E',
+} as const;
+
 /** One family, four weights; the weight chooses the face. */
 export const fontFamily = {
   regular: 'HindSiliguri',

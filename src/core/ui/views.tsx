@@ -293,6 +293,8 @@ export interface AppIconButtonProps {
   onPress: () => void;
   disabled?: boolean;
   iconColor?: string;
+  /** Draws the button filled with this colour (the icon then white unless `iconColor` says otherwise). */
+  containerColor?: string;
   testID?: string;
 }
 
@@ -303,12 +305,12 @@ const ICON_BUTTON_SLOP = (() => {
 })();
 
 /** An icon-only button: its tooltip is its name, so a screen reader says what it does. */
-export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, testID }: AppIconButtonProps) {
+export function AppIconButton({ icon, tooltip, onPress, disabled, iconColor, containerColor, testID }: AppIconButtonProps) {
   return (
     <Tooltip title={tooltip}>
       <IconButton
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-        iconColor={iconColor}
+        {...(containerColor ? { mode: 'contained' as const, containerColor, iconColor: iconColor ?? colors.white } : { iconColor })}
         accessibilityLabel={tooltip}
         disabled={disabled}
         onPress={onPress}

@@ -17,7 +17,6 @@ import {
   needsDiscountApproval,
   lineUnitPrice,
   newCart,
-  round2,
   walkInCustomer,
   type Cart,
   type CartLine,
@@ -56,28 +55,6 @@ function cartOf(lines: [price: number, quantity: number, discount: number][], ov
   );
   return Object.assign(cart, over);
 }
-
-describe('round2', () => {
-  it.each([
-    [1.005, 1.01],
-    [2.675, 2.68],
-    [10.235, 10.24],
-    [1.0049, 1],
-    [-1.005, -1.01],
-    [-2.675, -2.68],
-    [-0.025, -0.03],
-    [0.1 + 0.2, 0.3],
-    [1234567.895, 1234567.9],
-    [1e-7, 0],
-    [67.5, 67.5],
-  ])('%p → %p', (x, expected) => {
-    expect(round2(x)).toBe(expected);
-  });
-
-  it('gives plain 0, never -0, for a negative amount that rounds to nothing', () => {
-    expect(Object.is(round2(-0.004), 0)).toBe(true);
-  });
-});
 
 describe('list and unit prices', () => {
   const plain = variation({ id: 'plain', price: 300, wholesalePrice: 250 });

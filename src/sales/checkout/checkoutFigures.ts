@@ -1,7 +1,7 @@
 // The checkout's figures, field texts, checks and the sale body: pure functions of the cart and
 // what the cashier typed. Amounts follow the cart's rounding (`round2`), so the summary, the
 // submit button and the body always agree.
-import { addDaysToYmd, formatTaka, isoDay, parseBengaliNumber } from '../../core/format/format';
+import { addDaysToYmd, formatTaka, isoDay, parseBengaliNumber, round2 } from '../../core/format/format';
 import { accountLabel, accountsForMethod, type PaymentMethod } from '../../core/payments';
 import {
   cartTotal,
@@ -11,7 +11,6 @@ import {
   lineListPrice,
   lineToSaleItem,
   lineUnitPrice,
-  round2,
   type Cart,
   type CartAccount,
   type CartLine,

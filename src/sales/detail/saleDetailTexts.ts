@@ -1,10 +1,9 @@
 // What the sale's memo page shows and sends: its rows, its returns, which actions it offers, and
 // the memo text that goes to the customer on WhatsApp. Pure functions over the decoded sale.
 import { buildSettings } from '../../core/buildSettings';
-import { formatShortDateBn, formatTaka, plainNumberText, toBengaliDigits } from '../../core/format/format';
+import { formatShortDateBn, formatTaka, plainNumberText, round2, toBengaliDigits } from '../../core/format/format';
 import { chatLinkFor } from '../../core/links/contactLinks';
 import type { MemoShop, SaleItem, SaleRecord, SaleReturnEntry } from '../api';
-import { round2 } from '../cart';
 import { SALE_COLOURS, SALE_COMPLETED } from '../list/salesListModel';
 import { canSendReceipt, receiptPhone } from '../receipt/receiptTexts';
 

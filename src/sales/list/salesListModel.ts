@@ -1,7 +1,6 @@
 // The sales list's periods, its summary and the look of each sale's card. Pure functions.
-import { formatShortDateBn, formatTaka, formatYmd, toBengaliDigits } from '../../core/format/format';
+import { formatShortDateBn, formatTaka, formatYmd, round2, toBengaliDigits } from '../../core/format/format';
 import type { SaleRow } from '../api';
-import { round2 } from '../cart';
 
 /** 0 "আজ", 1 "৭ দিন", 2 "এই মাস". */
 export type SalesPeriod = 0 | 1 | 2;

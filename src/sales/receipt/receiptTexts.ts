@@ -3,10 +3,9 @@
 
 import { asMap, asMapList, asNumber, asText } from '../../core/api/json';
 import { buildSettings } from '../../core/buildSettings';
-import { formatTaka, plainNumberText } from '../../core/format/format';
+import { formatTaka, plainNumberText, round2 } from '../../core/format/format';
 import { chatLinkFor, chatNumber } from '../../core/links/contactLinks';
 import { paymentMethodLabel } from '../../core/payments';
-import { round2 } from '../cart';
 
 export interface ReceiptItem {
   /** The Bengali name, or the name when the line has none. */

@@ -1,9 +1,8 @@
 // The return page's rows, refund, button and request, and the texts of its result. Pure
 // functions over the sale and its earlier returns.
 import { clientIdCut, newClientId } from '../../core/api/client';
-import { formatTaka } from '../../core/format/format';
+import { formatTaka, round2 } from '../../core/format/format';
 import { WALK_IN_CUSTOMER_ID, type RefundMethod, type ReturnAnswer, type ReturnBody, type SaleItem, type SaleRecord, type SaleReturnEntry } from '../api';
-import { round2 } from '../cart';
 import { itemNetTotal } from '../detail/saleDetailTexts';
 
 /** What the return page is opened with: the sale as its memo read it, and what came back of it before. */

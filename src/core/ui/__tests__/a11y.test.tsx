@@ -29,10 +29,15 @@ describe('touch targets', () => {
 describe('chosen state', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([true, false])('reports selected=%s to the phone, and as pressed in the browser', (selected) => {
-    expect(selectionProps(selected)).toEqual({ accessibilityState: { selected } });
+  it.each<[boolean, 'button' | 'tab' | undefined, string]>([
+    [true, undefined, 'aria-pressed'],
+    [false, 'button', 'aria-pressed'],
+    [true, 'tab', 'aria-selected'],
+    [false, 'tab', 'aria-selected'],
+  ])('reports selected=%s of a %s to the phone, and in the browser as %s', (selected, role, attribute) => {
+    expect(selectionProps(selected, role)).toEqual({ accessibilityState: { selected } });
     jest.replaceProperty(Platform, 'OS', 'web');
-    expect(selectionProps(selected)).toEqual({ accessibilityState: { selected }, 'aria-pressed': selected });
+    expect(selectionProps(selected, role)).toEqual({ accessibilityState: { selected }, [attribute]: selected });
   });
 });
 

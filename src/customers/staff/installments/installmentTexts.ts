@@ -1,6 +1,6 @@
 // What the plans screen and the new-plan form work out and print: preview, filled total,
 // the checks before sending, and the reminder link.
-import { decimalText, formatTaka, parseBengaliNumber, parseWholeCount, toAsciiDigits, toBengaliDigits } from '../../../core/format/format';
+import { decimalText, formatTaka, parseBengaliNumber, parseWholeCount, round2, toAsciiDigits, toBengaliDigits } from '../../../core/format/format';
 import { chatLinkFor } from '../../../core/links/contactLinks';
 import type { InstallmentPlan, ScheduleEntry } from './installmentsApi';
 
@@ -20,8 +20,6 @@ export const TOO_SMALL_INSTALMENT_MESSAGE = 'প্রতি মাসের ক
 export function belowListMessage(listTotal: number): string {
   return `মোট দাম নির্ধারিত দামের (${formatTaka(listTotal)}) কম — ছাড় দেওয়ার অনুমতি আপনার নেই`;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function paidCount(plan: InstallmentPlan): number {
   return plan.schedule.filter((e) => e.isPaid).length;
