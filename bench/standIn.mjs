@@ -94,8 +94,12 @@ export async function signIn(url, username) {
   return res.json();
 }
 
-/** A fresh browser context on the app at `url`, signed in with `tokens` (stored before the page runs) and showing the home shell. */
-export async function openSignedInPage(browser, url, tokens, viewport = { width: 412, height: 860 }) {
+/**
+ * A fresh browser context on the app at `url`, signed in with `tokens` (stored before the page runs)
+ * and showing the home shell. `prepare(context, page)` runs before the page is loaded (init
+ * scripts, the clock, the CPU slowed).
+ */
+export async function openSignedInPage(browser, url, tokens, viewport = { width: 412, height: 860 }, { prepare } = {}) {
   const context = await browser.newContext({ viewport, locale: 'bn-BD' });
   const page = await context.newPage();
   await page.addInitScript((v) => {
@@ -103,6 +107,7 @@ export async function openSignedInPage(browser, url, tokens, viewport = { width:
     sessionStorage.setItem('refresh', v.refreshToken);
     sessionStorage.setItem('user', JSON.stringify(v.user));
   }, tokens);
+  if (prepare) await prepare(context, page);
   await page.goto(url);
   await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
   return { context, page };

@@ -660,6 +660,7 @@ const SIGN_IN_NEEDS = [
   /^\/_expo\/static\/js\/web\/AssistantScreen-[0-9a-f]+\.js$/, // the assistant tab: its chunk, nothing asked before a question
   /^\/api\/mobile\/products$/,
   /^\/api\/enquiries\?status=new$/,
+  /^\/_expo\/static\/js\/web\/DashboardScreen-[0-9a-f]+\.js$/, // and the dashboard tab's chunk
 ];
 // Asked twice on purpose: the profile and the POS tab each read /me, and the badges and the
 // enquiries tab each read the counts.

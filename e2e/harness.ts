@@ -108,6 +108,11 @@ export class TestHooks {
     return (await this.call('GET', 'sales')) as { sales: Record<string, unknown>[]; clientIds: unknown[] };
   }
 
+  /** The price enquiries as they stand: each one's id and status. */
+  async enquiries(): Promise<{ enquiries: { id: string; status: string }[] }> {
+    return (await this.call('GET', 'enquiries')) as { enquiries: { id: string; status: string }[] };
+  }
+
   /** The returns recorded, oldest first, the credit notes they gave, and the clientIds the returns path was sent. */
   async returns(): Promise<{ returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'returns')) as { returns: SaleReturnRecord[]; creditNotes: CreditNote[]; clientIds: unknown[] };

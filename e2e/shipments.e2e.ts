@@ -126,7 +126,8 @@ test('a new parcel booked at Steadfast: after a 500 it goes again alone, and aft
   await page.getByRole('button', { name: 'কোন বিক্রির পার্সেল? (ঐচ্ছিক)' }).click();
   await sheet(page).getByRole('textbox', { name: 'বিক্রি খুঁজুন' }).fill(sale.invoiceNo);
   await sheet(page).getByText(new RegExp(`^${sale.invoiceNo} · `)).click();
-  await page.getByText(`${sale.invoiceNo} · ${sale.customerName}`, { exact: true }).waitFor();
+  // The dashboard tab beneath lists today's sales too: the form's own line is the one shown.
+  await page.getByText(`${sale.invoiceNo} · ${sale.customerName}`, { exact: true }).filter({ visible: true }).waitFor();
   await page.getByTestId('app-sheet').waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('textbox', { name: 'নাম *' }).inputValue(), sale.customerName);
   assert.equal(await page.getByRole('textbox', { name: 'পূর্ণ ঠিকানা *' }).inputValue(), sale.customerAddress);

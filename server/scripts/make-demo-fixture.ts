@@ -687,6 +687,10 @@ interface SaleSeed {
   noName?: boolean;
   id?: string;
   returns?: FixturePastReturn[];
+  /** Who sold it; else the sellers take turns. */
+  seller?: (typeof SELLERS)[number];
+  /** The parts of a split payment. */
+  splits?: { method: string; amount: number }[];
 }
 
 function saleLine(product: FixtureProduct, quantity: number, overrides: Partial<SaleLineSeed> = {}): SaleLineSeed {
@@ -704,7 +708,7 @@ function saleFigures(lines: SaleLineSeed[], delivery: number) {
 }
 
 function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
-  const seller = SELLERS[n % SELLERS.length];
+  const seller = seed.seller ?? SELLERS[n % SELLERS.length];
   const figures = saleFigures(seed.lines, seed.delivery);
   const due = Math.min(seed.due, figures.grandTotal);
   const paid = seed.method === 'due' ? 0 : paisa(figures.grandTotal - due);
@@ -737,6 +741,7 @@ function saleRecord(seed: SaleSeed, n: number): FixturePastSale {
     vatPercent: SALE_VAT,
     deliveryCharge: seed.delivery,
     paymentMethod: seed.method,
+    ...(seed.splits ? { splits: seed.splits } : {}),
     paidAmount: handed,
     changeAmount: paisa(handed - paid),
     dueAmount: due,
@@ -841,6 +846,53 @@ function makePastSales(products: FixtureProduct[], customers: FixtureCustomer[])
   // Oldest first; within a day by the time of day, those without one first.
   const order = seeds.map((seed, i) => ({ seed, i })).sort((a, b) => b.seed.daysAgo - a.seed.daysAgo || (a.seed.time ?? '').localeCompare(b.seed.time ?? '') || a.i - b.i);
   return order.map(({ seed }, k) => saleRecord(seed, k + 1));
+}
+
+// --- the dashboard's sales, after the ones above: their own seeded generator, so those stay ---
+
+const dashRand = seeded(20261230);
+const dPick = <T>(items: readonly T[]): T => items[Math.floor(dashRand() * items.length)];
+const dBetween = (lo: number, hi: number) => lo + Math.floor(dashRand() * (hi - lo + 1));
+
+/**
+ * Today's sales by the cashier and the manager (one split between cash and bKash, one wholly on
+ * credit to a customer who owes that much more, one cancelled) and one sale on each of five more
+ * of the last seven days, numbered on after `earlier`.
+ */
+function makeDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const plain = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && (p.variations ?? []).length === 0 && Number.isInteger(p.stock) && p.stock > 3);
+  const [cashier, , , manager] = SELLERS;
+  const lines = (count: number) => Array.from({ length: count }, (): SaleLineSeed => {
+    const product = dPick(plain);
+    return { product, quantity: dBetween(1, 2), price: product.retailPrice ?? 0, discount: 0 };
+  });
+  const base = { customer: null, delivery: 0, due: 0, status: 'completed' } as const;
+
+  const splitLines = lines(2);
+  const splitTotal = saleFigures(splitLines, 0).grandTotal;
+  const inCash = Math.floor(splitTotal / 2 / 100) * 100;
+  // On credit within what the customer owes beyond the dues of the sales before.
+  const owedBefore = (c: FixtureCustomer) => paisa(c.dueBalance - earlier.filter((r) => r.sale.customerId === c.id).reduce((sum, r) => sum + Number(r.sale.dueAmount ?? 0), 0));
+  const debtor = dPick(customers.filter((c) => c.id !== 'cust-walkin' && owedBefore(c) >= 5000));
+  const affordable = plain.filter((p) => saleFigures([{ product: p, quantity: 1, price: p.retailPrice ?? 0, discount: 0 }], 0).grandTotal <= owedBefore(debtor));
+  const creditProduct = dPick(affordable);
+  const creditLines: SaleLineSeed[] = [{ product: creditProduct, quantity: 1, price: creditProduct.retailPrice ?? 0, discount: 0 }];
+  const creditTotal = saleFigures(creditLines, 0).grandTotal;
+
+  const seeds: SaleSeed[] = [
+    { ...base, daysAgo: 0, time: '20:15', seller: cashier, lines: splitLines, method: 'split', splits: [{ method: 'cash', amount: inCash }, { method: 'bkash', amount: paisa(splitTotal - inCash) }] },
+    { ...base, daysAgo: 0, time: '20:30', seller: manager, customer: debtor, lines: creditLines, due: creditTotal, method: 'due' },
+    { ...base, daysAgo: 0, time: '20:40', seller: cashier, lines: lines(1), method: 'cash', status: 'canceled' },
+    { ...base, daysAgo: 0, time: '20:50', seller: manager, lines: lines(1), method: 'bkash' },
+    ...[1, 2, 3, 5, 6].map((daysAgo, i): SaleSeed => ({ ...base, daysAgo, time: '18:30', seller: i % 2 === 0 ? cashier : manager, lines: lines(dBetween(1, 2)), method: ['cash', 'bkash', 'cash', 'card', 'cash'][i] })),
+  ];
+  return seeds.map((seed, k) => saleRecord(seed, earlier.length + k + 1));
+}
+
+/** The sales before with the dashboard's, still oldest first: each day's new ones after its others. */
+function withDashboardSales(earlier: FixturePastSale[], products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const all = [...earlier, ...makeDashboardSales(earlier, products, customers)];
+  return all.map((record, i) => ({ record, i })).sort((a, b) => b.record.daysAgo - a.record.daysAgo || a.i - b.i).map(({ record }) => record);
 }
 
 // --- suppliers' ledgers and past purchases: their own seeded generator, so others' data stays ---
@@ -1584,6 +1636,7 @@ async function main(): Promise<void> {
     supplierLedgers: supplierBooks.ledgers,
     purchases: supplierBooks.purchases,
   };
+  fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
   addReportHistory(fixture, products, customers);
   fixture.courier = { steadfastConnected: true };

@@ -77,6 +77,11 @@ export class CustomerBook {
     this.customers = structuredClone(seed);
   }
 
+  /** Every customer in the book's order, the walk-in included. */
+  all(): readonly FixtureCustomer[] {
+    return this.customers;
+  }
+
   byId(id: string): FixtureCustomer | undefined {
     return this.customers.find((c) => c.id === id);
   }

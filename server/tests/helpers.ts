@@ -86,6 +86,22 @@ export async function smallFixture(): Promise<Fixture> {
   };
 }
 
+/** A walk-in's completed cash sale of before the start, as the sale book is seeded with it; `extra` fills in the rest. */
+export function pastSale(id: string, extra: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id,
+    invoiceNo: `INV-${id}`,
+    time: '11:00',
+    customerId: 'cust-walkin',
+    customerName: 'খুচরা ক্রেতা (Walk-in)',
+    paymentMethod: 'cash',
+    changeAmount: 0,
+    dueAmount: 0,
+    status: 'completed',
+    ...extra,
+  };
+}
+
 export function adminCode(timestamp = Date.now()): string {
   return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(ADMIN_SECRET), digits: 6, period: 30, algorithm: 'SHA1' }).generate({ timestamp });
 }

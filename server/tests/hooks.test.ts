@@ -18,6 +18,8 @@ describe('without test hooks', () => {
     ['GET', '/__test/requests'],
     ['POST', '/__test/faults'],
     ['POST', '/__test/expire-tokens'],
+    ['GET', '/__test/customers'],
+    ['GET', '/__test/enquiries'],
   ])('%s %s is not there', async (method, path) => {
     const res = await s.call(method, path, { body: { path: '/api/app/version', status: 500 } });
     expect(res.status).toBe(404);

@@ -2,7 +2,7 @@
 // The sales of a period, one sale, its cancellation and the goods brought back from it.
 import type { Fixture, FixturePastSale, FixtureProduct } from '../src/fixture';
 import { addDays, dhakaDayAt } from '../src/routes/duesAndInstalments';
-import { adminCode, smallFixture, start, type Running } from './helpers';
+import { adminCode, pastSale, smallFixture, start, type Running } from './helpers';
 
 const PRODUCTS: FixtureProduct[] = [
   { id: 'p-1', code: 'R-1', name: 'Jamdani', nameBn: 'জামদানি', category: 'a', stock: 5, branchStock: { 'br-1': 2, 'br-2': 3 }, retailPrice: 1000 },
@@ -28,23 +28,7 @@ function item(productId: string, quantity: number, price: number, extra: Record<
 }
 
 function sale(id: string, extra: Record<string, unknown>): Record<string, unknown> {
-  return {
-    id,
-    invoiceNo: `INV-${id}`,
-    time: '11:00',
-    customerId: 'cust-walkin',
-    customerName: 'খুচরা ক্রেতা (Walk-in)',
-    items: [item('p-1', 1, 1000)],
-    grandTotal: 1000,
-    paymentMethod: 'cash',
-    paidAmount: 1000,
-    changeAmount: 0,
-    dueAmount: 0,
-    status: 'completed',
-    cashierName: 'নাম cashier',
-    branchId: 'br-1',
-    ...extra,
-  };
+  return pastSale(id, { items: [item('p-1', 1, 1000)], grandTotal: 1000, paidAmount: 1000, cashierName: 'নাম cashier', branchId: 'br-1', ...extra });
 }
 
 const PAST: FixturePastSale[] = [

@@ -621,3 +621,115 @@ export function readAssistantAnswer(json: unknown): string {
 export async function postAssistantQuestion(client: ApiClient, question: string): Promise<string> {
   return readAssistantAnswer(await apiPost(client, '/api/mobile/assistant', { question }));
 }
+
+/* ------------------------------------------------------------------ dashboard */
+
+/** A figure of the dashboard; null when absent or not a number (shown as "—"). */
+export type Figure = number | null;
+
+export interface DashboardDay {
+  /** Year-month-day text as sent. */
+  date: string;
+  total: Figure;
+  sales: Figure;
+}
+
+export interface DashboardPayment {
+  method: string;
+  total: Figure;
+}
+
+export interface DashboardTopProduct {
+  name: string;
+  qty: Figure;
+  total: Figure;
+}
+
+export interface DashboardLowStockItem {
+  /** Null when the item has none: its row opens nothing. */
+  id: string | null;
+  name: string;
+  stock: Figure;
+}
+
+export interface DashboardLowStock {
+  count: Figure;
+  out: Figure;
+  items: DashboardLowStockItem[];
+}
+
+export interface DashboardSale {
+  invoiceNo: string;
+  customer: string;
+  cashier: string;
+  time: string;
+  total: Figure;
+  due: Figure;
+}
+
+export interface DashboardAnswer {
+  /** Money may be shown: only the JSON value true counts. */
+  amounts: boolean;
+  today: { total: Figure; sales: Figure; items: Figure; due: Figure; discount: Figure };
+  yesterday: { total: Figure };
+  month: { total: Figure; sales: Figure };
+  newEnquiries: Figure;
+  customerDues: Figure;
+  last7: DashboardDay[];
+  payments: DashboardPayment[];
+  topProducts: DashboardTopProduct[];
+  lowStock: DashboardLowStock;
+  recent: DashboardSale[];
+}
+
+const dashFigure = (value: unknown): Figure => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** A map the answer always holds; missing, or of another kind, the answer can't be read. */
+function requiredMap(value: unknown): JsonMap {
+  if (!isJsonObject(value)) throw unreadable();
+  return value;
+}
+
+/**
+ * The dashboard's answer. Without one of its maps or lists (`payments` only when money may be
+ * shown), or with one of the wrong kind, it can't be read; a number of the wrong type is absent.
+ */
+export function readDashboard(json: unknown): DashboardAnswer {
+  const body = requiredMap(json);
+  const amounts = isTrue(body.amounts);
+  const today = requiredMap(body.today);
+  const yesterday = requiredMap(body.yesterday);
+  const month = requiredMap(body.month);
+  const lowStock = requiredMap(body.lowStock);
+  return {
+    amounts,
+    today: { total: dashFigure(today.total), sales: dashFigure(today.sales), items: dashFigure(today.items), due: dashFigure(today.due), discount: dashFigure(today.discount) },
+    yesterday: { total: dashFigure(yesterday.total) },
+    month: { total: dashFigure(month.total), sales: dashFigure(month.sales) },
+    newEnquiries: dashFigure(body.newEnquiries),
+    customerDues: dashFigure(body.customerDues),
+    last7: mapList(body.last7).map((d) => ({ date: asText(d.date), total: dashFigure(d.total), sales: dashFigure(d.sales) })),
+    payments: amounts ? mapList(body.payments).map((p) => ({ method: asText(p.method), total: dashFigure(p.total) })) : [],
+    topProducts: mapList(body.topProducts).map((p) => ({ name: asText(p.name), qty: dashFigure(p.qty), total: dashFigure(p.total) })),
+    lowStock: {
+      count: dashFigure(lowStock.count),
+      out: dashFigure(lowStock.out),
+      items: mapList(lowStock.items).map((i) => {
+        const id = asText(i.id);
+        return { id: id === '' ? null : id, name: asText(i.name), stock: dashFigure(i.stock) };
+      }),
+    },
+    recent: mapList(body.recent).map((r) => ({
+      invoiceNo: asText(r.invoiceNo),
+      customer: asText(r.customer),
+      cashier: asText(r.cashier),
+      time: asText(r.time),
+      total: dashFigure(r.total),
+      due: dashFigure(r.due),
+    })),
+  };
+}
+
+export async function fetchDashboard(client: ApiClient): Promise<DashboardAnswer> {
+  return readDashboard(await apiGet(client, '/api/mobile/dashboard'));
+}

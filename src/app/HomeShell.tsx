@@ -10,11 +10,11 @@ import { HomeNavBar, NavBadge, type HomeNavItem } from './home/HomeNavBar';
 import { HomeShellController } from './home/homeShellController';
 import { badgedLabel, homeTabInfo, type HomeTabKey } from './home/homeTabs';
 import { MoreMenu } from './more/MoreMenu';
-import { NotBuiltScreen } from '../core/navigation/NotBuiltScreen';
 import { AppText } from '../core/ui/AppText';
 import { EnquiriesScreen } from '../customers/staff/enquiries/EnquiriesScreen';
 import { PosTab } from '../sales/posTab';
 import { AssistantTab } from '../accounts/assistantTab';
+import { DashboardTab } from '../accounts/dashboardTab';
 import { setLinkTargets } from '../core/navigation/linkTargets';
 import { openEnquiryDetail } from '../customers';
 import { openProductById } from '../products';
@@ -75,7 +75,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
 function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChanged: () => Promise<void> }): ReactNode {
   switch (tab) {
     case 'dashboard':
-      return <NotBuiltScreen page="DashboardScreen" />;
+      return <DashboardTab />;
     case 'pos':
       return <PosTab />;
     case 'assistant':

@@ -16,3 +16,4 @@ export { pickCustomer, searchCustomersForPicker } from './staff/pickCustomer';
 export { showNewCustomerSheet } from './staff/newCustomer/showNewCustomerSheet';
 export { sendLedgerStatement } from './staff/statement/sendLedgerStatement';
 export { openEnquiryDetail } from './staff/enquiries/openEnquiryDetail';
+export { fetchDuePromises, type DuePromisesAnswer } from './staff/duePromises/duePromisesApi';

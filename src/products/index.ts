@@ -18,3 +18,4 @@ export {
 export { openProductById, PRODUCT_GONE_MESSAGE } from './openProduct';
 export { pickProduct, productPickerName, productPickerSubtitle, searchProductsForPicker } from './picker/productPicker';
 export { isLowStock, listStockLabel } from './stock';
+export { loadStockOverview, type StockOverview } from './reports/stockReportsApi';

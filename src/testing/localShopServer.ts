@@ -59,8 +59,8 @@ export interface ScriptedShop {
   /** Answers for the next requests to a path, in order; after that `fallback` answers. */
   script(path: string, ...replies: Reply[]): void;
   fallback: (req: Recorded) => Reply;
-  /** Lets held answers go. */
-  release(): void;
+  /** Lets the held answers go: all of them, or only the one held at `at` (0 the first held). */
+  release(at?: number): void;
   close(): Promise<void>;
 }
 
@@ -87,7 +87,7 @@ export async function startScriptedShop(fallback: (req: Recorded) => Reply = () 
     requests,
     fallback,
     script: (path, ...replies) => scripts.set(path, [...(scripts.get(path) ?? []), ...replies]),
-    release: () => held.splice(0).forEach((go) => go()),
+    release: (at) => (at === undefined ? held.splice(0) : held.splice(at, 1)).forEach((go) => go()),
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();

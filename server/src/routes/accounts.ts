@@ -7,14 +7,15 @@ import { insightsAnswer } from '../advice';
 import { assistantAnswer } from '../assistant';
 import { boundedAmount, checkStoredAmount } from '../bounds';
 import { can, ownBranchOf, queryText, requireAny, signedInUser, type ServerContext } from '../context';
-import { customerBookOf } from '../customerBook';
+import { customerBookOf, WALK_IN_ID } from '../customerBook';
 import { expenseBookOf, isExpenseHead, type Expense } from '../expenses';
 import type { FixtureUser } from '../fixture';
-import { clientIdOf, objectBody, Refusal, requiredText } from '../http';
+import { clientIdOf, isObject, objectBody, Refusal, requiredText, type JsonObject } from '../http';
 import { METHOD_ACCOUNT_TYPES, moneyBookOf, round2 } from '../money';
 import { saleBookOf } from '../saleBook';
 import { staffRollOf } from '../staffRoll';
 import { addDays, dhakaDayAt, isRealDay } from './duesAndInstalments';
+import { stockAlertOf } from './stock';
 
 const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
 const NO_ACCOUNT = 'অ্যাকাউন্টটি পাওয়া যায়নি';
@@ -184,6 +185,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   adviceRoutes(app, ctx);
   attendanceSalaryRoutes(app, ctx);
+  dashboardRoutes(app, ctx);
 }
 
 /** The advice page and the assistant, both worked out from the stand-in's records as they stand. */
@@ -241,5 +243,117 @@ function attendanceSalaryRoutes(app: FastifyInstance, ctx: ServerContext): void 
         .filter((s) => shown.has(s.employeeId))
         .map(({ employeeId, period: _period, ...slip }) => ({ employeeId, employeeName: nameOf(employeeId), ...slip })),
     };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The dashboard: the day's, the week's and the month's sales, worked out from the sale book by
+// Bangladesh day. Completed sales only: a cancelled one leaves every figure.
+
+const WEEK_DAYS = 7;
+const TOP_PRODUCTS = 5;
+const LOW_STOCK_ITEMS = 10;
+const RECENT_SALES = 10;
+
+const numberIn = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const textIn = (value: unknown): string => (typeof value === 'string' ? value : '');
+const itemsOf = (sale: JsonObject): JsonObject[] => (Array.isArray(sale.items) ? sale.items.filter(isObject) : []);
+const piecesOf = (sales: JsonObject[]) => sales.flatMap(itemsOf).reduce((pieces, item) => pieces + numberIn(item.quantity), 0);
+const totalOf = (sales: JsonObject[], key: string) => sum(sales.map((sale) => numberIn(sale[key])));
+
+/**
+ * What a sale brought in, by method: what was paid less the change, each split part under its
+ * own method, and every unpaid part under "due".
+ */
+function takingsOf(sale: JsonObject): [string, number][] {
+  const takings: [string, number][] = [];
+  const method = textIn(sale.paymentMethod);
+  if (method === 'split' && Array.isArray(sale.splits)) {
+    for (const part of sale.splits.filter(isObject)) if (part.method !== 'due') takings.push([textIn(part.method), numberIn(part.amount)]);
+  } else if (method !== 'due') {
+    takings.push([method, numberIn(sale.paidAmount) - numberIn(sale.changeAmount)]);
+  }
+  takings.push(['due', numberIn(sale.dueAmount)]);
+  return takings.filter(([, amount]) => amount > 0);
+}
+
+function dashboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state } = ctx;
+  const book = saleBookOf(state, ctx.now);
+  const customers = customerBookOf(state, () => state.fixture.customers ?? []);
+
+  app.get('/api/mobile/dashboard', async (request) => {
+    const user = signedInUser(ctx, request);
+    // Money goes only to those who may read the reports; anyone else sees counts of their own sales.
+    const amounts = can(user, 'canViewReports');
+    const today = dhakaDayAt(ctx.now());
+    const week = Array.from({ length: WEEK_DAYS }, (_, i) => addDays(today, i - (WEEK_DAYS - 1)));
+    const counted = book.sales.filter((sale) => sale.status === 'completed' && (amounts || sale.cashierId === user.id));
+    const ofDay = (day: string) => counted.filter((sale) => sale.date === day);
+    const todays = ofDay(today);
+    const yesterdays = ofDay(addDays(today, -1));
+    const monthly = counted.filter((sale) => textIn(sale.date).startsWith(today.slice(0, 7)) && textIn(sale.date) <= today);
+    const weekly = counted.filter((sale) => week.includes(textIn(sale.date)));
+    const money = <T extends JsonObject>(figures: T, extra: JsonObject): JsonObject => (amounts ? { ...figures, ...extra } : figures);
+
+    const products = new Map<string, { name: string; qty: number; total: number }>();
+    for (const item of weekly.flatMap(itemsOf)) {
+      const id = textIn(item.productId);
+      const product = state.fixture.products.find((p) => p.id === id);
+      const entry = products.get(id) ?? { name: product ? product.nameBn || product.name : textIn(item.nameBn) || textIn(item.name), qty: 0, total: 0 };
+      entry.qty += numberIn(item.quantity);
+      entry.total += numberIn(item.total);
+      products.set(id, entry);
+    }
+    const topProducts = [...products.values()]
+      .sort((a, b) => b.qty - a.qty || b.total - a.total)
+      .slice(0, TOP_PRODUCTS)
+      .map((p) => money({ name: p.name, qty: p.qty }, { total: round2(p.total) }));
+
+    const alerts = state.fixture.products.map((p) => ({ p, alert: stockAlertOf(p, p.stock) })).filter((x) => x.alert !== null);
+    const lowStock = {
+      count: alerts.filter((x) => x.alert === 'low').length,
+      out: alerts.filter((x) => x.alert === 'out').length,
+      items: alerts
+        .sort((a, b) => a.p.stock - b.p.stock)
+        .slice(0, LOW_STOCK_ITEMS)
+        .map(({ p }) => ({ id: p.id, name: p.nameBn || p.name, stock: p.stock })),
+    };
+
+    const recent = todays
+      .slice(-RECENT_SALES)
+      .reverse()
+      .map((sale) =>
+        money(
+          { invoiceNo: textIn(sale.invoiceNo), customer: textIn(sale.customerName), cashier: textIn(sale.cashierName), time: textIn(sale.time) },
+          { total: numberIn(sale.grandTotal), due: numberIn(sale.dueAmount) },
+        ),
+      );
+
+    const answer: JsonObject = {
+      amounts,
+      today: money({ sales: todays.length, items: piecesOf(todays) }, {
+        total: totalOf(todays, 'grandTotal'),
+        due: totalOf(todays, 'dueAmount'),
+        discount: totalOf(todays, 'discountTotal'),
+      }),
+      yesterday: money({ sales: yesterdays.length }, { total: totalOf(yesterdays, 'grandTotal') }),
+      month: money({ sales: monthly.length }, { total: totalOf(monthly, 'grandTotal') }),
+      newEnquiries: state.enquiries.filter((e) => e.status === 'new').length,
+      last7: week.map((date) => {
+        const sales = ofDay(date);
+        return money({ date, sales: sales.length }, { total: totalOf(sales, 'grandTotal') });
+      }),
+      topProducts,
+      lowStock,
+      recent,
+    };
+    if (amounts) {
+      const takings = new Map<string, number>();
+      for (const [method, amount] of todays.flatMap(takingsOf)) takings.set(method, (takings.get(method) ?? 0) + amount);
+      answer.payments = [...takings].map(([method, total]) => ({ method, total: round2(total) })).sort((a, b) => b.total - a.total);
+      answer.customerDues = sum(customers.all().filter((c) => c.id !== WALK_IN_ID).map((c) => numberIn(c.dueBalance)));
+    }
+    return answer;
   });
 }

@@ -84,6 +84,12 @@ export function takePieces(p: FixtureProduct, pieces: number, first: string | nu
   }
 }
 
+/** How short a product is of `pieces`: none left at 0 or below, low up to its alert level. */
+export function stockAlertOf(p: FixtureProduct, pieces: number): 'out' | 'low' | null {
+  if (pieces <= 0) return 'out';
+  return pieces <= (p.minStockAlert ?? 0) ? 'low' : null;
+}
+
 // Kept beside the shop's state: receiving and cancelling change it, and a transfer from the
 // product page adds to it, so there is one list of challans per server.
 const transfersByShop = new WeakMap<ShopState, FixtureTransfer[]>();
@@ -264,8 +270,9 @@ export function stockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const zero: JsonObject[] = [];
     for (const p of inScope) {
       const qty = stockIn(p, branch);
-      if (qty <= 0) zero.push({ name: p.nameBn || p.name, code: p.code });
-      else if (qty <= (p.minStockAlert ?? 0)) low.push({ name: p.nameBn || p.name, code: p.code, qty, min: p.minStockAlert ?? 0 });
+      const alert = stockAlertOf(p, qty);
+      if (alert === 'out') zero.push({ name: p.nameBn || p.name, code: p.code });
+      else if (alert === 'low') low.push({ name: p.nameBn || p.name, code: p.code, qty, min: p.minStockAlert ?? 0 });
     }
     return {
       total: { ...figures(held), processing: 0 },

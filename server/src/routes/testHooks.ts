@@ -223,6 +223,10 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     clientIds: clientIdsSentTo((path) => path === '/api/mobile/sales'),
   }));
 
+  // Each customer's due as the book holds it now, in the book's order.
+  // The price enquiries as they stand: each one's id and status.
+  app.get('/__test/enquiries', async () => ({ enquiries: state.enquiries.map((e) => ({ id: e.id, status: e.status })) }));
+
   // Every supplier's ledger, the purchases (newest first), and the operation ids sent to the
   // purchases path and to the supplier payments, each in order.
   app.get('/__test/purchasing', async () => ({
@@ -257,7 +261,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The customer book as it stands, every customer with their due now.
   app.get('/__test/customers', async () => ({
-    customers: customerBookOf(state, () => state.fixture.customers ?? []).list({ q: '', dueOnly: false }).map(customerAnswer),
+    customers: customerBookOf(state, () => state.fixture.customers ?? []).all().map(customerAnswer),
   }));
 
   // The staff, their attendance (oldest day first) and their salary slips (newest month first), dated.

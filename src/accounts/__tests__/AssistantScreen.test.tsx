@@ -24,6 +24,7 @@ jest.mock('../../core/api/endpoints', () => ({
 }));
 jest.mock('../../sales/posTab', () => ({ PosTab: () => null }));
 jest.mock('../../customers/staff/enquiries/EnquiriesScreen', () => ({ EnquiriesScreen: () => null }));
+jest.mock('../dashboardTab', () => ({ DashboardTab: () => null }));
 // The tab's own chunk, drawn at once: Jest runs no dynamic imports.
 jest.mock('../assistantTab', () => ({ AssistantTab: jest.requireActual('../assistant/AssistantScreen').AssistantScreen }));
 

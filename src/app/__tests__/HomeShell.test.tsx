@@ -16,9 +16,13 @@ jest.mock('../../core/api/endpoints', () => ({
   fetchEnquirySummary: jest.fn(),
   fetchMe: jest.fn(),
 }));
-// The POS tab loads as its own chunk; its own tests draw it.
+// The POS and dashboard tabs load as chunks of their own; their own tests draw them.
 jest.mock('../../sales/posTab', () => ({ PosTab: () => null }));
 jest.mock('../../accounts/assistantTab', () => ({ AssistantTab: () => null }));
+jest.mock('../../accounts/dashboardTab', () => {
+  const { View } = jest.requireActual('react-native');
+  return { DashboardTab: () => <View testID="dashboard-tab" /> };
+});
 
 const unread = fetchUnreadCount as jest.MockedFunction<typeof fetchUnreadCount>;
 const summary = fetchEnquirySummary as jest.MockedFunction<typeof fetchEnquirySummary>;
@@ -92,7 +96,7 @@ it('switching tabs keeps every body alive and shows only the selected one', asyn
   expect(dashboard).not.toBeVisible();
   // Hidden from screen readers is not enough: the other bodies must not be drawn over the shown one.
   expect(drawnBodies()).toEqual(['more']);
-  expect(within(dashboard).getByTestId('not-built-DashboardScreen', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(dashboard).getByTestId('dashboard-tab', { includeHiddenElements: true })).toBeTruthy();
   // The tap reloaded the badges.
   expect(unread).toHaveBeenCalledTimes(2);
 });

@@ -102,10 +102,14 @@ export class HomeShellController extends ChangeNotifier {
 
   private drawnCounts: HomeBadgeCounts | undefined;
 
-  /** Draws again only when a count changed, not for every load that starts or ends. */
+  /**
+   * Draws again only when a count changed, not for every load that starts or ends, nor for a
+   * reload that brings the same counts (the whole shell, its tabs with it, would be drawn again).
+   */
   private badgesChanged(): void {
     const counts = this.badges.data;
-    if (counts === this.drawnCounts) return;
+    const drawn = this.drawnCounts;
+    if (counts?.unread === drawn?.unread && counts?.newEnquiries === drawn?.newEnquiries) return;
     this.drawnCounts = counts;
     this.notifyListeners();
   }

@@ -8,3 +8,8 @@ import { sessionProfile } from './sessionProfile';
 export function refreshSessionProfile(): Promise<void> {
   return sessionProfile.refreshProfile(() => appState.api);
 }
+
+/** The profile once it has loaded: the refresh on its way is joined, else one is started. */
+export function loadSessionProfileOnce(): Promise<void> {
+  return sessionProfile.loadOnce(() => appState.api);
+}

@@ -81,6 +81,16 @@ export class SessionProfile extends ChangeNotifier implements MeAnswer {
     );
   }
 
+  /**
+   * Until the profile has loaded: joins the refresh on its way (the one the home shell starts when
+   * it opens) rather than asking again, or starts one when none runs.
+   */
+  async loadOnce(currentClient: () => ApiClient | null): Promise<void> {
+    if (this.loaded) return;
+    if (this.refreshes.loading) await this.refreshes.settled();
+    else await this.refreshProfile(currentClient);
+  }
+
   hasFeature(key: string): boolean {
     return this.extras[key] === true;
   }

@@ -120,6 +120,19 @@ describe('badges', () => {
     expect([shell.unreadCount, shell.newEnquiries]).toEqual([3, 2]);
   });
 
+  it('draws again only when a count changed, not for a reload with the same counts', async () => {
+    shell.open();
+    await settle();
+    let drawn = 0;
+    shell.addListener(() => (drawn += 1));
+    await shell.loadHomeBadges();
+    expect(drawn).toBe(0);
+    answers({ unread: 3 }, { new: 4 });
+    await shell.loadHomeBadges();
+    expect(drawn).toBe(1);
+    expect(shell.newEnquiries).toBe(4);
+  });
+
   it('does not ask for the summary when the unread count failed', async () => {
     answers(new Error('down'), { new: 1 });
     shell.open();
