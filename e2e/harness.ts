@@ -167,6 +167,11 @@ export class TestHooks {
     return (await this.call('GET', 'purchasing')) as PurchasingBooks;
   }
 
+  /** The weaver orders and the jobs (newest first), the artisans' board, and the ids sent to order, pay ahead, send and take back. */
+  async production<T = Record<string, unknown>>(): Promise<T> {
+    return (await this.call('GET', 'production')) as T;
+  }
+
   /** The parcels (newest first), the stand-in courier's bookings, and the clientIds the parcel path was sent. */
   async shipments(): Promise<{ shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] }> {
     return (await this.call('GET', 'shipments')) as { shipments: Parcel[]; bookings: Booking[]; clientIds: unknown[] };

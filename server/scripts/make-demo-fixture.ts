@@ -40,6 +40,7 @@ import type {
   StoredPassword,
 } from '../src/fixture';
 import { bengaliDigits } from '../src/http';
+import type { FixtureJob, FixtureJobItem, FixtureWeaverOrder } from '../src/production';
 import type { FixtureFieldOrder, FixtureFieldOrderItem, FixtureShipment } from '../src/shipmentBook';
 
 const DEMO = resolve(__dirname, '..', 'fixtures', 'demo.json');
@@ -1492,6 +1493,151 @@ function makeFieldOrders(products: FixtureProduct[], customers: FixtureCustomer[
   return orders;
 }
 
+// --- weaver orders and job work: their own seeded generator, so the rest of the shop stays ---
+
+const makeRand = seeded(20261233);
+const wBetween = (lo: number, hi: number) => lo + Math.floor(makeRand() * (hi - lo + 1));
+const wPick = <T>(items: readonly T[]): T => items[Math.floor(makeRand() * items.length)];
+
+const WEAVE_DESIGNS = [
+  'লাল জমিনে সোনালি তেরছা',
+  'নীল জমিনে রুপালি বুটি',
+  'সবুজ জামদানি, জরি পাড়',
+  'মেরুন কাতান, বড় আঁচল',
+  'অফ-হোয়াইট টাঙ্গাইল, লাল পাড়',
+  'কালো জমিনে সোনালি ময়ূর',
+  'হলুদ সুতি, ছোট চেক',
+  'গোলাপি রেশম, ফুলেল বুটি',
+  'আকাশি মসলিন, সাদা পাড়',
+  'কমলা হাফসিল্ক, কলকা আঁচল',
+];
+
+/**
+ * About twelve weaver orders: open ones with advances and part receipts, one whose every piece
+ * came but which is still open, received and cancelled ones, one without an expected day, lines
+ * tied to a product and lines not yet, and an id that must travel as one path segment.
+ */
+function makeWeaverOrders(products: FixtureProduct[]): FixtureWeaverOrder[] {
+  const weavers = ['s-01', 's-09', 's-13', 's-17', 's-25', 's-30', 's-04', 's-19', 's-29/ঘর 2'];
+  const stocked = products.filter((p) => !p.catalogHidden && (p.variations ?? []).length === 0 && (p.purchasePrice ?? 0) > 0);
+  type Shape = { status: string; received: 'none' | 'part' | 'all'; advances: number; expected?: number; tied: boolean };
+  const shapes: Shape[] = [
+    { status: 'open', received: 'part', advances: 2, expected: 12, tied: true },
+    { status: 'open', received: 'none', advances: 1, expected: 25, tied: false },
+    { status: 'open', received: 'none', advances: 0, tied: false },
+    { status: 'open', received: 'all', advances: 1, expected: 4, tied: true },
+    { status: 'received', received: 'all', advances: 2, expected: -10, tied: true },
+    { status: 'cancelled', received: 'none', advances: 0, expected: 30, tied: false },
+    { status: 'open', received: 'part', advances: 1, expected: -3, tied: false },
+    { status: 'received', received: 'all', advances: 0, expected: -25, tied: true },
+    { status: 'open', received: 'none', advances: 2, expected: 45, tied: false },
+    { status: 'open', received: 'part', advances: 0, expected: 8, tied: true },
+    { status: 'cancelled', received: 'part', advances: 1, expected: -5, tied: true },
+    { status: 'open', received: 'none', advances: 1, expected: 60, tied: false },
+  ];
+  const orders = shapes.map((shape, n): FixtureWeaverOrder => {
+    const daysAgo = 70 - n * 5 - wBetween(0, 3);
+    const items = Array.from({ length: wBetween(1, 3) }, (_, k) => {
+      const quantity = wBetween(2, 8) * 5;
+      const received = shape.received === 'all' ? quantity : shape.received === 'part' && k === 0 ? wBetween(1, quantity - 1) : 0;
+      const product = shape.tied && (received > 0 || k === 0) ? wPick(stocked) : undefined;
+      return { id: `${k + 1}`, design: wPick(WEAVE_DESIGNS), quantity, received, rate: wBetween(18, 60) * 50, ...(product ? { productId: product.id } : {}) };
+    });
+    const value = items.reduce((sum, i) => sum + i.quantity * i.rate, 0);
+    const advances = Array.from({ length: shape.advances }, (_, k) => ({ amount: Math.floor((value * wBetween(10, 25)) / 10_000) * 100, method: wPick(['cash', 'bkash', 'bank']), daysAgo: daysAgo - k * 6 }));
+    const got = items.reduce((sum, i) => sum + i.received * i.rate, 0);
+    const receipts = got > 0 ? [{ amount: got, daysAgo: Math.max(0, daysAgo - 20) }] : [];
+    return {
+      id: `wo-${1001 + n}`,
+      orderNo: `WO-${1001 + n}`,
+      supplierId: weavers[n % weavers.length],
+      status: shape.status,
+      daysAgo,
+      ...(shape.expected !== undefined ? { expectedInDays: shape.expected } : {}),
+      notes: n % 3 === 0 ? `সুতা ${wPick(['৮০', '১০০', '১২০'])} কাউন্ট, রং নমুনা অনুযায়ী` : '',
+      items,
+      advances,
+      receipts,
+    };
+  });
+  orders[2].id = 'WO/26 3';
+  return orders.reverse();
+}
+
+const CUSTOMER_SAREES = ['নিজের বেনারসি, পাড় কাটা', 'পুরনো জামদানি ধোয়া', 'কাতান, ফলস লাগানো', 'সিল্ক শাড়ি, ড্রাই ওয়াশ'];
+const CUSTOMER_NAMES: [string, string][] = [
+  ['শাহানা পারভীন', '01711 445566'],
+  ['মৌসুমী আক্তার', '01819-220033'],
+  ['Farzana Haque', ''],
+];
+
+/**
+ * About fifteen jobs at the cutters and washers: one of every status (an unknown one too), running
+ * jobs due yesterday, today, later and on no day, sarees of the shop's stock and customers' own,
+ * returns with and without a charge, and an id that must travel as one path segment. Each stock
+ * saree is a product of its own, kept in the job's showroom.
+ */
+function makeJobs(products: FixtureProduct[]): FixtureJob[] {
+  const artisans = ['s-14', 's-16', 's-26', 's-27'];
+  const usable = products.filter((p, i) => i >= 300 && !p.catalogHidden && (p.variations ?? []).length === 0 && p.branchStock && Number.isInteger(p.stock));
+  let next = wBetween(0, usable.length - 1);
+  type Shape = { status: string; due?: number; returned: 'none' | 'part' | 'all' };
+  const shapes: Shape[] = [
+    { status: 'sent', due: -1, returned: 'none' },
+    { status: 'partial', due: 0, returned: 'part' },
+    { status: 'sent', due: 6, returned: 'none' },
+    { status: 'sent', returned: 'none' },
+    { status: 'partial', due: 9, returned: 'part' },
+    { status: 'done', due: -4, returned: 'all' },
+    { status: 'cancelled', due: -2, returned: 'part' },
+    { status: 'sent', due: 12, returned: 'none' },
+    { status: 'partial', returned: 'part' },
+    { status: 'done', due: -12, returned: 'all' },
+    { status: 'on_hold', due: -6, returned: 'none' },
+    { status: 'sent', due: 3, returned: 'none' },
+    { status: 'done', due: -20, returned: 'all' },
+    { status: 'cancelled', due: 5, returned: 'none' },
+    { status: 'partial', due: 15, returned: 'part' },
+  ];
+  const jobs = shapes.map((shape, n): FixtureJob => {
+    const sentDaysAgo = 40 - n * 2 - wBetween(0, 1);
+    const count = wBetween(1, 3);
+    let branchId = '';
+    const items = Array.from({ length: count }, (_, k): FixtureJobItem => {
+      // A part return leaves pieces out on its first saree; a full one lost a piece of the first.
+      const part = shape.returned === 'part' && k === 0;
+      const quantity = part ? wBetween(3, 6) : wBetween(1, 6);
+      const lost = (shape.returned === 'all' && k === 0 && quantity > 1) || (part && n % 2 === 0) ? 1 : 0;
+      const received = shape.returned === 'all' ? quantity - lost : part ? wBetween(1, quantity - 2) : 0;
+      const rate = wBetween(3, 16) * 10;
+      if ((n + k) % 4 === 3) {
+        const [customerName, customerPhone] = wPick(CUSTOMER_NAMES);
+        return { id: `${k + 1}`, source: 'customer', customerName, ...(customerPhone ? { customerPhone } : {}), description: wPick(CUSTOMER_SAREES), quantity, received, lost, rate };
+      }
+      const product = usable[next++ % usable.length];
+      if (branchId === '') branchId = Object.keys(product.branchStock ?? {})[0] ?? 'br-dhanmondi';
+      return { id: `${k + 1}`, source: 'stock', productId: product.id, quantity, received, lost, rate };
+    });
+    const charged = items.reduce((sum, i) => sum + i.received * i.rate, 0);
+    const receipts = shape.returned === 'none' ? [] : n % 5 === 4 ? [{ daysAgo: Math.max(0, sentDaysAgo - 5) }] : [{ daysAgo: Math.max(0, sentDaysAgo - 5), charge: charged }];
+    return {
+      id: `job-${2001 + n}`,
+      jobNo: `JW-${2001 + n}`,
+      kind: n % 3 === 1 ? 'wash' : 'cutting',
+      supplierId: artisans[n % artisans.length],
+      branchId: branchId === '' ? 'br-dhanmondi' : branchId,
+      status: shape.status,
+      sentDaysAgo,
+      ...(shape.due !== undefined ? { expectedInDays: shape.due } : {}),
+      note: n % 4 === 0 ? 'আঁচল সাবধানে' : '',
+      items,
+      receipts,
+    };
+  });
+  jobs[7].id = 'JW/7 b';
+  return jobs.reverse();
+}
+
 // --- staff accounts and backups: their own seeded generator, so everything drawn before stays ---
 
 const accountsRand = seeded(20261230);
@@ -1542,7 +1688,7 @@ async function main(): Promise<void> {
       username: 'manager',
       name: 'সালমা খাতুন',
       role: 'manager',
-      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true },
+      permissions: { canViewReports: true, canViewProfits: true, canEditProducts: true, canGiveDiscounts: true, canTransfer: true, canDeleteSales: true, canManageJobWork: true },
       branchAssigned: false,
       branchId: null,
       active: true,
@@ -1643,6 +1789,8 @@ async function main(): Promise<void> {
   fixture.shipments = makeShipments();
   fixture.fieldOrders = makeFieldOrders(products, customers);
   fixture.staff = makeStaff(users);
+  fixture.weaverOrders = makeWeaverOrders(catalogue);
+  fixture.jobs = makeJobs(products);
   writeFileSync(OUT, `${JSON.stringify(fixture, null, 2)}\n`);
   console.log(`wrote ${OUT}: ${products.length} products, ${fixture.customers?.length ?? 0} customers, ${users.length} users`);
 }

@@ -11,6 +11,7 @@ import type { FixtureProduct } from './fixture';
 import type { JsonObject } from './http';
 import type { Clock } from './limits';
 import { moneyBookOf, round2 } from './money';
+import { isRunningJob, jobItemOutstanding, productionOf, type Job } from './production';
 import { saleBookOf, type SaleReturnRecord } from './saleBook';
 import type { ShopState } from './state';
 
@@ -61,7 +62,7 @@ export interface Statement {
   salaryBooked: boolean;
 }
 
-/** A job of cutting or washing as the reports read it; the production record gives these. */
+/** A job of cutting or washing as the reports read it. */
 export interface ReportJob {
   branchId: string | null;
   running: boolean;
@@ -259,13 +260,27 @@ export class ReportFigures {
   }
 }
 
+/**
+ * The production record's jobs as the reports read them: pieces still out, and each return's
+ * charge (the artisan's bill, a debit on their ledger) on the day the work came back. A cancelled
+ * job runs no more, but what was billed before stays billed.
+ */
+export function reportJobsOf(jobs: readonly Job[]): ReportJob[] {
+  return jobs.map((job) => ({
+    branchId: job.branchId || null,
+    running: isRunningJob(job),
+    piecesOut: isRunningJob(job) ? job.items.reduce((n, item) => n + jobItemOutstanding(item), 0) : 0,
+    charges: job.receipts.filter((r) => typeof r.charge === 'number' && r.charge > 0).map((r) => ({ date: r.date, amount: r.charge as number })),
+  }));
+}
+
 const all = new WeakMap<ShopState, ReportFigures>();
 
 /** The one set of report figures of a running shop. */
 export function reportFiguresOf(state: ShopState, now: Clock): ReportFigures {
   let figures = all.get(state);
   if (!figures) {
-    figures = new ReportFigures(state, now);
+    figures = new ReportFigures(state, now, () => reportJobsOf(productionOf(state).jobs));
     all.set(state, figures);
   }
   return figures;

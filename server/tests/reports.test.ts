@@ -329,3 +329,44 @@ describe('job work', () => {
     expect(new ReportFigures(state, () => NOW).runningJobs(undefined)).toBeNull();
   });
 });
+
+describe("the job record's work in the reports", () => {
+  let shop: Running;
+  let token: string;
+  const job = (id: string, branchId: string, status: string, sentDaysAgo: number, quantity: number, received: number, receipts: { daysAgo: number; charge?: number }[]) => ({
+    id,
+    jobNo: `JW-${id}`,
+    kind: 'wash' as const,
+    supplierId: 's-1',
+    branchId,
+    status,
+    sentDaysAgo,
+    items: [{ id: `${id}-1`, source: 'stock' as const, productId: 'p-101', quantity, received, lost: 0, rate: 100 }],
+    receipts,
+  });
+
+  beforeAll(async () => {
+    const data = await reportShop();
+    data.jobs = [
+      // Running: three of five pieces still out; 200 billed on 11 March, a return without a charge.
+      job('j-1', 'br-1', 'partial', 10, 5, 2, [{ daysAgo: 4, charge: 200 }, { daysAgo: 2 }]),
+      // Done in February: its 150 belongs to that month.
+      job('j-2', 'br-2', 'done', 40, 2, 2, [{ daysAgo: 30, charge: 150 }]),
+    ];
+    shop = await start({ data, clock: () => NOW });
+    token = (await shop.login('admin2')).accessToken;
+  });
+  afterAll(() => shop.close());
+
+  it('counts the running jobs per showroom and books the charges under jobwork in the month they came back', async () => {
+    const compare = await shop.call('GET', `/api/mobile/showroom-compare?${MARCH}`, { token });
+    const jobs = Object.fromEntries(compare.data.rows.map((r: { key: string; jobs: unknown }) => [r.key, r.jobs]));
+    expect(jobs).toEqual({ 'br-1': { jobs: 1, pieces: 3 }, 'br-2': { jobs: 0, pieces: 0 }, general: { jobs: 0, pieces: 0 }, total: { jobs: 1, pieces: 3 } });
+
+    const march = await shop.call('GET', '/api/mobile/net-profit?month=2025-03', { token });
+    expect(march.data.pl).toMatchObject({ totalExpenses: 5200, net: -3500, expenses: expect.objectContaining({ jobwork: 200 }) });
+    expect(march.data.rows.find((r: { key: string }) => r.key === 'br-1')).toMatchObject({ net: -2000, totalExpenses: 3200 });
+    const february = await shop.call('GET', '/api/mobile/net-profit?month=2025-02', { token });
+    expect(february.data.pl).toMatchObject({ net: 250, expenses: expect.objectContaining({ jobwork: 150 }) });
+  });
+});

@@ -15,6 +15,7 @@ import { supplierLedgerOf, type SupplierRecord } from '../supplierLedger';
 import { dhakaDayAt } from './duesAndInstalments';
 import { extraOn, reportScope, reportSpan } from './reports';
 import { carriesCode } from './products';
+import { productionRoutes } from './production';
 import { addPieces } from './stock';
 
 const NO_NAME = 'প্রতিনিধির নাম বা প্রতিষ্ঠানের নাম লিখুন';
@@ -297,6 +298,8 @@ export function purchasingRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   supplierReportRoute(app, ctx);
+  // Weaver orders and job work: goods made to order, in their own file.
+  productionRoutes(app, ctx);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { customerAnswer, customerBookOf } from '../customerBook';
 import { expenseBookOf } from '../expenses';
 import { moneyBookOf } from '../money';
+import { productionOf } from '../production';
 import { purchaseBookOf } from '../purchaseBook';
 import { supplierLedgerOf } from '../supplierLedger';
 import { saleBookOf } from '../saleBook';
@@ -237,6 +238,23 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       payments: clientIdsSentTo((path) => /^\/api\/mobile\/suppliers\/[^/]+\/payment$/.test(path)),
     },
   }));
+
+  // The weaver orders and the jobs (newest first), and the operation ids sent to make an order,
+  // to pay an advance, to send a job and to take one back, each in order.
+  app.get('/__test/production', async () => {
+    const record = productionOf(state);
+    return {
+      orders: record.orders,
+      jobs: record.jobs,
+      board: record.board(),
+      clientIds: {
+        orders: clientIdsSentTo((path) => path === '/api/mobile/weaver-orders'),
+        advances: clientIdsSentTo((path) => /^\/api\/mobile\/weaver-orders\/[^/]+\/advance$/.test(path)),
+        jobs: clientIdsSentTo((path) => path === '/api/mobile/jobwork'),
+        returns: clientIdsSentTo((path) => /^\/api\/mobile\/jobwork\/[^/]+\/receive$/.test(path)),
+      },
+    };
+  });
 
   // The returns recorded, oldest first (the fixture's first), the credit notes they gave, and the
   // operation ids the returns path was sent, in order.

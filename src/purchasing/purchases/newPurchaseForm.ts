@@ -5,12 +5,12 @@ import { clientIdCut, newClientId } from '../../core/api/client';
 import { parseBengaliNumber, parseWholeCount, plainNumberText, round2, toBengaliDigits } from '../../core/format/format';
 import type { Product, ProductVariation } from '../../products';
 import type { NewLotBody, PurchaseBody, PurchaseItemBody } from '../api';
+import { BAD_PIECES, negativeError } from '../figureFields';
 
 /** Where a purchase that got no answer waits, locked, until it is sent again or let go. */
 export const NEW_PURCHASE_KEY = 'purchase:new';
 
-export const NEGATIVE_NUMBER = 'ঋণাত্মক সংখ্যা দেওয়া যাবে না';
-export const BAD_PIECES = 'পিস ১ বা তার বেশি পূর্ণ সংখ্যায় লিখুন';
+export { BAD_PIECES, NEGATIVE_NUMBER, negativeError } from '../figureFields';
 export const NO_LINES = 'অন্তত একটি পণ্য যোগ করুন';
 export const CARRIAGE_NOTE = 'এই খরচ পণ্যের দামের অনুপাতে ভাগ হয়ে ক্রয়মূল্যে যোগ হবে, তাই লাভের হিসাব ঠিক থাকবে।';
 /** The batch choice of a new batch made with this purchase; empty text is the main product. */
@@ -97,11 +97,6 @@ export interface SummaryRow {
 /** The carriage note shows once both the carriage and the goods cost something. */
 export function showsCarriageNote(draft: PurchaseDraft): boolean {
   return parseBengaliNumber(draft.carriageText) > 0 && purchaseGoodsTotal(draft.lines) > 0;
-}
-
-/** A field's refusal: a negative number has no meaning in this form. */
-export function negativeError(text: string): string | null {
-  return parseBengaliNumber(text) < 0 ? NEGATIVE_NUMBER : null;
 }
 
 /** The form's fields that stop a save: the paid amount (with a supplier) and the carriage. */
