@@ -8,7 +8,9 @@ jest.mock('expo-constants', () => {
 // The encrypted store is a platform facility; tests get an in-memory double at that boundary.
 jest.mock('./src/platform/secureStore', () => require('./src/platform/testing/memorySecureStore'));
 
-// Tests talk to the stand-in server over real HTTP from Node.
+// Tests talk to the stand-in server over real HTTP from Node: the app through the platform's
+// fetch, the tests' own helpers through axios.
+globalThis.fetch = require('./src/platform/testing/nodeFetch').nodeFetch;
 const axios = require('axios');
 axios.defaults.adapter = 'http';
 

@@ -1,20 +1,28 @@
 #!/usr/bin/env node
 // Broadcast benchmark (not a test): a shop of 5,000 customers with the WhatsApp API on, in headless
-// Chromium with the CPU slowed four times and a fresh profile per run. Median of the time from the
-// tap on the audience chip "বাকি আছে" to the first frame whose send button shows the new count.
+// Chromium with the CPU slowed four times, a phone's screen and a fresh profile per run. Median of
+// the time from the tap on the audience chip "বাকি আছে" to the first frame whose send button shows
+// the new count: from the tap's own event time, read inside the frame (bench/clock.mjs), with that
+// frame's paint and the old clock beside.
 //
-//   node bench/broadcast.mjs [--runs 9] [--port 8813]
-import { readFileSync } from 'node:fs';
+//   node bench/broadcast.mjs [--runs 7] [--port 8813] [--app-dir DIR] [--versus DIR]
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu } from './standIn.mjs';
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { timeInteraction } from './clock.mjs';
+import { buildsToMeasure, CPU_SLOWDOWN, LoadRange, printInteraction, runsArg, VIEWPORT } from './figures.mjs';
+import { numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = numberArg;
-const RUNS = Math.max(7, argValue('--runs', 7));
-const PORT = argValue('--port', 8813);
-const CPU_SLOWDOWN = 4;
+const RUNS = runsArg();
+const PORT = numberArg('--port', 8813);
+const APP_DIR = textArg('--app-dir', null);
 const CUSTOMERS = 5000;
 const TILE = 'more-tile-ব্রডকাস্ট';
 const BENGALI = '০১২৩৪৫৬৭৮৯';
@@ -47,43 +55,66 @@ function bigFixture() {
 
 
 
-// In the page: the time of the next tap, and the first frame after the send button shows `label`.
-function armTiming(label) {
-  window.__bench = { tap: null, drawn: null };
-  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (window.__bench.tap === null || window.__bench.drawn !== null) return;
-    const button = document.querySelector('[data-testid="broadcast-send"]');
-    if (button && button.textContent.includes(label)) {
-      observer.disconnect();
-      requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function measureOnce(browser, url, tokens, owing) {
-  const { context, page } = await openSignedInMore(browser, url, tokens, TILE);
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
   try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate((s) => {
+      sessionStorage.setItem('access', s.accessToken);
+      sessionStorage.setItem('refresh', s.refreshToken);
+      sessionStorage.setItem('user', JSON.stringify(s.user));
+    }, tokens);
+    await page.reload();
+    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-tab-4').click();
     await page.getByTestId(TILE).click();
     await page.getByTestId('broadcast-send').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-    await slowCpu(context, page, CPU_SLOWDOWN);
-    await page.evaluate(armTiming, `${bn(owing)} জনকে পাঠান`);
-    await page.getByTestId('broadcast-audience-due').click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const send = '[data-testid="broadcast-send"]';
+    return await timeInteraction(page, () => page.getByTestId('broadcast-audience-due').click(), {
+      conditions: [{ selector: send, includes: `${bn(owing)} জনকে পাঠান` }],
+      firstOf: send,
+    });
   } finally {
     await context.close();
   }
 }
 
 async function main() {
+  const builds = buildsToMeasure(APP_DIR ? resolve(APP_DIR) : buildWeb(PORT));
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
+  const dataFile = join(dir, 'broadcast-5000.json');
   const { fixture, owing } = bigFixture();
-  const measure = (browser, url, tokens) => measureOnce(browser, url, tokens, owing);
-  const runs = await benchRuns({ port: PORT, fixture, runs: RUNS, measure, username: 'manager' });
-  console.log(`\nbroadcast, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  audience chip tap → send button's new count:   ${medianLine(runs, 150)}`);
+  writeFileSync(dataFile, JSON.stringify(fixture));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const runs = builds.map(() => []);
+  const loadRange = new LoadRange();
+  try {
+    for (let i = -1; i < RUNS; i++) {
+      for (const [k, build] of builds.entries()) {
+        const server = await startStandIn(PORT, build.dir, dataFile);
+        try {
+          const run = await measureOnce(browser, server.url, await signIn(server.url, 'manager'), owing);
+          // The first round warms the OS and the server.
+          if (i >= 0) runs[k].push(run);
+        } finally {
+          await server.stop();
+        }
+        loadRange.note();
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nbroadcast, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs${builds.length > 1 ? ', the builds in turns' : ''}`);
+  for (const [k, build] of builds.entries()) {
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    printInteraction("audience chip tap → send button's new count", runs[k], { target: '< 150 ms', loadRange });
+  }
 }
 
 main().catch((e) => {

@@ -1,21 +1,28 @@
 #!/usr/bin/env node
 // Customers benchmark (not a test): a shop of 5,000 customers in headless Chromium with the CPU
-// slowed four times and a fresh profile per run. Medians of the time from the tap on the More
-// tile "কাস্টমার ও বাকি" to the first customer row drawn, and from the tap on the due-only chip to
-// the list drawn again with the answer.
+// slowed four times, a phone's screen and a fresh profile per run. Medians of the time from the tap
+// on the More tile "কাস্টমার ও বাকি" to the first frame holding a customer row, and from the tap on
+// the due-only chip to the first frame holding the list of those who owe: from the tap's own event
+// time, read inside the frame (bench/clock.mjs), with that frame's paint and the old clock beside.
 //
-//   node bench/customers.mjs [--runs 9] [--port 8812]
-import { readFileSync } from 'node:fs';
+//   node bench/customers.mjs [--runs 7] [--port 8812] [--app-dir DIR] [--versus DIR]
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { benchRuns, medianLine, numberArg, openSignedInMore, slowCpu, timedTap } from './standIn.mjs';
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { timeInteraction } from './clock.mjs';
+import { buildsToMeasure, CPU_SLOWDOWN, LoadRange, printInteraction, runsArg, VIEWPORT } from './figures.mjs';
+import { numberArg, signIn, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
-const argValue = numberArg;
-const RUNS = Math.max(7, argValue('--runs', 7));
-const PORT = argValue('--port', 8812);
-const CPU_SLOWDOWN = 4;
+const RUNS = runsArg();
+const PORT = numberArg('--port', 8812);
+const APP_DIR = textArg('--app-dir', null);
 const CUSTOMERS = 5000;
 const TILE = 'more-tile-কাস্টমার ও বাকি';
 
@@ -41,14 +48,35 @@ function bigFixture() {
   return fixture;
 }
 
-async function measureOnce(browser, url, tokens) {
-  const { context, page } = await openSignedInMore(browser, url, tokens, TILE);
+
+
+
+async function measureOnce(browser, url, tokens, firstOwing) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bn-BD' });
   try {
-    await slowCpu(context, page, CPU_SLOWDOWN);
-    const open = await timedTap(page, { kind: 'appear', selector: '[data-testid^="customer-row-"]' }, page.getByTestId(TILE));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate((s) => {
+      sessionStorage.setItem('access', s.accessToken);
+      sessionStorage.setItem('refresh', s.refreshToken);
+      sessionStorage.setItem('user', JSON.stringify(s.user));
+    }, tokens);
+    await page.reload();
+    await page.getByTestId('signed-in-root').waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-tab-4').click();
+    await page.getByTestId(TILE).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const row = '[data-testid^="customer-row-"]';
+    const open = await timeInteraction(page, () => page.getByTestId(TILE).click(), { conditions: [{ selector: row }], firstOf: row });
+
     // Let the list finish drawing its first window of rows before the chip is tapped.
     await page.waitForTimeout(1500);
-    const dueOnly = await timedTap(page, { kind: 'change', selector: '[data-testid="customers-list"]' }, page.getByTestId('customers-due-only'));
+    const dueOnly = await timeInteraction(page, () => page.getByTestId('customers-due-only').click(), {
+      conditions: [{ selector: row, attribute: 'data-testid', equals: `customer-row-${firstOwing}` }],
+      firstOf: row,
+    });
     return { open, dueOnly };
   } finally {
     await context.close();
@@ -56,10 +84,42 @@ async function measureOnce(browser, url, tokens) {
 }
 
 async function main() {
-  const runs = await benchRuns({ port: PORT, fixture: bigFixture(), runs: RUNS, measure: measureOnce });
-  console.log(`\ncustomers, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs`);
-  console.log(`  tile tap → first row drawn:        ${medianLine(runs.map((r) => r.open), 1000)}`);
-  console.log(`  due-only tap → list drawn again:   ${medianLine(runs.map((r) => r.dueOnly), 500)}`);
+  const builds = buildsToMeasure(APP_DIR ? resolve(APP_DIR) : buildWeb(PORT));
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-'));
+  const dataFile = join(dir, 'customers-5000.json');
+  const fixture = bigFixture();
+  writeFileSync(dataFile, JSON.stringify(fixture));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const runs = builds.map(() => []);
+  const loadRange = new LoadRange();
+  try {
+    for (let i = -1; i < RUNS; i++) {
+      for (const [k, build] of builds.entries()) {
+        const server = await startStandIn(PORT, build.dir, dataFile);
+        try {
+          const tokens = await signIn(server.url, 'cashier');
+          // The due-only list's first row, as the server orders it.
+          const owing = await fetch(`${server.url}/api/mobile/customers?due=1`, { headers: { authorization: `Bearer ${tokens.accessToken}` } });
+          const firstOwing = (await owing.json()).customers.find((c) => c.id !== 'cust-walkin').id;
+          const run = await measureOnce(browser, server.url, tokens, firstOwing);
+          // The first round warms the OS and the server.
+          if (i >= 0) runs[k].push(run);
+        } finally {
+          await server.stop();
+        }
+        loadRange.note();
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\ncustomers, ${CUSTOMERS} in the shop, headless Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs${builds.length > 1 ? ', the builds in turns' : ''}`);
+  for (const [k, build] of builds.entries()) {
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    printInteraction('tile tap → first row drawn', runs[k].map((r) => r.open), { target: '< 800 ms', loadRange });
+    printInteraction('due-only tap → the list of those who owe drawn', runs[k].map((r) => r.dueOnly), { target: '< 500 ms', loadRange });
+  }
 }
 
 main().catch((e) => {

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { median, moreMenuSlowed, numberArg, openSignedInPage, signIn, startStandIn } from './standIn.mjs';
+import { median, moreMenuSlowed, numberArg, openSignedInPage, signIn, startStandIn, timedTap } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const RUNS = Math.max(7, numberArg('--runs', 7));
@@ -32,18 +32,6 @@ function writeFixture(file) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the fixture script failed');
-}
-
-// In the page: the time of the next tap, and the first frame after the total card is in the document.
-function armTiming(selector) {
-  window.__bench = { tap: null, drawn: null };
-  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (window.__bench.tap === null || !document.querySelector(selector)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 /** Scrolls the list a screen at a time until it stops moving; the most cards seen at once. */
@@ -72,10 +60,7 @@ async function measureOnce(browser, url, tokens, scroll) {
   try {
     await moreMenuSlowed(context, page, TILE, CPU_SLOWDOWN);
 
-    await page.evaluate(armTiming, '[data-testid="money-total"]');
-    await page.getByTestId(TILE).click();
-    await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-    const open = await page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+    const open = await timedTap(page, { selector: '[data-testid="money-total"]' }, page.getByTestId(TILE));
     if (!scroll) return { open };
     await page.waitForTimeout(1500);
     return { open, ...(await scrollToTheEnd(page)) };

@@ -21,7 +21,9 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ensureFixture, numberArg, signedInPage, startStandIn, textArg } from './standIn.mjs';
+import { VIEWPORT } from './figures.mjs';
+import { fillCart, openPos } from './posCart.mjs';
+import { ensureFixture, numberArg, startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
@@ -33,7 +35,6 @@ const ROUNDS = Math.max(1, argValue('--rounds', VERSUS_DIR ? 3 : 1));
 const TRACE = process.argv.includes('--trace');
 const PRODUCTS = 5000;
 const FIXTURE = join(root, 'dist-web', `bench-pos-${PRODUCTS}.json`);
-const VIEWPORT = { width: 412, height: 860 };
 // A plain product of the demo shop with 8 pieces: every scan adds one.
 const SCANNED_ID = 'p-9005';
 const SCANNED_CODE = '8901000009005';
@@ -54,42 +55,6 @@ function ensureVideo() {
 }
 
 
-
-async function openPos(browser, url) {
-  const { context, page } = await signedInPage(browser, url, 'cashier', VIEWPORT);
-  await page.getByRole('tab', { name: 'বিক্রয়' }).click();
-  await page.locator('[data-testid^="pos-row-"]').first().waitFor({ timeout: 60_000 });
-  return { context, page };
-}
-
-/** Taps distinct plain products with stock until the cart has `lines` lines, scrolling the list. */
-async function fillCart(page, lines) {
-  const tapped = new Set();
-  while (tapped.size < lines) {
-    const rows = await page.locator('[data-testid^="pos-row-"]').evaluateAll((els) =>
-      els.map((el) => ({ id: el.getAttribute('data-testid').slice(8), text: el.textContent ?? '', off: el.getAttribute('aria-disabled') === 'true' })),
-    );
-    let progressed = false;
-    for (const row of rows) {
-      if (tapped.size >= lines) break;
-      if (tapped.has(row.id) || row.off || row.id === SCANNED_ID || row.text.includes('রকম')) continue;
-      await page.getByTestId(`pos-row-${row.id}`).click();
-      tapped.add(row.id);
-      progressed = true;
-    }
-    if (tapped.size >= lines) break;
-    const moved = await page.evaluate(() => {
-      const list = document.querySelector('[data-testid="pos-list"]');
-      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + scroller.clientHeight;
-      return scroller.scrollTop !== before;
-    });
-    if (!moved && !progressed) throw new Error(`only ${tapped.size} products could be tapped`);
-    await page.waitForTimeout(150);
-  }
-  await page.getByTestId('pos-cart-bar').waitFor();
-}
 
 // In the page: one scan's times, from the scanner page leaving the document to the first frame
 // after the cart bar shows `expected`.
@@ -252,10 +217,12 @@ const median = (xs) => {
 const round = (xs) => xs.map((x) => Math.round(x)).join(', ');
 
 async function measure(browser, url, lines, trace) {
-  const { context, page } = await openPos(browser, url);
+  const { context, page } = await openPos(browser, url, VIEWPORT);
   const cdp = await context.newCDPSession(page);
   try {
-    await fillCart(page, lines);
+    await fillCart(page, lines, new Set([SCANNED_ID]));
+    // The list's reload after the search was cleared.
+    await page.waitForTimeout(1500);
     return await scans(page, cdp, lines, trace);
   } finally {
     await context.close();

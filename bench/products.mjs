@@ -14,15 +14,15 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { runsArg, VIEWPORT } from './figures.mjs';
 import { ensureFixture, numberArg, signedInPage, startStandIn } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const argValue = numberArg;
-const RUNS = Math.max(7, argValue('--runs', 7));
+const RUNS = runsArg();
 const PORT = argValue('--port', 8812);
 const PRODUCTS = 5000;
 const FIXTURE = join(root, 'dist-web', `bench-products-${PRODUCTS}.json`);
-const VIEWPORT = { width: 412, height: 860 };
 
 
 

@@ -2,8 +2,9 @@
 // New-purchase benchmark (not a test): a signed-in cashier on the new-purchase form with a supplier
 // chosen, its lines added through the app's own taps (the product picker and the line sheet) to 60
 // and, for comparison, to 1. Then, with the CPU slowed 4×, each keystroke in "এখন দেওয়া" (a digit,
-// then its deletion, in turns) is timed in the page from the key going down to the first frame after
-// the summary shows the new supplier's due. Median of the keystrokes, and the 90th percentile.
+// then its deletion, in turns) is timed from its input event's own time to the first frame whose
+// summary shows the new supplier's due (bench/clock.mjs). Median of the keystrokes, and the 90th
+// percentile.
 //
 //   node bench/purchase.mjs [--port 8816] [--keys 15] [--rounds 1] [--floor]
 // --floor also times keys in the note field, which change nothing else on the form.
@@ -13,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { timeInteraction } from './clock.mjs';
 import { numberArg, signedInPage, startStandIn } from './standIn.mjs';
 
 const PORT = numberArg('--port', 8816);
@@ -64,19 +66,6 @@ function armFloor() {
   document.addEventListener('input', () => requestAnimationFrame(() => (window.__bench.drawn ??= performance.now())), { capture: true, once: true });
 }
 
-// In the page: the time of the next key going down, and the first frame after the due reads `expected`.
-function armTiming({ selector, expected }) {
-  window.__bench = { key: null, drawn: null };
-  document.addEventListener('keydown', () => (window.__bench.key ??= performance.now()), { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (window.__bench.key === null || window.__bench.drawn !== null) return;
-    if (document.querySelector(selector)?.textContent !== expected) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function measure(browser, url, lines) {
   const { context, page } = await openForm(browser, url);
   try {
@@ -91,10 +80,11 @@ async function measure(browser, url, lines) {
       // "5" takes 5 taka off the due; its deletion puts them back.
       const typing = k % 2 === 0;
       const expected = taka(typing ? total - 5 : total);
-      await page.evaluate(armTiming, { selector: DUE, expected });
-      await page.keyboard.press(typing ? '5' : 'Backspace');
-      await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 30_000 });
-      times.push(await page.evaluate(() => window.__bench.drawn - window.__bench.key));
+      const { honest } = await timeInteraction(page, () => page.keyboard.press(typing ? '5' : 'Backspace'), {
+        conditions: [{ selector: DUE, equals: expected }],
+        timeout: 30_000,
+      });
+      times.push(honest);
       await page.waitForTimeout(200);
     }
     const floor = [];

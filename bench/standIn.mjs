@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { timeInteraction } from './clock.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
@@ -59,13 +60,28 @@ async function waitForHttp(url, child) {
   throw new Error(`server for ${url} did not start`);
 }
 
-/** The stand-in serving one web build on 127.0.0.1:`port`, with the demo data or `data`. */
-export async function startStandIn(port, webRoot, data) {
+// A benchmark that fails half-way leaves no stand-in behind to take its port from the next run.
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+/** The stand-in serving one web build (or none) on 127.0.0.1:`port`, with the demo data or `data`. */
+export async function startStandIn(port, webRoot, data, serverRoot = root) {
   // A server left on the port would answer for this one, with its own build and data.
   if (await answers(`http://127.0.0.1:${port}/api/app/version`)) throw new Error(`port ${port} is already taken`);
-  const args = ['tsx', 'server/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  const args = ['tsx', 'server/src/main.ts', '--port', String(port)];
+  if (webRoot) args.push('--web-root', webRoot);
   if (data) args.push('--data', data);
-  const child = spawn('npx', args, { cwd: root, stdio: 'ignore', detached: true });
+  const child = spawn('npx', args, { cwd: serverRoot, stdio: 'ignore', detached: true });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(`${url}/api/app/version`, child);
   return {
@@ -134,30 +150,6 @@ export async function openSignedInMore(browser, url, tokens, tile) {
   }
 }
 
-// In the page: the time of the next tap, and the first frame after a matching element appears in
-// (or, for a list, the first change inside) the document after it.
-export function armTiming({ kind, selector }) {
-  window.__bench = { tap: null, drawn: null };
-  document.addEventListener('pointerdown', () => (window.__bench.tap ??= performance.now()), { capture: true, once: true });
-  const done = () => {
-    if (window.__bench.drawn !== null || window.__bench.tap === null) return false;
-    requestAnimationFrame(() => (window.__bench.drawn ??= performance.now()));
-    return true;
-  };
-  if (kind === 'appear') {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) && done()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  } else {
-    const list = document.querySelector(selector);
-    const observer = new MutationObserver(() => {
-      if (done()) observer.disconnect();
-    });
-    observer.observe(list, { childList: true, subtree: true, characterData: true });
-  }
-}
-
 /** The middle of the figures (the mean of the two middle ones for an even count). */
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
@@ -172,12 +164,13 @@ export async function moreMenuSlowed(context, page, tile, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
-/** Milliseconds from a tap on `target` to the frame that `arm` (armTiming's terms) waits for. */
-export async function timedTap(page, arm, target) {
-  await page.evaluate(armTiming, arm);
-  await target.click();
-  await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+/**
+ * Milliseconds from a tap on `target` (its event's own time) to the first frame whose document
+ * holds an element matching `selector` (bench/clock.mjs).
+ */
+export async function timedTap(page, { selector }, target) {
+  const { honest } = await timeInteraction(page, () => target.click(), { conditions: [{ selector }] });
+  return honest;
 }
 
 /** The page's CPU slowed `rate` times. */

@@ -1,11 +1,17 @@
 #!/usr/bin/env node
 // Start-up and catalogue benchmark (not a test). Headless Chromium, the CPU slowed four times, a
-// fresh profile per run. Prints medians with their spread and the machine's load average:
+// phone's screen (393 × 851), a fresh profile per run. Prints medians with their spread and the
+// machine's load average:
 //
-//   start      navigation → intro drawn; the switch's start → first card fully opaque (it and
-//              every ancestor at computed opacity 1) and → its picture loaded; navigation → first
-//              card opaque; the blank page of the toolkit as the floor, each figure's ratio to it
-//   interact   chip tap → filtered grid drawn; last keystroke → results drawn, less the debounce
+//   start      navigation → the intro's logo visible (its image loaded, over 5 % opaque, at least
+//              a pixel of it uncovered), with the first contentful paint and the intro's container
+//              in the document (the old figure) beside it; the switch's start → first card fully
+//              opaque (it and every ancestor at computed opacity 1) and → its picture loaded;
+//              navigation → first card opaque; the blank page of the toolkit as the floor, in turns
+//              with the builds, each figure's ratio to it; the JavaScript fetched before the first card
+//   interact   chip tap → new grid drawn; last keystroke → results drawn, less the debounce: from the
+//              input event's time stamp to the first frame whose document holds the new first tile
+//              and count (bench/clock.mjs), that frame's paint, and the old frame-start clock
 //   scroll     a 5,000-product stand-in, 20 pages scrolled: long tasks, dropped frames per second,
 //              the JS heap after a collection, DOM elements at page 1 and page 20
 //   requests   a fresh start to the first card and a sign-in to the home, each request listed;
@@ -16,12 +22,13 @@
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
 //                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-floor]
-// --app-dir serves an existing browser build made for the same port; --versus measures the start
-// and the scrolling of another such build in turns with this one (a before/after pair under the
-// same load); --scroll-trace writes each scroll's trace (open it in the browser's performance panel)
-// to PREFIX-<build>-<run>.json, and --scroll-cpu its sampled CPU profile, far lighter than a trace,
-// to PREFIX-<build>-<run>.cpuprofile; --scroll-floor scrolls a static page of the same tiles too, with
-// and without their pictures, in turns with the builds (what the browser alone drops there).
+// --app-dir serves an existing browser build made for the same port; --versus measures another
+// such build in turns with this one (the start, the interactions and the scrolling: a before/after
+// pair under the same load); --scroll-trace writes each scroll's trace (open it in the browser's
+// performance panel) to PREFIX-<build>-<run>.json, and --scroll-cpu its sampled CPU profile, far
+// lighter than a trace, to PREFIX-<build>-<run>.cpuprofile; --scroll-floor scrolls a static page of
+// the same tiles too, with and without their pictures, in turns with the builds (what the browser
+// alone drops there).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,6 +40,9 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { timeInteraction } from './clock.mjs';
+import * as stats from './figures.mjs';
+import { buildsToMeasure, CPU_SLOWDOWN, figureLine, LoadRange, printInteraction, runsArg, VIEWPORT } from './figures.mjs';
 import { startStandIn, textArg } from './standIn.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -43,14 +53,12 @@ async function serveBuild(port, webRoot, data) {
   const server = await startStandIn(port, webRoot, data);
   return { ...server, url: `${server.url}/` };
 }
-const RUNS = Math.max(7, Number(argValue('--runs', 7)));
+const RUNS = runsArg();
 const TAPS = Math.max(15, Number(argValue('--taps', 15)));
 const APP_PORT = Number(argValue('--port', 8810));
 const BLANK_PORT = Number(argValue('--blank-port', APP_PORT + 1));
 const APP_DIR = argValue('--app-dir', null);
-const VERSUS_DIR = argValue('--versus', null);
 const ONLY = new Set(String(argValue('--only', 'start,interact,scroll,requests,sizes')).split(','));
-const CPU_SLOWDOWN = 4;
 const SEARCH_DEBOUNCE_MS = 400;
 const SCROLL_PAGES = 20;
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
@@ -58,7 +66,6 @@ const SCROLL_PROFILE = argValue('--scroll-trace', null);
 const SCROLL_CPU = argValue('--scroll-cpu', null);
 const SCROLL_FLOOR = process.argv.includes('--scroll-floor');
 const BIG_FIXTURE_PRODUCTS = 5000;
-const VIEWPORT = { width: 412, height: 860 };
 const BLANK_DIR = join(root, 'bench', 'blank');
 const BLANK_OUT = join(root, 'dist-web', 'bench-blank');
 const ANDROID_OUT = join(root, 'dist-android');
@@ -131,8 +138,11 @@ function bigFixture() {
   for (let i = 0; i < BIG_FIXTURE_PRODUCTS; i++) {
     const p = base[i % base.length];
     const n = Math.floor(i / base.length);
+    // The first round keeps the demo's ids and codes: the rest of the shop (its sales, its
+    // consignments) names them.
     const code = n === 0 ? p.code : `${p.code}-${n}`;
-    products.push({ ...p, id: `${p.id}-${n}`, code, image: p.image ? `/uploads/products/${code}.jpg` : p.image });
+    const id = n === 0 ? p.id : `${p.id}-${n}`;
+    products.push({ ...p, id, code, image: p.image ? `/uploads/products/${code}.jpg` : p.image });
   }
   const file = join(mkdtempSync(join(tmpdir(), 'kvn-bench-')), 'big.json');
   writeFileSync(file, JSON.stringify({ ...demo, products }));
@@ -141,23 +151,12 @@ function bigFixture() {
 
 /* ------------------------------------------------------------------ statistics */
 
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => {
-  const s = sorted(xs);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const p90 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(0.9 * xs.length) - 1)];
+const { median, sorted } = stats;
 const load = () =>
   loadavg()
     .map((x) => x.toFixed(2))
     .join(' ');
 const ms = (x) => `${Math.round(x)} ms`;
-
-function line(label, xs, extra = '') {
-  const s = sorted(xs);
-  console.log(`  ${label.padEnd(44)} median ${ms(median(xs)).padStart(8)}  [${ms(s[0])} … ${ms(s.at(-1))}]${extra}  load ${load()}`);
-}
 
 /* ------------------------------------------------------------------ in the page */
 
@@ -177,14 +176,47 @@ function instrument() {
     const img = card.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
   };
+  // The logo is visible once its picture has loaded, the product of its and its ancestors'
+  // opacities is over 5 %, and clipping ancestors leave at least a pixel of it uncovered.
+  const logoVisible = () => {
+    const logo = document.querySelector('[data-testid="intro-logo"]') ?? document.querySelector('[data-testid="intro-logo-reveal"] [aria-label]');
+    if (!logo) return false;
+    const img = logo.tagName === 'IMG' ? logo : logo.querySelector('img');
+    if (!img || !img.complete || img.naturalWidth === 0) return false;
+    const box = logo.getBoundingClientRect();
+    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    let opacity = 1;
+    for (let e = logo; e && e.nodeType === 1; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      opacity *= Number(style.opacity);
+      if (e !== logo && style.overflow !== 'visible') {
+        const r = e.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, r.left), Math.max(top, r.top), Math.min(right, r.right), Math.min(bottom, r.bottom)];
+      }
+    }
+    return opacity > 0.05 && right - left >= 1 && bottom - top >= 1;
+  };
   const look = (now) => {
-    if (marks.intro === undefined && document.querySelector('[data-testid="intro-screen"]')) marks.intro = now;
-    if (marks.switchStart === undefined && document.querySelector('[data-testid="signed-out-root"]')) marks.switchStart = now;
+    // Read inside the frame, not the time the frame was handed: a long task may lie in between.
+    const at = performance.now();
+    if (marks.intro === undefined && document.querySelector('[data-testid="intro-screen"]')) {
+      marks.intro = at;
+      marks.oldIntro = now;
+    }
+    if (marks.logo === undefined && marks.switchStart === undefined && logoVisible()) marks.logo = at;
+    if (marks.switchStart === undefined && document.querySelector('[data-testid="signed-out-root"]')) marks.switchStart = at;
     const card = document.querySelector('[data-testid="catalog-card"]');
     if (card) {
-      if (marks.cardInDom === undefined) marks.cardInDom = now;
-      if (marks.cardOpaque === undefined && opaque(card)) marks.cardOpaque = now;
-      if (marks.picture === undefined && pictureLoaded(card)) marks.picture = now;
+      if (marks.cardInDom === undefined) {
+        marks.cardInDom = at;
+        // Every script the page had asked for by the time the first card was there.
+        marks.scriptsBeforeCard = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname);
+      }
+      if (marks.cardOpaque === undefined && opaque(card)) marks.cardOpaque = at;
+      if (marks.picture === undefined && pictureLoaded(card)) marks.picture = at;
     }
     if (marks.cardOpaque === undefined || marks.picture === undefined) requestAnimationFrame(look);
   };
@@ -224,8 +256,8 @@ function instrument() {
 }
 
 function markBlank() {
-  const look = (now) => {
-    if (document.querySelector('[data-testid="bench-blank"]')) window.__blank = now;
+  const look = () => {
+    if (document.querySelector('[data-testid="bench-blank"]')) window.__blank = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -248,7 +280,11 @@ async function waitForCard(page) {
   return page.evaluate(() => {
     // When the chunk the lazy chunks share was asked for (the build names it in a meta tag, off the start path).
     const shared = performance.getEntriesByType('resource').find((e) => /\/__common-[0-9a-f]+\.js$/.test(e.name));
-    return { ...window.__bench, sharedAsked: shared?.startTime };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    // The first page of the catalogue, asked for while the intro plays.
+    const catalogue = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/public/catalog'));
+    const { longTasks, frames, longFrames, ...marks } = window.__bench;
+    return { ...marks, fcp, sharedAsked: shared?.startTime, catalogueAsked: catalogue?.startTime };
   });
 }
 
@@ -263,7 +299,8 @@ async function measureBlank(browser, url) {
     await page.addInitScript(markBlank);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => typeof window.__blank === 'number', null, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => window.__blank);
+    await page.waitForTimeout(100);
+    return await page.evaluate(() => ({ drawn: window.__blank, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime }));
   } finally {
     await context.close();
   }
@@ -301,22 +338,39 @@ async function benchStart(browser, builds, blankUrl) {
     blank.push(await measureBlank(browser, blankUrl));
     for (const [k, build] of builds.entries()) runs[k].push(await measure(build));
   }
-  const floor = median(blank);
+  const floor = median(blank.map((b) => b.drawn));
   const ratio = (xs) => `  (${(median(xs) / floor).toFixed(2)} × the floor)`;
-  console.log(`\nstart, ${RUNS} paired runs`);
-  line('blank page of the toolkit (the floor)', blank);
+  console.log(`\nstart, ${RUNS} runs, the blank page and the builds in turns; the clock read inside each frame`);
+  console.log(figureLine('blank page of the toolkit (the floor)', blank.map((b) => b.drawn)));
+  console.log(figureLine('  its first contentful paint', blank.map((b) => b.fcp)));
   for (const [k, build] of builds.entries()) {
     const r = runs[k];
     if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
-    const intro = r.map((x) => x.intro);
+    const logo = r.map((x) => x.logo);
     const navOpaque = r.map((x) => x.cardOpaque);
-    line('navigation → intro drawn', intro, ratio(intro));
-    if (r.every((x) => x.sharedAsked !== undefined)) line('intro drawn → shared chunk asked', r.map((x) => x.sharedAsked - x.intro));
-    line('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart));
-    line('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart));
-    line("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart));
-    line('navigation → first card opaque', navOpaque, ratio(navOpaque));
+    console.log(figureLine("navigation → the intro's logo visible", logo, { target: '≤ 1.5 × the floor', extra: ratio(logo) }));
+    console.log(figureLine('  first contentful paint', r.map((x) => x.fcp), { extra: ratio(r.map((x) => x.fcp)) }));
+    console.log(figureLine("  the intro's container in the document (old figure)", r.map((x) => x.intro), { extra: ratio(r.map((x) => x.intro)) }));
+    console.log(figureLine('  the same, by the frame-start clock (old)', r.map((x) => x.oldIntro)));
+    if (r.every((x) => x.sharedAsked !== undefined)) console.log(figureLine('intro drawn → shared chunk asked', r.map((x) => x.sharedAsked - x.intro)));
+    console.log(figureLine("navigation → the catalogue's first page asked for", r.map((x) => x.catalogueAsked)));
+    console.log(figureLine('switch start → first card in the DOM', r.map((x) => x.cardInDom - x.switchStart)));
+    console.log(figureLine('switch start → first card fully opaque', r.map((x) => x.cardOpaque - x.switchStart)));
+    console.log(figureLine("switch start → first card's picture loaded", r.map((x) => x.picture - x.switchStart)));
+    console.log(figureLine('navigation → first card opaque', navOpaque, { extra: ratio(navOpaque) }));
+    const scripts = javaScriptBeforeCard(build.dir, r.map((x) => x.scriptsBeforeCard ?? []));
+    console.log(
+      `  JavaScript fetched before the first card: ${kB(scripts.raw)} raw, ${kB(scripts.gzip)} gzip (target < 300 kB gzip): ${scripts.names.join(', ')}`,
+    );
   }
+}
+
+/** The build's files behind the scripts every run had fetched before its first card, raw and gzip. */
+function javaScriptBeforeCard(dir, runs) {
+  const everyRun = runs.reduce((common, paths) => common.filter((p) => paths.includes(p)), runs[0] ?? []);
+  const files = [...new Set(everyRun)].map((p) => join(dir, decodeURIComponent(p))).filter((f) => existsSync(f));
+  const names = files.map((f) => f.split('/').pop().replace(/-[0-9a-f]{16,}\.js$/, ''));
+  return { ...sizes(files), names };
 }
 
 /* ------------------------------------------------------------------ interactions */
@@ -329,37 +383,18 @@ async function catalogAnswer(base, query) {
 const BN = '০১২৩৪৫৬৭৮৯';
 const bn = (n) => String(n).replace(/\d/g, (d) => BN[Number(d)]);
 
-/** Resolves with ms from the last input event (or pointer down) to the first frame showing `name` first and `total`. */
-async function timeUntilDrawn(page, act, firstName, total) {
-  await page.evaluate(() => {
-    const w = window;
-    w.__inputAt = undefined;
-    const note = () => (w.__inputAt = performance.now());
-    if (!w.__inputHooked) {
-      w.__inputHooked = true;
-      document.addEventListener('pointerdown', note, true);
-      document.addEventListener('input', note, true);
-    }
-  });
-  const waiting = page.evaluate(
-    ([name, text]) =>
-      new Promise((resolveDrawn) => {
-        const check = (now) => {
-          const card = document.querySelector('[data-testid="catalog-card"]');
-          const status = document.querySelector('[data-testid="catalog-status"]');
-          if (window.__inputAt !== undefined && card?.textContent?.includes(name) && status?.textContent === text) {
-            resolveDrawn(now - window.__inputAt);
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    [firstName, `মোট ${bn(total)}টি পণ্য`],
-  );
-  await act();
-  return waiting;
-}
+/** The result of a chip or a search: the new first tile and the new count, in one frame. */
+const gridShows = (firstName, total) => ({
+  conditions: [
+    { selector: '[data-testid="catalog-card"]', includes: firstName },
+    { selector: '[data-testid="catalog-status"]', equals: `মোট ${bn(total)}টি পণ্য` },
+  ],
+  firstOf: '[data-testid="catalog-card"]',
+  paintSelector: '[data-testid="catalog-grid"]',
+});
 
-async function benchInteractions(browser, appUrl) {
+/** One page of the catalogue: `TAPS` chip taps, then as many searches; each timed from its input event. */
+async function interactOnce(browser, appUrl) {
   const all = await catalogAnswer(appUrl, {});
   const chips = all.categories.filter((c) => c.count > 0);
   const { context, page } = await newPage(browser);
@@ -373,30 +408,53 @@ async function benchInteractions(browser, appUrl) {
       const chip = chips[i % chips.length];
       const answer = await catalogAnswer(appUrl, { cat: chip.key });
       const label = `${chip.name} ${bn(chip.count)}`;
-      taps.push(await timeUntilDrawn(page, () => page.getByText(label, { exact: true }).click(), answer.products[0].name, answer.total));
+      taps.push(await timeInteraction(page, () => page.getByText(label, { exact: true }).click(), gridShows(answer.products[0].name, answer.total)));
       await page.waitForTimeout(700);
     }
     await page.getByText('সব পণ্য', { exact: true }).click();
     await page.waitForTimeout(1000);
     // Words of product names and codes, each giving another first product.
     const queries = [...new Set(all.products.flatMap((p) => [p.code, p.name.split(' ')[0]]))];
-    let n = 0;
     for (const q of queries) {
       if (searches.length >= TAPS) break;
       const answer = await catalogAnswer(appUrl, { q });
       if (answer.total === 0) continue;
-      n += 1;
-      const took = await timeUntilDrawn(page, () => page.getByTestId('catalog-search').fill(q), answer.products[0].name, answer.total);
-      searches.push(took - SEARCH_DEBOUNCE_MS);
+      const took = await timeInteraction(page, () => page.getByTestId('catalog-search').fill(q), gridShows(answer.products[0].name, answer.total));
+      // The debounce is the app's wait on purpose, not its work.
+      searches.push({ ...took, honest: took.honest - SEARCH_DEBOUNCE_MS, paint: took.paint === null ? null : took.paint - SEARCH_DEBOUNCE_MS, old: took.old - SEARCH_DEBOUNCE_MS });
       await page.waitForTimeout(700);
     }
-    if (n === 0) throw new Error('no search found anything');
+    if (searches.length === 0) throw new Error('no search found anything');
   } finally {
     await context.close();
   }
-  console.log(`\ninteractions, one page, ${taps.length} taps and ${searches.length} searches`);
-  line('chip tap → filtered grid drawn', taps, `  p90 ${ms(p90(taps))}`);
-  line('last keystroke → results drawn, less 400 ms', searches, `  p90 ${ms(p90(searches))}`);
+  return { taps, searches };
+}
+
+/** Chip taps and searches on the demo shop (600 products), the builds in turns when there are two. */
+async function benchInteractions(browser, builds) {
+  const loadRange = new LoadRange();
+  const results = builds.map(() => ({ taps: [], searches: [] }));
+  const rounds = builds.length > 1 ? 3 : 1;
+  for (let round = 0; round < rounds; round++) {
+    for (const [k, build] of builds.entries()) {
+      const app = await serveBuild(APP_PORT, build.dir);
+      try {
+        const r = await interactOnce(browser, app.url);
+        results[k].taps.push(...r.taps);
+        results[k].searches.push(...r.searches);
+      } finally {
+        await app.stop();
+      }
+      loadRange.note();
+    }
+  }
+  console.log(`\ninteractions on the demo shop, ${TAPS} taps and ${TAPS} searches a page, ${rounds} page(s) a build; from the input event to the first frame holding the result`);
+  for (const [k, build] of builds.entries()) {
+    if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
+    printInteraction('chip tap → new grid drawn', results[k].taps, { target: '≤ 150 ms', withP90: true, loadRange });
+    printInteraction(`last keystroke → results drawn, less ${SEARCH_DEBOUNCE_MS} ms`, results[k].searches, { target: '≤ 150 ms at p90', withP90: true, loadRange });
+  }
 }
 
 /* ------------------------------------------------------------------ scrolling */
@@ -638,8 +696,9 @@ function printLongFrames(frames, runs) {
 const START_NEEDS = [
   /^\/$/,
   /^\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common|index)-[0-9a-f]+\.js$/,
-  // The rest of the app, fetched and built under the intro while it plays.
-  /^\/_expo\/static\/js\/web\/AppTree-[0-9a-f]+\.js$/,
+  // The catalogue's own pages, fetched ahead once it has been shown for a while.
+  /^\/_expo\/static\/js\/web\/(ShopContactScreen|PublicProductScreen)-[0-9a-f]+\.js$/,
+  /^\/intro-logo\.webp$/,
   /^\/assets\/.*\.(woff2|ttf|png)$/,
   /^\/favicon\.ico$/,
   /^\/api\/public\/catalog\?q=&page=1&limit=24$/,
@@ -648,7 +707,7 @@ const START_NEEDS = [
 ];
 const SIGN_IN_NEEDS = [
   /^\/api\/mobile\/auth\/login$/,
-  /^\/_expo\/static\/js\/web\/HomeShell-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/(__common|HomeShell)-[0-9a-f]+\.js$/,
   /^\/api\/mobile\/(me|dashboard.*|push.*)$/,
   /^\/api\/notifications(\/unread-count)?$/,
   /^\/api\/enquiries\/summary$/,
@@ -746,31 +805,26 @@ async function main() {
   console.log(`machine: load average ${load()}; CPU slowed ${CPU_SLOWDOWN}×; app ${appOut}`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   let requestsOk = true;
+  const builds = buildsToMeasure(appOut);
   try {
     if (ONLY.has('start')) {
       const blank = await serveBuild(BLANK_PORT, blankOut);
-      const builds = [{ label: 'this build', dir: appOut }];
-      if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
       try {
         await benchStart(browser, builds, blank.url);
       } finally {
         await blank.stop();
       }
     }
-    if (ONLY.has('interact') || ONLY.has('requests')) {
+    if (ONLY.has('interact')) await benchInteractions(browser, builds);
+    if (ONLY.has('requests')) {
       const app = await serveBuild(APP_PORT, appOut);
       try {
-        if (ONLY.has('interact')) await benchInteractions(browser, app.url);
-        if (ONLY.has('requests')) requestsOk = await benchRequests(browser, app.url);
+        requestsOk = await benchRequests(browser, app.url);
       } finally {
         await app.stop();
       }
     }
-    if (ONLY.has('scroll')) {
-      const builds = [{ label: 'this build', dir: appOut }];
-      if (VERSUS_DIR) builds.unshift({ label: 'versus', dir: resolve(VERSUS_DIR) });
-      await benchScroll(browser, builds, bigFixture());
-    }
+    if (ONLY.has('scroll')) await benchScroll(browser, builds, bigFixture());
   } finally {
     await browser.close();
   }

@@ -187,10 +187,8 @@ test('with the stand-in stopped the catalogue shows the offline view, and its re
     assert.ok(Date.now() < deadline, 'the catalogue asked for its first page');
     await new Promise((r) => setTimeout(r, 100));
   }
-  // Only the catalogue's answer is to be lost: the app's own code has arrived first.
-  await page.waitForFunction(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => /\/AppTree-[0-9a-f]+\.js$/.test(e.name) && e.responseEnd > 0),
-  );
+  // Only the catalogue's answer is to be lost: the app's own code (the page's script, which asked
+  // for the catalogue) has arrived first.
   await suite.server.stop();
   try {
     await page.getByTestId('offline-view').waitFor({ timeout: 20_000 });

@@ -163,10 +163,18 @@ test('the cashier sells two products to a new customer, on a due, with a manager
   }
   assert.ok(text.endsWith('ধন্যবাদ!\n'));
 
-  // The POS reloaded its products behind the receipt; a new sale starts on an empty cart.
-  const log = await suite.server.hooks.requests();
-  const sold = log.findLastIndex((r) => r.method === 'POST' && r.path === '/api/mobile/sales');
-  assert.ok(log.slice(sold + 1).some((r) => r.method === 'GET' && r.path === '/api/mobile/products'), 'products reloaded after the sale');
+  // The POS reloads its products behind the receipt, once the receipt is drawn; a new sale starts on
+  // an empty cart.
+  const reloaded = async () => {
+    const log = await suite.server.hooks.requests();
+    const sold = log.findLastIndex((r) => r.method === 'POST' && r.path === '/api/mobile/sales');
+    return log.slice(sold + 1).some((r) => r.method === 'GET' && r.path === '/api/mobile/products');
+  };
+  const deadline = Date.now() + 10_000;
+  while (!(await reloaded())) {
+    assert.ok(Date.now() < deadline, 'products reloaded after the sale');
+    await new Promise((r) => setTimeout(r, 100));
+  }
   await receipt.getByRole('button', { name: 'নতুন বিক্রি' }).click();
   await page.getByTestId('pos-screen').waitFor();
   assert.equal(await cartBar(page).count(), 0);

@@ -68,7 +68,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   await page.getByRole('textbox', { name: SEARCH }).pressSequentially('জামদানি', { delay: 60 });
   assert.ok(found.total > 0 && found.total < all.total);
   await count(page).getByText(`${bn(found.total)}টি`).waitFor();
-  assert.deepEqual(await productQueries(), [{ q: 'জামদানি' }]);
+  assert.deepEqual(await productQueries(), [{ q: 'জামদানি', limit: '5000' }]);
   await page.getByRole('textbox', { name: SEARCH }).fill('');
   await count(page).getByText(`${bn(all.total)}টি`).waitFor();
 
@@ -82,7 +82,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   await suite.server.hooks.clearRequests();
   await chip(page, 'ফুল কাজ').click();
   await count(page).getByText(`${bn(third.total)}টি`).waitFor();
-  assert.deepEqual(await productQueries(), [{ category: 'জামদানি', sub: 'ঢাকাই জামদানি', ss: 'ফুল কাজ' }]);
+  assert.deepEqual(await productQueries(), [{ category: 'জামদানি', sub: 'ঢাকাই জামদানি', ss: 'ফুল কাজ', limit: '5000' }]);
   // Another category clears the lower rows.
   await chip(page, 'সব ক্যাটাগরি').click();
   await chip(page, 'সব সাব-ক্যাটাগরি').waitFor({ state: 'detached' });
@@ -100,7 +100,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   await suite.server.hooks.clearRequests();
   await chip(page, 'মিরপুর শো-রুম').click();
   await count(page).getByText(`${bn(mirpur.total)}টি`).waitFor();
-  assert.deepEqual(await productQueries(), [{ branch: 'br-mirpur' }]);
+  assert.deepEqual(await productQueries(), [{ branch: 'br-mirpur', limit: '5000' }]);
   await chip(page, 'সব শো-রুম').click();
 
   // A row opens the detail: stock per showroom and the price history.
@@ -127,7 +127,7 @@ test('the manager: search, the chip rows, a showroom, a row to its detail and ba
   await suite.server.hooks.clearRequests();
   await goBack(page);
   await until('the reload', async () => (await productQueries()).length === 1);
-  assert.deepEqual(await productQueries(), [{ q: rich.code }]);
+  assert.deepEqual(await productQueries(), [{ q: rich.code, limit: '5000' }]);
 
   assert.deepEqual(consoleErrors, []);
   await context.close();

@@ -38,6 +38,42 @@ test('the intro plays and gives way to the signed-out side', async () => {
   await context.close();
 });
 
+test("a tap on the intro finishes it, also a tap before the app's script has run", async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'bn-BD' });
+  try {
+    const page = await context.newPage();
+    // The page draws its intro before the app's script arrives; that script is held back here.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(suite.server.url, { waitUntil: 'commit' });
+    const intro = page.getByTestId('intro-screen');
+    await intro.waitFor({ timeout: 15_000 });
+    // Its animation can't end by itself now: only the tap can finish it.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
+    await intro.click();
+    release();
+    await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+    await intro.waitFor({ state: 'detached', timeout: 5_000 });
+
+    // And a tap once the app runs, on an intro that would otherwise never end.
+    await page.unrouteAll();
+    await page.reload({ waitUntil: 'commit' });
+    await intro.waitFor({ timeout: 15_000 });
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
+    await page.waitForTimeout(3000);
+    assert.equal(await intro.count(), 1, 'the paused intro is still up after its 2.2 s');
+    await intro.click();
+    await page.getByTestId('signed-out-root').waitFor({ timeout: 20_000 });
+    await intro.waitFor({ state: 'detached', timeout: 5_000 });
+  } finally {
+    await context.close();
+  }
+});
+
 test('a stored session gives the signed-in side after a reload', async () => {
   const { page, consoleErrors, context } = await openApp(suite.browser, suite.server.url);
   await page.getByTestId('signed-out-root').waitFor({ timeout: 15_000 });

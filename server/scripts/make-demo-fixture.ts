@@ -183,12 +183,22 @@ function productOptions(argv: string[]): { count: number; out: string } {
   return { count, out: outAt > 0 ? resolve(argv[outAt + 1]) : DEMO };
 }
 
+// The POS products' numbers (KV-9001 on): a bigger shop's own products go past them.
+const POS_NUMBERS_FROM = 9001;
+const POS_NUMBERS_SKIPPED = 1000;
+
+/** The number in the code and id of the i-th product after the catalogue's first 300. */
+export function moreProductNumber(i: number): number {
+  const n = 1301 + i;
+  return n < POS_NUMBERS_FROM ? n : n + POS_NUMBERS_SKIPPED;
+}
+
 /** Products after the catalogue's first 300: codes from KV-1301 on, a few sold by the yard. */
 function makeMoreProducts(count: number): FixtureProduct[] {
   const keys = Object.keys(KINDS);
   const products: FixtureProduct[] = [];
   for (let i = 0; i < count; i++) {
-    const n = 1301 + i;
+    const n = moreProductNumber(i);
     const byYard = i % 37 === 5;
     const category = byYard ? 'cotton' : sPick(keys);
     const kind = KINDS[category];

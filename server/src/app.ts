@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { TokenStore } from './auth';
+import { compressAnswer } from './compression';
 import type { ServerContext } from './context';
 import { loadFixture, type Fixture } from './fixture';
 import { MESSAGES, Refusal } from './http';
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  app.addHook('onSend', compressAnswer);
 
   if (opts.testHooks) testHookRoutes(app, ctx);
   authRoutes(app, ctx);

@@ -1,5 +1,6 @@
 // The shop's data while the stand-in runs: loaded from the fixture at start, changed in memory.
 import { bengaliDigits } from './http';
+import { buildCatalogueIndex, type CatalogueIndex } from './catalogueIndex';
 import type { Fixture, FixtureEnquiry, FixtureNotification, FixtureProduct, FixtureUser } from './fixture';
 
 export interface Notification {
@@ -187,12 +188,23 @@ export class ShopState {
 
   // --- catalogue ----------------------------------------------------------------------------
 
-  productByCode(code: string): FixtureProduct | undefined {
-    return this.fixture.products.find((p) => p.code === code);
+  private catalogue: CatalogueIndex | null = null;
+
+  /** The catalogue's lists as of now; a product added since they were made makes them again. */
+  catalogueIndex(): CatalogueIndex {
+    if (this.catalogue === null || this.catalogue.size !== this.fixture.products.length) {
+      this.catalogue = buildCatalogueIndex(this.fixture.products);
+    }
+    return this.catalogue;
   }
 
-  publicProducts(): FixtureProduct[] {
-    return this.fixture.products.filter((p) => p.catalogHidden !== true);
+  /** To be called after a product's name, code, category or catalogue visibility has changed. */
+  catalogueChanged(): void {
+    this.catalogue = null;
+  }
+
+  productByCode(code: string): FixtureProduct | undefined {
+    return this.catalogueIndex().byCode.get(code);
   }
 
   // --- enquiries ----------------------------------------------------------------------------

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { get } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
 import type { FixtureProduct } from '../src/fixture';
 import { adminCode, SESSION_ENDED, smallFixture, start, type Running } from './helpers';
 
@@ -118,5 +121,60 @@ describe('GET /api/mobile/products', () => {
     const res = await s.call('GET', '/api/mobile/products');
     expect(res.status).toBe(401);
     expect(res.data).toEqual({ error: SESSION_ENDED });
+  });
+});
+
+describe('a list asked for without a limit, and compressed answers', () => {
+  let shop: Running;
+  let token: string;
+  // 450 products, P-1 the oldest; every third is a "katan".
+  const many: FixtureProduct[] = Array.from({ length: 450 }, (_, i) => ({
+    ...base,
+    id: `p-${i + 1}`,
+    code: `P-${i + 1}`,
+    name: i % 3 === 0 ? `Katan ${i + 1}` : `Jamdani ${i + 1}`,
+    stock: 2,
+  }));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => `P-${from + k}`);
+
+  beforeAll(async () => {
+    shop = await start({ data: { ...(await smallFixture()), products: many, enquiries: [] } });
+    token = (await shop.login('manager')).accessToken;
+  });
+  afterAll(() => shop.close());
+
+  it.each([
+    ['no limit: the newest 200, in the shop order', '', range(251, 450), 450],
+    ['a limit: the first that many', '?limit=300', range(1, 300), 450],
+    ['a search without a limit: the newest 200 matches', '?q=jamdani', many.filter((p) => p.name.startsWith('Jamdani')).slice(-200).map((p) => p.code), 300],
+  ])('%s', async (_, query, expected, total) => {
+    const res = await shop.call('GET', `/api/mobile/products${query}`, { token });
+    expect(codes(res.data)).toEqual(expected);
+    expect(res.data.total).toBe(total);
+  });
+
+  /** An answer as it came over the wire, undecoded. */
+  const wire = (path: string, headers: Record<string, string>) =>
+    new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      get(`${shop.url}${path}`, { headers: { authorization: `Bearer ${token}`, ...headers } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+
+  it('gzips an answer for a client that takes it, and only then', async () => {
+    const zipped = await wire('/api/mobile/products?limit=300', { 'accept-encoding': 'gzip, deflate' });
+    expect(zipped.encoding).toBe('gzip');
+    const text = gunzipSync(zipped.body).toString('utf8');
+    expect(text.length).toBeGreaterThan(5 * zipped.body.length);
+    expect(JSON.parse(text).products).toHaveLength(300);
+    for (const refused of [{}, { 'accept-encoding': 'identity' }, { 'accept-encoding': 'gzip;q=0, br' }] as Record<string, string>[]) {
+      const plain = await wire('/api/mobile/products?limit=300', refused);
+      expect(plain.encoding).toBeUndefined();
+      expect(JSON.parse(plain.body.toString('utf8')).products).toHaveLength(300);
+    }
+    // A small answer is not worth it.
+    expect((await wire('/api/app/version', { 'accept-encoding': 'gzip' })).encoding).toBeUndefined();
   });
 });

@@ -63,6 +63,32 @@ describe('public catalogue', () => {
     expect(res.data.categories.map((c: { count: number }) => c.count)).toEqual([15, 10, 0]);
   });
 
+  it("follows the staff's changes at once: a product hidden, moved to another category, renamed or added", async () => {
+    const shop = await start();
+    try {
+      const { accessToken: token } = await shop.login('manager');
+      const edit = async (id: string, body: Record<string, unknown>) => {
+        expect((await shop.call('PUT', `/api/mobile/products/${id}`, { token, body })).status).toBe(200);
+      };
+      const look = async (query: string) => {
+        const res = await shop.call('GET', `/api/public/catalog${query}`);
+        return { codes: res.data.products.map((p: { code: string }) => p.code), counts: res.data.categories.map((c: { count: number }) => c.count) };
+      };
+      expect(await look('?cat=a&limit=3')).toEqual({ codes: ['T-101', 'T-102', 'T-103'], counts: [15, 10, 0] });
+      await edit('p-101', { catalogHidden: true });
+      expect(await look('?cat=a&limit=3')).toEqual({ codes: ['T-102', 'T-103', 'T-104'], counts: [14, 10, 0] });
+      await edit('p-102', { category: 'গ' });
+      expect(await look('?cat=c')).toEqual({ codes: ['T-102'], counts: [13, 10, 1] });
+      await edit('p-103', { name: 'নতুন নাম' });
+      expect((await look(`?q=${encodeURIComponent('নতুন নাম')}`)).codes).toEqual(['T-103']);
+      expect((await look(`?q=${encodeURIComponent('লাল 3')}`)).codes).toEqual([]);
+      const made = await shop.call('POST', '/api/mobile/products', { token, body: { name: 'Fresh Silk', category: 'খ', retailPrice: 10, stock: 1 } });
+      expect(await look('?q=fresh')).toEqual({ codes: [made.data.product.code], counts: [13, 11, 1] });
+    } finally {
+      await shop.close();
+    }
+  });
+
   it.each(['?page=0', '?page=abc', '?page=-1', '?page=', '?limit=0', '?limit=101', '?limit=2.5', '?page=1&page=2'])(
     'refuses %s with 400 and a Bengali message',
     async (query) => {

@@ -201,6 +201,7 @@ describe('refused sales', () => {
     ['an unknown method', { payment: { method: 'cheque', paid: 1075 } }, 400, 'পেমেন্টের মাধ্যম সঠিক নয়'],
     ['an unknown order type', { orderType: 'bulk' }, 400, 'বিক্রির ধরন'],
     ['no items', { items: [] }, 400, 'পণ্যের তালিকা সঠিক নয়'],
+    ['201 lines, naming the limit', { items: Array.from({ length: 201 }, () => ({ productId: 'p-1', quantity: 1, discount: 0 })) }, 400, 'একটি বিক্রিতে ২০০টির বেশি পণ্যের লাইন রাখা যায় না'],
     ['a field SR', {}, 403, 'এই কাজের অনুমতি আপনার নেই।', 'sr'],
   ])('refuses %s', async (_, extra, status, text, who = 'cashier') => {
     const before = await shopSnapshot();

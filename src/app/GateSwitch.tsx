@@ -6,9 +6,10 @@ import { useNotifier } from '../core/data/notifier';
 import { RootPageActiveContext } from '../core/navigation/rootPageActive';
 import { appState } from '../core/session/appState';
 import { PublicCatalogScreen } from '../customers/PublicCatalogScreen';
+import { loadSharedChunk } from '../platform/sharedChunk';
 
 // The signed-in side is its own chunk: a start into the public catalogue never runs it.
-export const loadHomeShell = () => import('./HomeShell');
+export const loadHomeShell = () => loadSharedChunk().then(() => import('./HomeShell'));
 const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 
 type GateKey = 'signed-in' | 'signed-out';

@@ -63,7 +63,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            <TabBody tab={key} onEnquiriesChanged={controller.loadHomeBadges} />
+            <TabBody tab={key} shown={index === selected} onEnquiriesChanged={controller.loadHomeBadges} />
           </View>
         ))}
       </View>
@@ -72,7 +72,7 @@ export function HomeShell({ controller: given }: { controller?: HomeShellControl
   );
 }
 
-function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChanged: () => Promise<void> }): ReactNode {
+function TabBody({ tab, shown, onEnquiriesChanged }: { tab: HomeTabKey; shown: boolean; onEnquiriesChanged: () => Promise<void> }): ReactNode {
   switch (tab) {
     case 'dashboard':
       return <DashboardTab />;
@@ -83,7 +83,7 @@ function TabBody({ tab, onEnquiriesChanged }: { tab: HomeTabKey; onEnquiriesChan
     case 'enquiries':
       return <EnquiriesScreen onChanged={onEnquiriesChanged} />;
     case 'more':
-      return <MoreMenu session={appState.session} />;
+      return <MoreMenu session={appState.session} shown={shown} />;
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { AppTree } from './AppTree';
 import { IntroScreen } from './IntroScreen';
 import { PageSwitcher } from './PageSwitcher';
 import { useNotifier } from '../core/data/notifier';
@@ -14,7 +15,7 @@ export interface AppTreeModule {
 
 // The intro is drawn before the rest of the app has run: theme, navigation and every page come
 // as a module loaded (and run) while the intro plays, after the code the lazy chunks share.
-const loadAppTree = (): Promise<AppTreeModule> => loadSharedChunk().then(() => import('./AppTree'));
+const loadAppTree = (): Promise<AppTreeModule> => Promise.resolve({ AppTree });
 const prefetchHomeShell = () => loadSharedChunk().then(() => import('./HomeShell'));
 
 /** A failed load (the network gone for a moment) is tried again, less often each time. */

@@ -7,7 +7,7 @@ import { buildSettings } from '../core/buildSettings';
 import { isJsonObject } from '../core/api/json';
 import { showDialog, showSnack } from '../core/ui/overlays';
 import { colors, font } from '../core/ui/theme';
-import { AppButton } from '../core/ui/views';
+import { AppButton } from '../core/ui/AppButton';
 import { openExternalUrl } from '../platform/urlLauncher';
 
 function versionPart(text: string | undefined): number {

@@ -27,6 +27,7 @@ import { takePrefetchedCatalogue } from './catalogPrefetch';
 import { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
 import { CatalogCell, CatalogRow, gridGeometry, GridRows } from './catalogTiles';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
+import { prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS } from './publicPages';
 import { pushPage } from '../core/navigation/navigation';
 import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
@@ -36,7 +37,8 @@ import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
 import { colors, font, sizes } from '../core/ui/theme';
-import { AppButton, OfflineView } from '../core/ui/views';
+import { AppButton } from '../core/ui/AppButton';
+import { OfflineView } from '../core/ui/OfflineView';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -56,6 +58,10 @@ export function PublicCatalogScreen() {
     void controller.start(prefetched);
     return () => controller.dispose();
   }, [controller, prefetched]);
+  useEffect(() => {
+    const ahead = setTimeout(prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS);
+    return () => clearTimeout(ahead);
+  }, []);
 
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -72,17 +78,24 @@ export function PublicCatalogScreen() {
   // search) is drawn at once, with its total.
   const behind = useDeferredValue(products);
   const grid = isStartOf(behind, products) ? behind : products;
+  // A new list (a chip, a search, a refresh) is a new grid from its top: built from its first
+  // screen, not by turning every tile the old list had built into another product.
+  const generation = controller.generation;
 
   // Paging works from the last real scroll position and the grid's own height (every row is
   // rowLength high), never from a size reported half-way through a layout: coming back from
   // another page, or the catalogue fading out at sign-in, asks for nothing.
   const contentLength = headerLength + Math.ceil(grid.length / columns) * rowLength;
   const drawn = grid === products;
-  const paging = useRef({ offset: 0, visible: 0, shown, contentLength, drawn });
+  const paging = useRef({ offset: 0, visible: 0, shown, contentLength, drawn, generation });
   useLayoutEffect(() => {
     paging.current.shown = shown;
     paging.current.contentLength = contentLength;
     paging.current.drawn = drawn;
+    if (paging.current.generation !== generation) {
+      paging.current.generation = generation;
+      paging.current.offset = 0;
+    }
   });
   const checkPaging = useCallback(() => {
     const p = paging.current;
@@ -96,9 +109,13 @@ export function PublicCatalogScreen() {
   const pagingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = e.nativeEvent;
-      paging.current.offset = contentOffset.y;
-      if (layoutMeasurement.height > 0) paging.current.visible = layoutMeasurement.height;
+      paging.current.offset = e.nativeEvent.contentOffset.y;
+      // The visible height comes from the grid's layout; in the browser each size the event tells
+      // is a read of the page's layout, so it is asked only until the layout has said.
+      if (paging.current.visible <= 0) {
+        const visible = e.nativeEvent.layoutMeasurement.height;
+        if (visible > 0) paging.current.visible = visible;
+      }
       pagingTimer.current ??= setTimeout(() => {
         pagingTimer.current = null;
         checkPaging();
@@ -224,42 +241,9 @@ export function PublicCatalogScreen() {
   return (
     <View style={styles.page} testID="signed-out-root" onLayout={onPageLayout}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.logoBox}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessible />
-          </View>
-          <View style={styles.flex} />
-          <Tooltip title="আমাদের সম্পর্কে ও যোগাযোগ">
-            <Pressable
-              onPress={() => void pushPage('ShopContact', { shop: controller.shop })}
-              style={styles.infoButton}
-              accessibilityRole="button"
-              accessibilityLabel="আমাদের সম্পর্কে ও যোগাযোগ"
-              testID="catalog-info"
-            >
-              <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
-            </Pressable>
-          </Tooltip>
-        </View>
+        <TitleRow controller={controller} shopName={shopName} />
         <View style={[styles.band, { height: controller.categories.length > 0 ? 112 : 64 }]}>
-          <View style={styles.searchBox}>
-            <MaterialIcons name="search" size={22} color={colors.hint} />
-            <TextInput
-              value={controller.searchText}
-              onChangeText={(text) => controller.debounceCatalogSearch(text)}
-              onSubmitEditing={() => void controller.submitSearch()}
-              placeholder="নাম বা কোড দিয়ে খুঁজুন"
-              accessibilityLabel="নাম বা কোড দিয়ে খুঁজুন"
-              placeholderTextColor={colors.hint}
-              returnKeyType="search"
-              enterKeyHint="search"
-              inputMode="search"
-              autoCorrect={false}
-              multiline={false}
-              style={styles.searchInput}
-              testID="catalog-search"
-            />
-          </View>
+          <SearchBox controller={controller} text={controller.searchText} />
           {controller.categories.length > 0 ? (
             <CategoryChips
               categories={controller.categories}
@@ -270,7 +254,7 @@ export function PublicCatalogScreen() {
         </View>
       </View>
       <FlatList
-        key={`grid-${columns}`}
+        key={`grid-${columns}-${generation}`}
         data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
@@ -320,6 +304,53 @@ function GridSpinner() {
   );
 }
 
+// The app bar's parts are drawn again only when what they show changes: a chip's tap or a page's
+// arrival redraws the chips and the grid, not the logo, the info button or the search field.
+const TitleRow = memo(function TitleRow({ controller, shopName }: { controller: CatalogController; shopName: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.logoBox}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={shopName} accessibilityRole="image" accessible />
+      </View>
+      <View style={styles.flex} />
+      <Tooltip title="আমাদের সম্পর্কে ও যোগাযোগ">
+        <Pressable
+          onPress={() => void pushPage('ShopContact', { shop: controller.shop })}
+          style={styles.infoButton}
+          accessibilityRole="button"
+          accessibilityLabel="আমাদের সম্পর্কে ও যোগাযোগ"
+          testID="catalog-info"
+        >
+          <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+});
+
+const SearchBox = memo(function SearchBox({ controller, text }: { controller: CatalogController; text: string }) {
+  return (
+    <View style={styles.searchBox}>
+      <MaterialIcons name="search" size={22} color={colors.hint} />
+      <TextInput
+        value={text}
+        onChangeText={(changed) => controller.debounceCatalogSearch(changed)}
+        onSubmitEditing={() => void controller.submitSearch()}
+        placeholder="নাম বা কোড দিয়ে খুঁজুন"
+        accessibilityLabel="নাম বা কোড দিয়ে খুঁজুন"
+        placeholderTextColor={colors.hint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        multiline={false}
+        style={styles.searchInput}
+        testID="catalog-search"
+      />
+    </View>
+  );
+});
+
 const CategoryChips = memo(function CategoryChips({
   categories,
   selected,
@@ -331,30 +362,60 @@ const CategoryChips = memo(function CategoryChips({
 }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent}>
-      <CategoryChip label="সব পণ্য" chosen={selected === null} onPress={() => onSelect(null)} />
+      <CategoryChip label="সব পণ্য" chipKey={null} chosen={selected === null} onSelect={onSelect} />
       {categories.map((c, i) => (
-        <CategoryChip
-          key={`${i}:${c.key}`}
-          label={`${c.name} ${toBengaliDigits(c.count)}`}
-          chosen={selected === c.key}
-          onPress={() => onSelect(c.key)}
-        />
+        <CategoryChip key={`${i}:${c.key}`} label={`${c.name} ${toBengaliDigits(c.count)}`} chipKey={c.key} chosen={selected === c.key} onSelect={onSelect} />
       ))}
     </ScrollView>
   );
 });
 
-function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+// The chip's colours, chosen and not, and how long it takes between them.
+const CHIP_LOOK = {
+  off: { backgroundColor: 'rgba(255,255,255,0.12)', borderColor: 'rgba(255,255,255,0.3)', color: 'rgba(255,255,255,1)' },
+  on: { backgroundColor: 'rgba(255,255,255,1)', borderColor: 'rgba(255,255,255,1)', color: 'rgba(58,11,22,1)' },
+} as const;
+const CHIP_MS = 200;
+
+interface ChipProps {
+  label: string;
+  /** The category the chip stands for; none for all products. */
+  chipKey: string | null;
+  chosen: boolean;
+  onSelect: (key: string | null) => void;
+}
+
+/** One chip, drawn again only when its own props change: a tap redraws the two chips it moves. */
+const CategoryChip = memo(function CategoryChip({ chipKey, onSelect, ...look }: ChipProps) {
+  const onPress = useCallback(() => onSelect(chipKey), [onSelect, chipKey]);
+  return Platform.OS === 'web' ? <CssCategoryChip {...look} onPress={onPress} /> : <AnimatedCategoryChip {...look} onPress={onPress} />;
+});
+
+/** In the browser the colours change by a CSS transition: no frame of it runs a script. */
+function CssCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  const look = chosen ? CHIP_LOOK.on : CHIP_LOOK.off;
+  return (
+    <Pressable onPress={onPress} style={styles.chipTarget} accessibilityRole="button" {...selectionProps(chosen)} testID="catalog-chip">
+      <View style={[styles.chip, styles.chipTransition, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}>
+        <AppText style={[styles.chipText, styles.chipTransition, { color: look.color }]} numberOfLines={1}>
+          {label}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function AnimatedCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   const [value] = useState(() => new Animated.Value(chosen ? 1 : 0));
   useEffect(() => {
-    const animation = Animated.timing(value, { toValue: chosen ? 1 : 0, duration: 200, useNativeDriver: false });
+    const animation = Animated.timing(value, { toValue: chosen ? 1 : 0, duration: CHIP_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [chosen, value]);
   const [{ backgroundColor, borderColor, color }] = useState(() => ({
-    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.12)', 'rgba(255,255,255,1)'] }),
-    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.3)', 'rgba(255,255,255,1)'] }),
-    color: value.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,1)', 'rgba(58,11,22,1)'] }),
+    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.backgroundColor, CHIP_LOOK.on.backgroundColor] }),
+    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.borderColor, CHIP_LOOK.on.borderColor] }),
+    color: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.color, CHIP_LOOK.on.color] }),
   }));
   return (
     <Pressable
@@ -419,6 +480,10 @@ const styles = StyleSheet.create({
   chipTarget: { height: sizes.touchTarget, justifyContent: 'center' },
   chip: { height: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
   chipText: { ...font('600'), fontSize: 13.5, lineHeight: 20 },
+  chipTransition: Platform.select({
+    web: { transitionProperty: 'background-color, border-color, color', transitionDuration: `${CHIP_MS}ms`, transitionTimingFunction: 'linear' } as object,
+    default: {},
+  }),
   status: { ...font('400'), fontSize: 13.5, lineHeight: 20, color: colors.hint, paddingHorizontal: GRID_SIDE_PADDING, paddingTop: 10, paddingBottom: 8 },
   statusError: { color: colors.red },
   offlineBox: { height: 440 },

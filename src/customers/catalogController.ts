@@ -25,9 +25,11 @@ interface CatalogList {
   pages: number;
   total: number;
   query: ListQuery;
+  /** Counts the lists shown: a new one (not a next page of the last) counts one more. */
+  generation: number;
 }
 
-const EMPTY: CatalogList = { shop: null, categories: [], products: [], page: 1, pages: 1, total: 0, query: { category: null, query: '' } };
+const EMPTY: CatalogList = { shop: null, categories: [], products: [], page: 1, pages: 1, total: 0, query: { category: null, query: '' }, generation: 0 };
 
 /** Page 1 of all products with no search: what the catalogue opens with. */
 export const FIRST_PAGE_QUERY: Readonly<ListQuery> = { category: null, query: '' };
@@ -72,6 +74,10 @@ export class CatalogController extends ChangeNotifier {
   }
   get total(): number {
     return this.shown.total;
+  }
+  /** Grows with each new list (a chip, a search, a refresh); a next page keeps it. */
+  get generation(): number {
+    return this.shown.generation;
   }
   get loading(): boolean {
     return this.list.loading;
@@ -170,6 +176,7 @@ function toCatalogList(answer: CatalogPage, ask: ListQuery, pageNo: number, show
     pages: Math.max(1, answer.pages ?? page),
     total: Math.max(0, answer.total ?? products.length),
     query: ask,
+    generation: append ? shown.generation : shown.generation + 1,
   };
 }
 

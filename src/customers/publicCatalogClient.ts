@@ -1,13 +1,11 @@
-import type { AxiosInstance } from 'axios';
-
-import { ApiError, createPlainHttpClient, toApiError } from '../core/api/client';
+import { ApiError, createPlainHttpClient, toApiError, type HttpClient } from '../core/api/client';
 import { readCatalogPage, readEnquiryAnswer, type CatalogPage, type EnquiryAnswer } from './catalogApi';
 
 export const CATALOG_PAGE_SIZE = 24;
 
 /** The signed-out side's own client of the shop server: no bearer token, no token refresh. */
 export class PublicCatalogClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
   constructor() {
     this.http = createPlainHttpClient({ connectMs: 15000, receiveMs: 20000 });
@@ -28,7 +26,7 @@ export async function fetchPublicCatalog(
   params.limit = CATALOG_PAGE_SIZE;
   let body: unknown;
   try {
-    body = (await client.http.get('/api/public/catalog', { params })).data;
+    body = (await client.http.get('/api/public/catalog', params)).data;
   } catch (e) {
     // Status 0 whatever the server answered; the kind still tells no connection from the rest.
     const failure = toApiError(e);

@@ -1,8 +1,7 @@
 import type { PageParams } from '../core/navigation/navigation';
 import { lazyPage, type RouteTable } from '../core/navigation/routes';
 import type { CatalogProduct, ShopInfo } from './catalogApi';
-import { PublicProductScreen } from './PublicProductScreen';
-import { ShopContactScreen } from './ShopContactScreen';
+import { PublicProductPage, ShopContactPage } from './publicPages';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
@@ -29,8 +28,8 @@ function productTitle(params: { product: CatalogProduct }): string {
 export const customersRoutes: RouteTable<
   'ShopContact' | 'PublicProduct' | 'Customers' | 'CustomerLedger' | 'InstallmentPlans' | 'NewInstallmentPlan' | 'DuePromises' | 'Broadcast' | 'EnquiryDetail'
 > = {
-  ShopContact: { component: ShopContactScreen, title: 'আমাদের সম্পর্কে' },
-  PublicProduct: { component: PublicProductScreen, title: productTitle },
+  ShopContact: { component: ShopContactPage, title: 'আমাদের সম্পর্কে' },
+  PublicProduct: { component: PublicProductPage, title: productTitle },
   Customers: {
     component: lazyPage(() => import('./staff/list/CustomersScreen').then((m) => m.CustomersScreen)),
     title: (params) => (params?.type === 'wholesale' ? 'পাইকারি ক্রেতা' : 'কাস্টমার ও বাকি'),

@@ -125,7 +125,12 @@ export interface ProductQuery {
   sub?: string;
   ss?: string;
   branch?: string;
+  /** How many at most; without it the server sends a page of its own choosing. */
+  limit?: number;
 }
+
+/** The most products the server sends in one answer. */
+export const PRODUCTS_MOST = 5000;
 
 function unreadable(): ApiError {
   return new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
@@ -233,6 +238,7 @@ export function productQueryParams(query: ProductQuery): QueryParams {
   if (query.sub !== undefined) params.sub = query.sub;
   if (query.ss !== undefined) params.ss = query.ss;
   if (query.branch !== undefined) params.branch = query.branch;
+  if (query.limit !== undefined) params.limit = query.limit;
   return params;
 }
 

@@ -1,5 +1,6 @@
 import type { PageParams } from '../core/navigation/navigation';
 import { lazyPage, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { loadReceiptPage } from './receipt/receiptPage';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
@@ -42,7 +43,7 @@ export const salesRoutes: RouteTable<
   FieldOrders: { component: lazyPage(() => import('./fieldOrders/FieldOrdersScreen').then((m) => m.FieldOrdersScreen)), title: 'ফিল্ড এসআর অর্ডার' },
   Checkout: { component: lazyPage(() => import('./checkout/CheckoutScreen').then((m) => m.CheckoutPage)), title: 'চেকআউট' },
   SaleReceipt: {
-    component: lazyPage(() => import('./receipt/SaleReceiptScreen').then((m) => m.SaleReceiptPage)),
+    component: lazyPage(loadReceiptPage),
     title: 'বিক্রি সম্পন্ন',
     // The sale is saved: there is no going back into its checkout (the device's back still closes it).
     backButton: false,

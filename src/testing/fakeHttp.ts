@@ -1,39 +1,30 @@
 // Answers the app's HTTP requests in the test process, without a network: for failures a real
 // server can't give at once (a time-out) and for looking at what a request was sent with.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpClient, HttpError, type HttpAnswer, type HttpRequest } from '../core/api/http';
 
-export type FakeAnswer = (config: InternalAxiosRequestConfig) => AxiosResponse | AxiosError;
-
-/** An answer of the shop: `status` with a JSON body. */
-export function httpAnswer(config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse | AxiosError {
-  const response: AxiosResponse = { status, statusText: '', data, headers: {}, config };
-  if (status < 400) return response;
-  const code = status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
-  return new AxiosError(`Request failed with status code ${status}`, code, config, {}, response);
-}
-
-/** No answer came back: a time-out (`ECONNABORTED`), a lost connection (`ERR_NETWORK`) and the like. */
-export function noAnswer(config: InternalAxiosRequestConfig, code: string): AxiosError {
-  return new AxiosError(code === AxiosError.ECONNABORTED ? `timeout of ${config.timeout}ms exceeded` : 'Network Error', code, config, {});
-}
-
-/** A request as it went out (a repeat after a refresh reuses its config, so each is copied). */
+/** A request as it went out (a repeat after a refresh is a request of its own). */
 export interface SentRequest {
+  /** The path, without the server or the query. */
   url: string;
+  method: HttpRequest['method'];
   /** The Authorization header; '' when none. */
   auth: string;
   body: unknown;
-  timeout: number | undefined;
+  /** The client's overall time-out, in ms. */
+  timeout: number;
 }
 
-function sentRequest(config: InternalAxiosRequestConfig): SentRequest {
-  const data: unknown = config.data;
-  return {
-    url: config.url ?? '',
-    auth: String(config.headers.Authorization ?? ''),
-    body: typeof data === 'string' ? JSON.parse(data) : data,
-    timeout: config.timeout,
-  };
+export type FakeAnswer = (request: SentRequest) => HttpAnswer | HttpError;
+
+/** An answer of the shop: `status` with a JSON body; outside 2xx it fails as the client's would. */
+export function httpAnswer(_request: SentRequest, status: number, data: unknown): HttpAnswer | HttpError {
+  const answer = { status, data };
+  return status >= 200 && status <= 299 ? answer : new HttpError('status', answer);
+}
+
+/** No answer came back: a time-out (`ECONNABORTED`, `ETIMEDOUT`), a lost or refused connection. */
+export function noAnswer(_request: SentRequest, code: string): HttpError {
+  return new HttpError(code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'offline');
 }
 
 /**
@@ -42,19 +33,27 @@ function sentRequest(config: InternalAxiosRequestConfig): SentRequest {
  */
 export function answerHttpInProcess(): { sent: SentRequest[]; answer: (answer: FakeAnswer) => void } {
   const sent: SentRequest[] = [];
-  let current: FakeAnswer = (config) => httpAnswer(config, 404, { error: 'পাওয়া যায়নি' });
-  const original = axios.defaults.adapter;
+  let current: FakeAnswer = (request) => httpAnswer(request, 404, { error: 'পাওয়া যায়নি' });
+  let spy: jest.SpyInstance | null = null;
   beforeEach(() => {
     sent.length = 0;
-    axios.defaults.adapter = async (config) => {
-      sent.push(sentRequest(config));
-      const result = current(config);
-      if (result instanceof AxiosError) throw result;
+    spy = jest.spyOn(HttpClient.prototype, 'send').mockImplementation(async function (this: HttpClient, request: HttpRequest) {
+      const out: SentRequest = {
+        url: request.path,
+        method: request.method,
+        auth: request.headers?.Authorization ?? '',
+        body: request.body === undefined ? undefined : structuredClone(request.body),
+        timeout: this.timeoutMs,
+      };
+      sent.push(out);
+      const result = current(out);
+      if (result instanceof HttpError) throw result;
       return result;
-    };
+    });
   });
   afterEach(() => {
-    axios.defaults.adapter = original;
+    spy?.mockRestore();
+    spy = null;
   });
   return {
     sent,

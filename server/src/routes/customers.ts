@@ -4,6 +4,7 @@ import { boundedCount, MAX_COUNT } from '../bounds';
 import { queryText, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct } from '../fixture';
 import { bengaliDigits, MESSAGES, objectBody, optionalText, Refusal, requiredText } from '../http';
+import { searchForm } from '../catalogueIndex';
 import { productPhoto, productSvg } from '../images';
 import { enquiryRoutes, messagingRoutes } from './customerOutreach';
 
@@ -36,11 +37,6 @@ function minimumOrder(product: FixtureProduct): number {
   return Math.min(Math.max(moq, 1), MAX_COUNT);
 }
 
-/** Search text with Bengali digits read as ASCII ones: "১০০১" finds KV-1001. */
-function searchForm(text: string): string {
-  return text.toLowerCase().replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-}
-
 function catalogProduct(p: FixtureProduct): Record<string, unknown> {
   const out: Record<string, unknown> = { code: p.code, name: p.name };
   if (p.image) out.image = p.image;
@@ -69,20 +65,15 @@ export function customersRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const limit = wholeParam(queryText(request, 'limit', BAD_LIMIT), 24, 1, 100, BAD_LIMIT);
     if (q.length > 200) throw new Refusal(400, BAD_SEARCH);
 
-    const visible = state.publicProducts();
-    const matching = visible.filter(
-      (p) => (cat === '' || p.category === cat) && (q === '' || searchForm(p.name).includes(q) || searchForm(p.code).includes(q)),
-    );
+    const index = state.catalogueIndex();
+    const pool = cat === '' ? index.visible : (index.byCategory.get(cat) ?? []);
+    const matching = q === '' ? pool : pool.filter((e) => e.name.includes(q) || e.code.includes(q));
     const total = matching.length;
     const pages = Math.max(1, Math.ceil(total / limit));
     return {
       shop: state.fixture.shop,
-      categories: state.fixture.categories.map((c) => ({
-        key: c.key,
-        name: c.name,
-        count: visible.filter((p) => p.category === c.key).length,
-      })),
-      products: matching.slice((page - 1) * limit, page * limit).map(catalogProduct),
+      categories: state.fixture.categories.map((c) => ({ key: c.key, name: c.name, count: index.byCategory.get(c.key)?.length ?? 0 })),
+      products: matching.slice((page - 1) * limit, page * limit).map((e) => catalogProduct(e.product)),
       page,
       pages,
       total,

@@ -247,6 +247,7 @@ function saveProduct(ctx: ServerContext, user: FixtureUser, body: JsonObject, st
     product.unit ??= 'পিস';
     state.fixture.products.push(product);
   }
+  state.catalogueChanged();
   return product;
 }
 

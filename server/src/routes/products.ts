@@ -14,6 +14,8 @@ const BAD_LIMIT = 'একবারে ১ থেকে ৫০০০টি পণ
 const BAD_QUERY = 'অনুরোধের তথ্য সঠিক নয়।';
 
 const MAX_LIMIT = 5000;
+// A list asked for without `limit` (the POS, the product picker) is a page, not the whole shop.
+const DEFAULT_PAGE = 200;
 const DAY_MS = 86_400_000;
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
@@ -99,12 +101,21 @@ export function carriesCode(p: FixtureProduct, code: string): boolean {
   return (p.variations ?? []).some((v) => v.barcode === code || v.sku === code);
 }
 
-function wholeLimit(text: string | undefined): number {
-  if (text === undefined) return MAX_LIMIT;
+/** The `limit` asked for, or none when the caller leaves the page size to the server. */
+function wholeLimit(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
   if (!/^\d{1,4}$/.test(text)) throw new Refusal(400, BAD_LIMIT);
   const n = Number(text);
   if (n < 1 || n > MAX_LIMIT) throw new Refusal(400, BAD_LIMIT);
   return n;
+}
+
+/**
+ * The products an answer carries, in the shop's order: with `limit`, the first matches; without
+ * one, the server's own page, the newest `DEFAULT_PAGE` matches (new products join at the end).
+ */
+function productsPage<T>(matching: readonly T[], limit: number | undefined): T[] {
+  return limit !== undefined ? matching.slice(0, limit) : matching.slice(-DEFAULT_PAGE);
 }
 
 // The products feature's endpoints.
@@ -156,7 +167,7 @@ export function productsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return true;
     });
     return {
-      products: matching.slice(0, limit).map((p) => staffProduct(state, p, user, branch)),
+      products: productsPage(matching, limit).map((p) => staffProduct(state, p, user, branch)),
       total: matching.length,
     };
   });

@@ -57,6 +57,7 @@ const overStock = (name: string, available: number) => `"${name}": ${available >
 const splitsOff = (total: number) => `ভাগগুলোর যোগফল বিলের সমান হতে হবে (৳${bengaliDigits(total)})`;
 
 const MAX_LINES = 200;
+const TOO_MANY_LINES = `একটি বিক্রিতে ${bengaliDigits(MAX_LINES)}টির বেশি পণ্যের লাইন রাখা যায় না। বাকিগুলো আরেকটি বিক্রিতে দিন।`;
 const MAX_SPLITS = 20;
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
@@ -267,7 +268,8 @@ export function salesRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const orderType = body.orderType;
     if (orderType !== 'retail' && orderType !== 'wholesale') throw new Refusal(400, BAD_ORDER_TYPE);
     const items = body.items;
-    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_LINES) throw new Refusal(400, BAD_ITEMS);
+    if (!Array.isArray(items) || items.length === 0) throw new Refusal(400, BAD_ITEMS);
+    if (items.length > MAX_LINES) throw new Refusal(400, TOO_MANY_LINES);
     const lines = items.map((item) => priceLine(item, orderType, user));
     checkStock(lines);
     const delivery = body.deliveryCharge ?? 0;

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../platform/icons';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ import { confirmSignOut } from '../../core/session/signOut';
 import { AppCard, SectionHeader } from '../../core/ui/views';
 import { colors, font } from '../../core/ui/theme';
 import { pushPage } from '../../core/navigation/navigation';
+import { prefetchPage } from '../../core/navigation/routes';
+import { appRoutes } from '../RootNavigator';
 import { menuGateTerms, moreMenuSections, type MoreMenuTileInfo } from './moreMenuModel';
 import { PushStateIcon } from './PushStateIcon';
 import { AppText } from '../../core/ui/AppText';
@@ -28,13 +30,19 @@ export function openMoreMenuTile(tile: MoreMenuTileInfo): void {
 /**
  * The "আরও" tab: who is signed in, the tiles of every screen that is not a tab (only those this
  * user may open), the logout button and the version. Drawn again with the shell, so a profile
- * that loads later brings its tiles with it.
+ * that loads later brings its tiles with it. `shown`: the tab is the one on screen.
  */
-export function MoreMenu({ session }: { session: Session | null }) {
+export function MoreMenu({ session, shown = true }: { session: Session | null; shown?: boolean }) {
+  const sections = session ? moreMenuSections(menuGateTerms(session, sessionProfile)) : [];
+  const pages = sections.flatMap((s) => s.tiles.map((t) => t.page)).join(' ');
+  // The tiles' pages are fetched ahead once the menu is looked at, so a tap opens one at once.
+  useEffect(() => {
+    if (!shown) return;
+    for (const page of new Set(pages.split(' '))) if (page in appRoutes) prefetchPage(appRoutes[page as keyof typeof appRoutes]);
+  }, [pages, shown]);
   if (!session) return null;
   const name = userDisplayName(session);
   const role = currentRole(session);
-  const sections = moreMenuSections(menuGateTerms(session, sessionProfile));
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-menu">

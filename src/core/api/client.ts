@@ -1,14 +1,6 @@
-import {
-  create as createAxios,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { buildSettings } from '../buildSettings';
 import { ApiError, NO_CONNECTION_MESSAGE, toApiError, UNREADABLE_ANSWER_MESSAGE } from './errors';
+import { HttpClient, isHttpError, type HttpAnswer, type HttpRequest, type QueryParams } from './http';
 import { isJsonObject, type JsonMap } from './json';
 import { readSessionAnswer, saveSession, type Session } from '../session/session';
 import { secureRandomBytes } from '../../platform/random';
@@ -25,6 +17,7 @@ export {
   UNREADABLE_ANSWER_MESSAGE,
   type ApiErrorKind,
 } from './errors';
+export { HttpClient, HttpError, isHttpError, type HttpAnswer, type QueryParams } from './http';
 
 export interface TimeoutSettings {
   connectMs?: number;
@@ -37,16 +30,9 @@ function overallTimeout(t: TimeoutSettings): number {
   return (t.connectMs ?? 0) + (t.receiveMs ?? 0);
 }
 
-/** A client of the shop server without hooks: base URL, JSON, the given time-outs. */
-export function createPlainHttpClient(timeouts: TimeoutSettings): AxiosInstance {
-  return createAxios({
-    baseURL: buildSettings.serverUrl,
-    timeout: overallTimeout(timeouts),
-    headers: { Accept: 'application/json' },
-    responseType: 'json',
-    // The shop's API takes a bearer token, never a cookie: skip the cookie look-up before every send.
-    withXSRFToken: false,
-  });
+/** A client of the shop server without a session: base URL, JSON, the given time-outs. */
+export function createPlainHttpClient(timeouts: TimeoutSettings): HttpClient {
+  return new HttpClient(buildSettings.serverUrl, overallTimeout(timeouts));
 }
 
 /**
@@ -58,9 +44,9 @@ export type RefreshOutcome = { kind: 'ok' } | { kind: 'refused' } | { kind: 'fai
 
 const REFUSING_STATUSES = new Set([400, 401, 403]);
 
-/** Classifies a failed refresh request (an HTTP-client failure or anything else). */
+/** Classifies a failed refresh request (an HTTP failure or anything else). */
 function refreshFailureOutcome(e: unknown): RefreshOutcome {
-  if (isAxiosError(e) && e.response) {
+  if (isHttpError(e) && e.response) {
     const { status, data } = e.response;
     // Only the shop server answers a refusal in JSON; a bare or HTML 4xx is a proxy's.
     if (REFUSING_STATUSES.has(status) && isJsonObject(data)) return { kind: 'refused' };
@@ -82,21 +68,16 @@ function refreshAnswerOutcome(body: unknown): { kind: 'ok'; session: Session } |
   return session ? { kind: 'ok', session } : { kind: 'refused' };
 }
 
-interface RetriableConfig extends InternalAxiosRequestConfig {
-  retried?: boolean;
+/** A request of the signed-in client; its repeat after a refresh may need a freshly made body. */
+export interface SessionRequest extends Omit<HttpRequest, 'headers'> {
   /** The body of the repeat after a refresh, for bodies that name the session's tokens. */
   repeatBody?: () => unknown;
-}
-
-/** Options of a request whose repeat after a refresh is sent with a freshly made body. */
-export function withRepeatBody(repeatBody: () => unknown): AxiosRequestConfig {
-  return { repeatBody } as AxiosRequestConfig;
 }
 
 /** The signed-in client: bearer token on every request, one shared token refresh on 401. */
 export class ApiClient {
   readonly session: Session;
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   private readonly onUnauthorized: (client: ApiClient) => void | Promise<void>;
   private refreshInFlight: Promise<RefreshOutcome> | null = null;
 
@@ -104,32 +85,31 @@ export class ApiClient {
     this.session = session;
     this.onUnauthorized = onUnauthorized;
     this.http = createPlainHttpClient({ connectMs: 15000, receiveMs: 25000 });
-    this.http.interceptors.request.use((config) => {
-      config.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
-      return config;
-    });
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.handleUnauthorized(error));
   }
 
-  private async handleUnauthorized(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
-    const config = error.config as RetriableConfig;
-    if (config.retried) throw error;
-    const outcome = await this.refreshTokensOnce();
-    if (outcome.kind === 'ok') {
-      config.retried = true;
-      config.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
-      if (config.repeatBody) config.data = config.repeatBody();
-      try {
-        return await this.http.request(config);
-      } catch (repeatError) {
-        throw isAxiosError(repeatError) || repeatError instanceof ApiError ? repeatError : error;
+  private sendSigned(request: HttpRequest): Promise<HttpAnswer> {
+    return this.http.send({ ...request, headers: { Authorization: `Bearer ${this.session.accessToken}` } });
+  }
+
+  /** Sends with the bearer; a 401 refreshes the tokens once and sends again with the new one. */
+  async request({ repeatBody, ...request }: SessionRequest): Promise<HttpAnswer> {
+    try {
+      return await this.sendSigned(request);
+    } catch (error) {
+      if (!isHttpError(error) || error.response?.status !== 401) throw error;
+      const outcome = await this.refreshTokensOnce();
+      if (outcome.kind === 'ok') {
+        try {
+          return await this.sendSigned(repeatBody ? { ...request, body: repeatBody() } : request);
+        } catch (repeatError) {
+          throw isHttpError(repeatError) || repeatError instanceof ApiError ? repeatError : error;
+        }
       }
+      // Anything short of the server's refusal keeps the session; the user is told why it failed.
+      if (outcome.kind === 'failed') throw outcome.error;
+      void this.onUnauthorized(this);
+      throw error;
     }
-    // Anything short of the server's refusal keeps the session; the user is told why it failed.
-    if (outcome.kind === 'failed') throw outcome.error;
-    void this.onUnauthorized(this);
-    throw error;
   }
 
   /** One refresh shared by every request that fails with 401 while it runs (and 100 ms after). */
@@ -146,7 +126,7 @@ export class ApiClient {
   }
 
   private async refreshTokens(): Promise<RefreshOutcome> {
-    let answer: AxiosResponse;
+    let answer: HttpAnswer;
     try {
       const http = createPlainHttpClient({ connectMs: 15000, receiveMs: 25000 });
       answer = await http.post('/api/mobile/auth/refresh', { refreshToken: this.session.refreshToken });
@@ -172,12 +152,8 @@ export function isMap(body: unknown): body is JsonMap {
 }
 
 /** Awaits one request and returns its body, checked; every failure becomes an ApiError. */
-export async function runApiCall<T>(
-  _client: ApiClient | null,
-  request: () => Promise<AxiosResponse>,
-  check: (body: unknown) => body is T,
-): Promise<T> {
-  let answer: AxiosResponse;
+export async function runApiCall<T>(_client: ApiClient | null, request: () => Promise<HttpAnswer>, check: (body: unknown) => body is T): Promise<T> {
+  let answer: HttpAnswer;
   try {
     answer = await request();
   } catch (e) {
@@ -187,18 +163,16 @@ export async function runApiCall<T>(
   return answer.data;
 }
 
-export type QueryParams = Record<string, string | number | boolean>;
-
 export function apiGet(client: ApiClient, path: string, query?: QueryParams): Promise<JsonMap> {
-  return runApiCall(client, () => client.http.get(path, { params: query }), isMap);
+  return runApiCall(client, () => client.request({ method: 'GET', path, params: query }), isMap);
 }
 
 export function apiPost(client: ApiClient, path: string, body?: JsonMap): Promise<JsonMap> {
-  return runApiCall(client, () => client.http.post(path, body ?? {}), isMap);
+  return runApiCall(client, () => client.request({ method: 'POST', path, body: body ?? {} }), isMap);
 }
 
 export function apiPut(client: ApiClient, path: string, body: JsonMap): Promise<JsonMap> {
-  return runApiCall(client, () => client.http.put(path, body), isMap);
+  return runApiCall(client, () => client.request({ method: 'PUT', path, body }), isMap);
 }
 
 /** One path segment for an id put into a request path. */

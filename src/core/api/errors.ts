@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpError } from './http';
 import { isJsonObject } from './json';
 
 export const NO_CONNECTION_MESSAGE = 'ইন্টারনেট সংযোগ নেই। আবার চেষ্টা করুন।';
@@ -38,23 +37,9 @@ function kindOfStatus(status: number): ApiErrorKind {
   return 'other';
 }
 
-const OFFLINE_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
 /** Connection errors and time-outs: the failures that mean "no answer came back". */
 export function isConnectionFailure(error: unknown): boolean {
-  if (!isAxiosError(error) || error.response) return false;
-  const code = error.code ?? '';
-  return OFFLINE_CODES.has(code) || TIMEOUT_CODES.has(code);
+  return isHttpError(error) && error.failure !== 'status';
 }
 
 function errorTextOf(data: unknown): string | null {
@@ -70,7 +55,7 @@ function errorTextOf(data: unknown): string | null {
 }
 
 export function describeApiError(error: unknown): string {
-  if (!isAxiosError(error)) {
+  if (!isHttpError(error)) {
     if (error instanceof Error) return error.message;
     return String(error);
   }
@@ -82,26 +67,22 @@ export function describeApiError(error: unknown): string {
 }
 
 function kindOf(error: unknown): ApiErrorKind {
-  if (!isAxiosError(error)) return 'other';
-  if (!error.response) {
-    const code = error.code ?? '';
-    if (TIMEOUT_CODES.has(code)) return 'timeout';
-    return OFFLINE_CODES.has(code) ? 'offline' : 'other';
-  }
-  return kindOfStatus(error.response.status);
+  if (!isHttpError(error)) return 'other';
+  if (error.failure === 'offline' || error.failure === 'timeout') return error.failure;
+  return kindOfStatus(error.response?.status ?? 0);
 }
 
 /** Any failure of a server call as an ApiError (an ApiError passes through unchanged). */
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  const status = isAxiosError(error) ? (error.response?.status ?? 0) : 0;
+  const status = isHttpError(error) ? (error.response?.status ?? 0) : 0;
   return new ApiError(describeApiError(error), status, false, kindOf(error));
 }
 
 /** The text a user is shown for any failure. */
 export function failureText(failure: unknown): string {
   if (failure == null) return '';
-  if (isAxiosError(failure)) return describeApiError(failure);
+  if (isHttpError(failure)) return describeApiError(failure);
   if (failure instanceof Error) return failure.message;
   if (typeof failure === 'string') return failure;
   return String(failure);
@@ -110,7 +91,7 @@ export function failureText(failure: unknown): string {
 /** No answer came back (no connection or a time-out): the request may or may not have arrived. */
 export function isNoAnswer(failure: unknown): boolean {
   if (failure instanceof ApiError) return failure.kind === 'offline' || failure.kind === 'timeout';
-  if (isAxiosError(failure)) return isConnectionFailure(failure);
+  if (isHttpError(failure)) return isConnectionFailure(failure);
   return typeof failure === 'string' && isOfflineError(failure);
 }
 

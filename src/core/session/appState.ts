@@ -1,6 +1,4 @@
-import { isAxiosError } from 'axios';
-
-import { ApiClient, ApiError, createPlainHttpClient, describeApiError, UNREADABLE_ANSWER_MESSAGE, withRepeatBody } from '../api/client';
+import { ApiClient, ApiError, createPlainHttpClient, describeApiError, isHttpError, UNREADABLE_ANSWER_MESSAGE } from '../api/client';
 import { isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../data/notifier';
 import { unsettledAttempts } from '../data/unsettledAttempts';
@@ -126,7 +124,7 @@ export async function loginRequest(username: string, password: string, code: str
     await saveSession(session);
     return session;
   } catch (e) {
-    const errorBody: unknown = isAxiosError(e) ? e.response?.data : undefined;
+    const errorBody: unknown = isHttpError(e) ? e.response?.data : undefined;
     const otpRequired = isJsonObject(errorBody) && errorBody.otpRequired === true;
     throw new ApiError(describeApiError(e), 0, otpRequired);
   }
@@ -137,7 +135,7 @@ export async function logoutRequest(api: ApiClient): Promise<void> {
   try {
     // A repeat after a refresh names the token that refresh gave, not the one it spent.
     const body = () => ({ refreshToken: api.session.refreshToken });
-    await api.http.post('/api/mobile/auth/logout', body(), withRepeatBody(body));
+    await api.request({ method: 'POST', path: '/api/mobile/auth/logout', body: body(), repeatBody: body });
   } catch {
     // Sign-out completes locally all the same.
   }

@@ -14,16 +14,17 @@ import {
   StyleSheet,
   View,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, sizes } from './theme';
 import { failureText, isNoAnswer } from '../api/errors';
+import { AppButton } from './AppButton';
 import { OfflineView } from './OfflineView';
 
 export { OfflineView } from './OfflineView';
+export { AppButton, type AppButtonProps } from './AppButton';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -229,63 +230,6 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
   );
 }
 
-export interface AppButtonProps {
-  label: string;
-  onPress?: () => void;
-  /** A glyph of the app's icon set: a name outside it does not compile (it would draw a "?"). */
-  icon?: MaterialIconName;
-  /** Greyed out and not pressable. */
-  disabled?: boolean;
-  /** Keeps the colours, shows a spinner instead of the icon and ignores presses. */
-  busy?: boolean;
-  mode?: 'contained' | 'outlined' | 'text';
-  /** Background of a contained button (e.g. colors.error for destructive actions). */
-  color?: string;
-  textColor?: string;
-  /** Full width unless false. */
-  fullWidth?: boolean;
-  style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-const busySpinner = ({ size, color }: { size: number; color: string }) => <ActivityIndicator size={size} color={color} accessibilityLabel="অপেক্ষা করুন" />;
-
-/** The app's button: 48 high, radius 12, label 16/600; full width by default. */
-export function AppButton({
-  label,
-  onPress,
-  icon,
-  disabled,
-  busy,
-  mode = 'contained',
-  color,
-  textColor,
-  fullWidth = true,
-  style,
-  labelStyle,
-  testID,
-}: AppButtonProps) {
-  return (
-    <Button
-      mode={mode}
-      // The toolkit's own busy spinner is a progress bar without a name; this one says what it is.
-      icon={busy ? busySpinner : icon}
-      disabled={disabled}
-      onPress={busy ? undefined : onPress}
-      buttonColor={mode === 'contained' ? color : undefined}
-      textColor={textColor}
-      style={[styles.button, fullWidth && styles.buttonFull, style]}
-      contentStyle={styles.buttonContent}
-      labelStyle={[styles.buttonLabel, labelStyle]}
-      accessibilityState={{ disabled: !!disabled || !!busy, busy: !!busy }}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
-}
-
 export interface AppIconButtonProps {
   icon: MaterialIconName;
   /** Shown on a long press (a hover in the browser) and read out as the button's name. */
@@ -412,10 +356,6 @@ const styles = StyleSheet.create({
   dropdownValue: { fontSize: 16, color: colors.text },
   dropdownPlaceholder: { fontSize: 16, color: colors.muted },
   menuChosen: { color: colors.wine, ...font('600') },
-  button: { borderRadius: sizes.buttonRadius },
-  buttonFull: { alignSelf: 'stretch' },
-  buttonContent: { minHeight: sizes.buttonHeight },
-  buttonLabel: { fontSize: 16, lineHeight: 22, ...font('600') },
   // The toolkit takes the label's line height from the field's; its own 1.2 cuts the tops of
   // Bengali letters when the label floats.
   field: { backgroundColor: '#FFFFFF', fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },

@@ -184,6 +184,25 @@ describe('catalogue loading', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('counts a new list for a chip, a search and a refresh, and none for a next page', async () => {
+    const { c, calls } = await onFirstPage(2, ['A1']);
+    const first = c.generation;
+    c.onCatalogScroll(1000, 1000);
+    calls[1].resolve(answer(2, 2, ['A2']));
+    await settle();
+    expect(c.generation).toBe(first);
+    void c.selectCategory('jamdani');
+    calls[2].resolve(answer(1, 1, ['J1']));
+    await settle();
+    void c.submitSearch();
+    calls[3].resolve(answer(1, 1, ['J1']));
+    await settle();
+    const refreshed = c.refresh();
+    calls[4].resolve(answer(1, 1, ['J1']));
+    await refreshed;
+    expect(c.generation).toBe(first + 3);
+  });
+
   it('never appends a page to a list that did not ask for it', async () => {
     const { c, calls } = await onFirstPage(3, ['A1']);
     c.onCatalogScroll(1000, 1000);

@@ -21,10 +21,10 @@ async function sent(filters: Partial<ProductFilters>, showroomProducts: boolean)
 
 describe('the products query', () => {
   it.each<[string, Partial<ProductFilters>, boolean, [string, unknown][]]>([
-    ['an empty search sends no q', {}, true, []],
-    ['a blank search sends no q', { searchText: '   ' }, true, []],
-    ['a padded search sends the word alone', { searchText: '  লাল  ' }, false, [['q', 'লাল']]],
-    ['Bengali digits go as ASCII', { searchText: 'KV-১০০১' }, false, [['q', 'KV-1001']]],
+    ['an empty search sends no q', {}, true, [['limit', 5000]]],
+    ['a blank search sends no q', { searchText: '   ' }, true, [['limit', 5000]]],
+    ['a padded search sends the word alone', { searchText: '  লাল  ' }, false, [['q', 'লাল'], ['limit', 5000]]],
+    ['Bengali digits go as ASCII', { searchText: 'KV-১০০১' }, false, [['q', 'KV-1001'], ['limit', 5000]]],
     [
       'every key in its fixed order',
       { showroomId: 'br-1', subsubcategory: 'ফুল কাজ', subcategory: 'ঢাকাই', category: 'জামদানি', stockFilter: 'low', searchText: 'x' },
@@ -36,9 +36,10 @@ describe('the products query', () => {
         ['sub', 'ঢাকাই'],
         ['ss', 'ফুল কাজ'],
         ['branch', 'br-1'],
+        ['limit', 5000],
       ],
     ],
-    ['no branch unless the shop keeps stock per showroom', { showroomId: 'br-1', stockFilter: 'out' }, false, [['filter', 'out']]],
+    ['no branch unless the shop keeps stock per showroom', { showroomId: 'br-1', stockFilter: 'out' }, false, [['filter', 'out'], ['limit', 5000]]],
   ])('%s', async (_, filters, showroomProducts, expected) => {
     expect(await sent(filters, showroomProducts)).toEqual(expected);
     expect(get.mock.calls.at(-1)?.[1]).toBe('/api/mobile/products');

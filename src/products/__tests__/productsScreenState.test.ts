@@ -60,6 +60,8 @@ function controller(over: Partial<ProductsDeps> = {}): { c: ProductsScreenState;
 }
 
 const codes = (c: ProductsScreenState) => c.products.map((p) => p.code);
+/** The list's query: the keys of its filters, and always as many as the server sends. */
+const listQuery = (filters: QueryParams): QueryParams => ({ ...filters, limit: 5000 });
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('newest answer wins', () => {
@@ -140,16 +142,16 @@ describe('chips', () => {
     expect(c.subcategories.map((s) => s.nameBn)).toEqual(['ঢাকাই', 'হাফ সিল্ক']);
     c.chooseSubcategory('ঢাকাই');
     c.chooseSubSubcategory('ফুল কাজ');
-    expect(calls.at(-1)?.query).toEqual({ category: 'জামদানি', sub: 'ঢাকাই', ss: 'ফুল কাজ' });
+    expect(calls.at(-1)?.query).toEqual(listQuery({ category: 'জামদানি', sub: 'ঢাকাই', ss: 'ফুল কাজ' }));
 
     c.chooseSubcategory('হাফ সিল্ক');
     expect(c.subSubcategories).toEqual([]);
-    expect(calls.at(-1)?.query).toEqual({ category: 'জামদানি', sub: 'হাফ সিল্ক' });
+    expect(calls.at(-1)?.query).toEqual(listQuery({ category: 'জামদানি', sub: 'হাফ সিল্ক' }));
     c.chooseSubcategory('ঢাকাই');
     c.chooseSubSubcategory('ফুল কাজ');
     c.chooseCategory('কাতান');
     expect([c.subcategory, c.subsubcategory]).toEqual([null, null]);
-    expect(calls.at(-1)?.query).toEqual({ category: 'কাতান' });
+    expect(calls.at(-1)?.query).toEqual(listQuery({ category: 'কাতান' }));
 
     const before = calls.length;
     c.chooseCategory('কাতান');
@@ -167,10 +169,10 @@ describe('chips', () => {
     const { c } = controller({ showroomProducts: () => showroomProducts, branchId: () => branchId });
     c.initProductsScreen();
     await flush();
-    expect(calls[0].query).toEqual(firstQuery);
+    expect(calls[0].query).toEqual(listQuery(firstQuery));
     expect(c.showroomChipsShown).toBe(chipsShown);
     c.chooseShowroom('br-1');
-    expect(calls[1].query).toEqual(showroomProducts ? { branch: 'br-1' } : {});
+    expect(calls[1].query).toEqual(listQuery(showroomProducts ? { branch: 'br-1' } : {}));
   });
 
   it('has no chips of the tree when it fails to load, and still lists', async () => {

@@ -4,7 +4,7 @@ import { Loader } from '../../core/data/loader';
 import { ChangeNotifier } from '../../core/data/notifier';
 import { toAsciiDigits } from '../../core/format/format';
 import { pushPage } from '../../core/navigation/navigation';
-import { fetchCategoryTree, fetchProducts, type Branch, type CategoryNode, type Product, type ProductQuery, type ProductsAnswer, type StockFilter } from '../api';
+import { fetchCategoryTree, fetchProducts, PRODUCTS_MOST, type Branch, type CategoryNode, type Product, type ProductQuery, type ProductsAnswer, type StockFilter } from '../api';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -44,6 +44,8 @@ export function productsQuery(filters: ProductFilters, showroomProducts: boolean
   if (filters.subcategory !== null) query.sub = filters.subcategory;
   if (filters.subsubcategory !== null) query.ss = filters.subsubcategory;
   if (showroomProducts && filters.showroomId !== null) query.branch = filters.showroomId;
+  // The list shows every match it can, not the server's short page: it is browsed, not searched.
+  query.limit = PRODUCTS_MOST;
   return query;
 }
 

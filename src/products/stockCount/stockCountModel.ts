@@ -3,7 +3,7 @@
 import { apiGet, apiPost, ApiError, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from '../../core/api/client';
 import { asNumber, isJsonObject } from '../../core/api/json';
 import { parseWholeCount, toBengaliDigits } from '../../core/format/format';
-import { readProductsAnswer, type Product } from '../api';
+import { PRODUCTS_MOST, readProductsAnswer, type Product } from '../api';
 
 /** The products of one load, with the search text of each built once. */
 export interface CountProducts {
@@ -16,7 +16,7 @@ export interface CountProducts {
 
 export type Counts = ReadonlyMap<string, number>;
 
-export const COUNT_LIMIT = 5000;
+export const COUNT_LIMIT = PRODUCTS_MOST;
 
 export function stockCountProductName(p: Pick<Product, 'nameBn' | 'name'>): string {
   return p.nameBn !== '' ? p.nameBn : p.name;

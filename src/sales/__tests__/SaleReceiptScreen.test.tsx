@@ -57,6 +57,16 @@ describe('the sale receipt page', () => {
     expect(isHiddenFromAccessibility(check)).toBe(true);
   });
 
+  it('draws a 200-line sale from its first lines, with its totals, not every line at once', () => {
+    const items = Array.from({ length: 200 }, (_, i) => ({ nameBn: `শাড়ি ${i + 1}`, quantity: 1, total: 100 }));
+    renderReceipt({ ...CASH_SALE, items, grandTotal: 20000, paidAmount: 20000, changeAmount: 0 });
+    expect(rowValue('শাড়ি 1 × ১')).toBe('৳১০০');
+    expect(rowValue('সর্বমোট')).toBe('৳২০,০০০');
+    const lines = screen.getAllByTestId(/^receipt-row-শাড়ি /);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThan(50);
+  });
+
   it('shows the change of a cash sale paid with 1500 on 1200', () => {
     renderReceipt(CHANGE_SALE);
     expect(rowValue('পেমেন্ট')).toBe('ক্যাশ');

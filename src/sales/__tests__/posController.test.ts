@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/api/json';
 import { deferred } from '../../testing/deferred';
 import { applyPosSettings, readPosSettings } from '../api';
 import { newCart } from '../cart';
-import { PosController, type PosDeps } from '../pos/posController';
+import { POS_RELOAD_AFTER_SALE_MS, PosController, type PosDeps } from '../pos/posController';
 import { OWN_PRODUCT, toPosProduct, variationChooserEntries, type PosProduct } from '../pos/posRecords';
 import { readProduct } from '../../products/api';
 
@@ -150,12 +150,20 @@ describe('a sale of the cart kept without an answer', () => {
     const { pos, deps } = await lockedCart();
     post.mockResolvedValueOnce(SOLD);
     const loads = productCalls().length;
-    await pos.resendKeptSale();
-    expect(post).toHaveBeenCalledWith(expect.anything(), '/api/mobile/sales', sentBody);
-    expect(deps.openReceipt).toHaveBeenCalledWith(SOLD);
-    expect(pos.cart.lines).toEqual([]);
-    expect(pos.saleLocked).toBe(false);
-    expect(productCalls()).toHaveLength(loads + 1);
+    jest.useFakeTimers();
+    try {
+      await pos.resendKeptSale();
+      expect(post).toHaveBeenCalledWith(expect.anything(), '/api/mobile/sales', sentBody);
+      expect(deps.openReceipt).toHaveBeenCalledWith(SOLD);
+      expect(pos.cart.lines).toEqual([]);
+      expect(pos.saleLocked).toBe(false);
+      // As after any sale: behind the receipt, once its first frames are drawn.
+      expect(productCalls()).toHaveLength(loads);
+      await jest.advanceTimersByTimeAsync(POS_RELOAD_AFTER_SALE_MS);
+      expect(productCalls()).toHaveLength(loads + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, Error, boolean, string | null]>([
@@ -232,9 +240,17 @@ describe('the shop settings', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(deps.openCheckout).toHaveBeenCalledTimes(1);
     const loads = productCalls().length;
-    checkout.resolve(true);
-    await first;
-    expect(productCalls()).toHaveLength(loads + 1);
+    jest.useFakeTimers();
+    try {
+      checkout.resolve(true);
+      await first;
+      // Behind the receipt, once its first frames are drawn.
+      expect(productCalls()).toHaveLength(loads);
+      await jest.advanceTimersByTimeAsync(POS_RELOAD_AFTER_SALE_MS);
+      expect(productCalls()).toHaveLength(loads + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

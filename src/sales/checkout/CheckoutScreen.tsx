@@ -30,6 +30,7 @@ import {
   type CartLine,
 } from '../cart';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
+import { loadReceiptPage } from '../receipt/receiptPage';
 import { SALE_DISCARD_TEXT, SALE_UNSETTLED_TEXT } from '../saleAttempt';
 import { SmallIconButton } from '../smallIconButton';
 import {
@@ -88,6 +89,8 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
     state.open();
     return () => state.dispose();
   }, [state]);
+  // A head start for the receipt: its page loads (and says so) when it opens all the same.
+  useEffect(() => void loadReceiptPage().catch(() => undefined), []);
 
   // While the sale is on its way the page stays, so its receipt can't be lost; the receipt itself
   // may take the page's place.

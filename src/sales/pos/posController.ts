@@ -12,6 +12,8 @@ import { CART_LOCKED_TEXT, discardSale, resendSale, unsettledSale } from '../sal
 import { matchesScannedVariation, OWN_PRODUCT, piecesInCart, toPosProduct, type PosProduct, type PosVariation, type VariationChoice } from './posRecords';
 
 export const POS_SEARCH_DEBOUNCE_MS = 350;
+/** After a sale the list is loaded again this much later: the receipt's first frames come first. */
+export const POS_RELOAD_AFTER_SALE_MS = 800;
 
 const NO_PRODUCTS: PosProduct[] = [];
 
@@ -52,11 +54,14 @@ export class PosController extends ChangeNotifier {
   settingsRead = false;
 
   private readonly debouncer = new Debouncer(POS_SEARCH_DEBOUNCE_MS);
+  private readonly afterSale = new Debouncer(POS_RELOAD_AFTER_SALE_MS);
   private settingsRun: Promise<string | null> | null = null;
   private started = false;
   private closed = false;
   private scanning = false;
   private checkingOut = false;
+  /** A sale went through and the list has not been read again since. */
+  private reloadDue = false;
   private resending = false;
   private stopWatching: (() => void) | null = null;
 
@@ -118,6 +123,7 @@ export class PosController extends ChangeNotifier {
   initPosScreen(): void {
     this.closed = false;
     this.list.reopen();
+    if (this.reloadDue) this.reloadAfterSale();
     this.stopWatching ??= unsettledAttempts.addListener(() => this.notifyListeners());
     if (this.started) return;
     this.started = true;
@@ -245,11 +251,22 @@ export class PosController extends ChangeNotifier {
       const result = await this.deps.openCheckout(this.cart);
       if (this.closed) return;
       this.notifyListeners();
-      if (result === true) void this.loadPosProducts();
+      // The stock changed with the sale; the list behind the receipt is read again once it is drawn.
+      if (result === true) this.reloadAfterSale();
     } finally {
       this.checkingOut = false;
       this.notifyListeners();
     }
+  }
+
+  /** The list is read again a moment after a sale, or when the tab is next built if it is gone by then. */
+  private reloadAfterSale(): void {
+    this.reloadDue = true;
+    this.afterSale.schedule(() => {
+      if (this.closed) return;
+      this.reloadDue = false;
+      void this.loadPosProducts();
+    });
   }
 
   /** The notice's "আবার পাঠান": the kept sale, the same id and body; its receipt on success. */
@@ -263,8 +280,8 @@ export class PosController extends ChangeNotifier {
       const created = await sent;
       clearCart(this.cart);
       this.notifyListeners();
-      void this.loadPosProducts();
       if (!this.closed) this.deps.openReceipt(created);
+      this.reloadAfterSale();
     } catch (e) {
       // A refusal settled it, recording nothing: the next sale of this cart is a new operation.
       if (!leavesAttemptUnsettled(e)) this.cart.clientId = null;
@@ -287,6 +304,7 @@ export class PosController extends ChangeNotifier {
     this.stopWatching?.();
     this.stopWatching = null;
     this.debouncer.cancel();
+    this.afterSale.cancel();
     this.list.dispose();
   }
 }

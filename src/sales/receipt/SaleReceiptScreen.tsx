@@ -1,6 +1,6 @@
 import MaterialIcons from '../../platform/icons';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import {
@@ -16,11 +16,12 @@ import { formatTaka, toBengaliDigits } from '../../core/format/format';
 import { closePage, pageExtras } from '../../core/navigation/navigation';
 import type { PageProps } from '../../core/navigation/routes';
 import { AppText } from '../../core/ui/AppText';
-import { colors, font } from '../../core/ui/theme';
-import { AppButton, AppCard } from '../../core/ui/views';
+import { colors, font, sizes } from '../../core/ui/theme';
+import { AppButton } from '../../core/ui/AppButton';
 import { openExternalUrl } from '../../platform/urlLauncher';
 
 const SUCCESS_GREEN = '#4CAF50';
+const CARD_PADDING = 14;
 
 export interface SaleReceiptScreenProps {
   /** The saved sale of the server's answer, as it came. */
@@ -45,13 +46,17 @@ function itemLabel(item: ReceiptItem): string {
   return `${item.name} × ${toBengaliDigits(item.quantity)}`;
 }
 
-/** The page right after a sale is saved: what was sold, how it was paid, and the way back to selling. */
+/**
+ * The page right after a sale is saved: what was sold, how it was paid, and the way back to selling.
+ * Its lines are a list, drawn as they come into view: a sale of 200 lines costs its first screen.
+ * The card around them is drawn in three parts: its top, a side on each line, its bottom with the totals.
+ */
 export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }: SaleReceiptScreenProps) {
   const sale = useMemo(() => readReceiptSale(saleJson), [saleJson]);
   const shop = useMemo(() => readReceiptShop(shopJson), [shopJson]);
 
-  return (
-    <ScrollView contentContainerStyle={styles.page} testID="sale-receipt">
+  const header = (
+    <>
       <View
         style={styles.centre}
         importantForAccessibility="no-hide-descendants"
@@ -63,18 +68,19 @@ export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }:
       </View>
       <AppText style={styles.number}>{`${receiptNumberLabel(sale)} ${sale.invoiceNo}`}</AppText>
       <AppText style={styles.who}>{`${sale.customerName} · ${sale.time}`}</AppText>
+      <View style={styles.cardTop} />
+    </>
+  );
 
-      <AppCard style={styles.card}>
-        {sale.items.map((item, i) => (
-          <ReceiptRow key={i} label={itemLabel(item)} value={formatTaka(item.total)} />
-        ))}
+  const footer = (
+    <>
+      <View style={styles.cardBottom}>
         <Divider style={styles.divider} />
         <ReceiptRow label="সর্বমোট" value={formatTaka(sale.grandTotal)} bold />
         <ReceiptRow label="পেমেন্ট" value={receiptPaymentText(sale)} />
         {sale.changeAmount > 0 ? <ReceiptRow label="ফেরত" value={formatTaka(sale.changeAmount)} /> : null}
         {sale.dueAmount > 0 ? <ReceiptRow label="বাকি" value={formatTaka(sale.dueAmount)} bold /> : null}
-      </AppCard>
-
+      </View>
       {canSendReceipt(sale) ? (
         <AppButton
           label="রসিদ WhatsApp-এ পাঠান"
@@ -89,7 +95,29 @@ export function SaleReceiptScreen({ sale: saleJson, shop: shopJson, onNewSale }:
       ) : null}
       <AppButton label="নতুন বিক্রি" icon="add-shopping-cart" onPress={onNewSale} style={styles.button} testID="receipt-new-sale" />
       <AppText style={styles.note}>প্রিন্ট করতে ওয়েব ERP-তে এই ইনভয়েস খুলুন।</AppText>
-    </ScrollView>
+    </>
+  );
+
+  return (
+    <FlatList
+      data={sale.items}
+      keyExtractor={lineKey}
+      renderItem={renderLine}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.page}
+      testID="sale-receipt"
+    />
+  );
+}
+
+const lineKey = (_item: ReceiptItem, index: number) => String(index);
+
+function renderLine({ item }: ListRenderItemInfo<ReceiptItem>) {
+  return (
+    <View style={styles.cardSide}>
+      <ReceiptRow label={itemLabel(item)} value={formatTaka(item.total)} />
+    </View>
   );
 }
 
@@ -105,7 +133,31 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', marginTop: 8 },
   number: { textAlign: 'center', fontSize: 18, marginTop: 10, color: colors.text, ...font('700') },
   who: { textAlign: 'center', fontSize: 14, marginTop: 4, color: colors.muted },
-  card: { marginTop: 20 },
+  // The white card with its thin border (as the shared card draws it), in three parts.
+  cardTop: {
+    marginTop: 20,
+    height: CARD_PADDING + 1,
+    backgroundColor: colors.white,
+    borderColor: colors.border,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderTopLeftRadius: sizes.cardRadius,
+    borderTopRightRadius: sizes.cardRadius,
+  },
+  cardSide: { backgroundColor: colors.white, borderColor: colors.border, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: CARD_PADDING },
+  cardBottom: {
+    marginBottom: 10,
+    paddingHorizontal: CARD_PADDING,
+    paddingBottom: CARD_PADDING,
+    backgroundColor: colors.white,
+    borderColor: colors.border,
+    borderBottomWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomLeftRadius: sizes.cardRadius,
+    borderBottomRightRadius: sizes.cardRadius,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.text, paddingRight: 12 },
   rowValue: { fontSize: 15, color: colors.text, textAlign: 'right', flexShrink: 1 },

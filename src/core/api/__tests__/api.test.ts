@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { create as createAxios, type AxiosInstance, type AxiosResponse } from 'axios';
+import { create as createAxios, type AxiosInstance } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import * as OTPAuth from 'otpauth';
 
@@ -18,6 +18,7 @@ import {
   clientIdCut,
   createPlainHttpClient,
   describeApiError,
+  HttpClient,
   isMap,
   isOfflineError,
   newClientId,
@@ -65,14 +66,15 @@ function adminCode(): string {
 async function signedInClient(username = 'manager', onUnauthorized = jest.fn()) {
   const session = await loginRequest(username, PASSWORD, null);
   const api = new ApiClient(session, onUnauthorized);
-  // Every answer that came back well, repeats included. A repeat's answer passes this hook twice
-  // (inside the repeat, then as the answer of the first request), hence the set.
-  const answers = new Set<AxiosResponse>();
-  api.http.interceptors.response.use((answer) => {
-    answers.add(answer);
+  // The bearer of every request that came back well, repeats included.
+  const answered: string[] = [];
+  const send = api.http.send.bind(api.http);
+  jest.spyOn(api.http, 'send').mockImplementation(async (request) => {
+    const answer = await send(request);
+    answered.push(String(request.headers?.Authorization));
     return answer;
   });
-  const bearers = () => [...answers].map((a) => String(a.config.headers.Authorization));
+  const bearers = () => answered;
   return { session, api, onUnauthorized, bearers };
 }
 
@@ -318,7 +320,7 @@ describe('failures become ApiErrors with Bengali messages', () => {
   });
 
   it('a server that is not there is the no-connection message', async () => {
-    const nowhere = createAxios({ baseURL: 'http://127.0.0.1:1' });
+    const nowhere = new HttpClient('http://127.0.0.1:1', 0);
     const error = await failureOf(runApiCall(null, () => nowhere.get('/api/app/version'), isMap));
     expect(error.message).toBe(NO_CONNECTION_MESSAGE);
   });

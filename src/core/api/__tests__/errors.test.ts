@@ -1,13 +1,12 @@
 /** @jest-environment node */
 // What a failure tells the user and the code that decides on it: the text, the kind, and whether
 // an answer may still be on its way (an attempt that is not settled).
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
+import type { HttpError } from '../http';
 import { ApiError, failureText, isNoAnswer, NO_CONNECTION_MESSAGE, toApiError, UNREADABLE_ANSWER_MESSAGE } from '../errors';
-import { httpAnswer, noAnswer } from '../../../testing/fakeHttp';
+import { httpAnswer, noAnswer, type SentRequest } from '../../../testing/fakeHttp';
 
-const config = { url: '/api/mobile/sales', headers: new AxiosHeaders(), timeout: 40_000 } as InternalAxiosRequestConfig;
-const answered = (status: number, data: unknown) => httpAnswer(config, status, data) as AxiosError;
+const config: SentRequest = { url: '/api/mobile/sales', method: 'POST', auth: '', body: {}, timeout: 40_000 };
+const answered = (status: number, data: unknown) => httpAnswer(config, status, data) as HttpError;
 
 describe('ApiError', () => {
   it.each([

@@ -2,7 +2,7 @@
 // Which refresh answers sign the user out, what the waiting request is told, and the 100 ms in
 // which a finished refresh is still shared. Against the stand-in, over real HTTP.
 import { memoryStore, resetMemoryStore, storeCalls } from '../../../platform/testing/memorySecureStore';
-import { ApiClient, ApiError, apiGet, NO_CONNECTION_MESSAGE, withRepeatBody } from '../client';
+import { ApiClient, ApiError, apiGet, NO_CONNECTION_MESSAGE } from '../client';
 import { loginRequest } from '../../session/appState';
 import { answerHttpInProcess, httpAnswer, noAnswer } from '../../../testing/fakeHttp';
 import { serveStandInShop } from '../../../testing/standInShop';
@@ -157,7 +157,7 @@ describe('a refresh answered in the test process', () => {
     const { session, api } = expiredClient();
     const body = () => ({ refreshToken: session.refreshToken });
 
-    await api.http.post('/api/mobile/auth/logout', body(), withRepeatBody(body));
+    await api.request({ method: 'POST', path: '/api/mobile/auth/logout', body: body(), repeatBody: body });
 
     expect(http.sent.map((r) => [r.url, r.auth, r.body])).toEqual([
       ['/api/mobile/auth/logout', 'Bearer old-access', { refreshToken: 'old-refresh' }],

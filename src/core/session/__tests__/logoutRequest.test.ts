@@ -1,8 +1,6 @@
 /** @jest-environment node */
 // Sign-out whose access token has expired: the logout is refreshed and repeated, and the repeat
 // must name the refresh token that refresh gave. Against the stand-in, over real HTTP.
-import type { InternalAxiosRequestConfig } from 'axios';
-
 import { memoryStore, resetMemoryStore } from '../../../platform/testing/memorySecureStore';
 import { AppState } from '../appState';
 import type { Session } from '../session';
@@ -18,17 +16,17 @@ beforeEach(() => {
   resetMemoryStore();
 });
 
-const bodyOf = (config: InternalAxiosRequestConfig): unknown => (typeof config.data === 'string' ? JSON.parse(config.data) : config.data);
-
 it('after a refresh, the repeated logout names the new refresh token, and every token of the session is refused', async () => {
   const state = new AppState();
   await state.signIn('cashier', 'demo1234', null);
   const session = state.session as Session;
   const old = { ...session };
   const named: unknown[] = [];
-  state.api?.http.interceptors.request.use((config) => {
-    if (config.url === '/api/mobile/auth/logout') named.push(bodyOf(config));
-    return config;
+  const http = state.api!.http;
+  const send = http.send.bind(http);
+  jest.spyOn(http, 'send').mockImplementation((request) => {
+    if (request.path === '/api/mobile/auth/logout') named.push(request.body);
+    return send(request);
   });
   await shop.hooks.post('/__test/expire-tokens', {});
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../../platform/icons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ import { BroadcastController, type BroadcastDeps } from './broadcastController';
 import { broadcastAudiences } from './broadcastModel';
 
 const GREEN = '#15803D';
+/** The rows the list builds first: a screen and a bit. */
+const FIRST_ROWS = 14;
 
 const appDeps: BroadcastDeps = {
   api: currentApiClient,
@@ -38,11 +40,15 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     return () => controller.close();
   }, [controller]);
 
+  const recipients = controller.recipients;
+  // A new audience's count is drawn at once; its rows follow in a render of their own, in the
+  // background, the old ones staying until then.
+  const rows = useDeferredValue(recipients);
+
   if (controller.customers === null) {
     return <LoadingErrorView error={controller.error} onRetry={() => void controller.loadBroadcast()} loadingText="লোড হচ্ছে…" />;
   }
 
-  const recipients = controller.recipients;
   const configured = controller.configured;
   const counts = controller.jobCounts;
   const header = (
@@ -52,15 +58,7 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
           <ChoiceChip key={key} label={label} selected={controller.audience === key} onPress={() => controller.setAudience(key)} testID={`broadcast-audience-${key}`} />
         ))}
       </View>
-      <AppTextField
-        label="মেসেজ"
-        value={controller.message}
-        onChangeText={(text) => controller.setMessage(text)}
-        multiline
-        numberOfLines={4}
-        style={styles.message}
-        testID="broadcast-message"
-      />
+      <MessageField controller={controller} message={controller.message} />
       <AppText style={styles.helper}>{'{name} লিখলে সেখানে কাস্টমারের নাম বসবে'}</AppText>
       <AppCard style={styles.block}>
         <View style={styles.modeRow}>
@@ -101,7 +99,7 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     <FlatList
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={recipients}
+      data={rows}
       keyExtractor={(c) => c.id}
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyState text="এই দলে কোনো কাস্টমার নেই" icon="people" />}
@@ -114,13 +112,21 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
           onOpen={(c) => controller.openWhatsAppForRecipient(c)}
         />
       )}
-      initialNumToRender={14}
+      initialNumToRender={FIRST_ROWS}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
       testID="broadcast-screen"
     />
   );
 }
+
+/** The message field, drawn again only when the message changes, not with every chip. */
+const MessageField = memo(function MessageField({ controller, message }: { controller: BroadcastController; message: string }) {
+  const onChangeText = useCallback((text: string) => controller.setMessage(text), [controller]);
+  return (
+    <AppTextField label="মেসেজ" value={message} onChangeText={onChangeText} multiline numberOfLines={4} style={styles.message} testID="broadcast-message" />
+  );
+});
 
 export function recipientSubtitle(customer: Customer): string {
   const phone = toBengaliDigits(customer.phone ?? '');
