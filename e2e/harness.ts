@@ -182,6 +182,14 @@ export class TestHooks {
     return this.call('POST', 'courier', change);
   }
 
+  /**
+   * The user's rights on the stand-in from now on. The app keeps the rights its session signed in
+   * with: set them before signing in.
+   */
+  setPermissions(username: string, permissions: Record<string, boolean>) {
+    return this.call('POST', 'permissions', { username, permissions });
+  }
+
   /** Forgets failed sign-ins, enquiry counts, failed discount approvals and spent authenticator codes. */
   resetLimits() {
     return this.call('POST', 'reset-limits', {});

@@ -1199,6 +1199,140 @@ function makeMoney(accounts: Record<string, unknown>[], expenseCount: number | n
   return { accounts: MONEY_PAGE_ACCOUNTS, openingBalances, expenses };
 }
 
+// --- the report pages' history: the year of sales and expenses before the 45 days above, from
+// their own seeded generator, so everyone else's data stays as it was ---
+
+const historyRand = seeded(20261236);
+const yPick = <T>(items: readonly T[]): T => items[Math.floor(historyRand() * items.length)];
+const yBetween = (lo: number, hi: number) => lo + Math.floor(historyRand() * (hi - lo + 1));
+
+/** The history's days before the start: from the day before the sale pages' 45 to about 13 months back. */
+const HISTORY_DAYS: [number, number] = [SALE_DAYS, 399];
+/** A slow stretch of 45 days: at least one whole month in it sells too little to cover its costs. */
+const SLOW_DAYS: [number, number] = [190, 234];
+/** Salaries are paid every 28 days (so every month has one) but for one gap of 62 days: a month without. */
+const SALARY_EVERY = 28;
+const SALARY_GAP: [number, number] = [120, 182];
+
+const HISTORY_SELLERS = [
+  { id: 'u-cashier', name: 'করিম হোসেন', branch: branches[0] },
+  { id: 'u-salesman', name: 'জসিম মিয়া', branch: branches[1] },
+  { id: 'u-former', name: 'ফারুক হাসান', branch: branches[2] },
+  { id: 'u-manager', name: 'সালমা খাতুন', branch: null },
+] as const;
+/** Chattogram sells least: it loses money most months. */
+const SELLER_WEIGHTS = [0, 0, 0, 0, 1, 1, 1, 2, 3, 3, 3];
+
+/** The monthly bills: rent of each showroom and of the head office, salaries, electricity. */
+const MONTHLY_COSTS: [string, string, number, number][] = [
+  ['Shop Rent', 'দোকান ভাড়া', 15000, 25000],
+  ['Electricity', 'বিদ্যুৎ বিল', 2000, 6000],
+  ['Staff Salary', 'কর্মীদের বেতন', 8000, 14000],
+];
+const SMALL_COSTS: [string, string[], number, number][] = [
+  ['Transportation', ['পণ্য পরিবহন', 'রিকশা ভাড়া'], 100, 3000],
+  ['Internet & Utility', ['ইন্টারনেট বিল', 'পানির বিল'], 300, 2500],
+  ['Food & Entertainment', ['চা-নাস্তা', 'দুপুরের খাবার'], 100, 1500],
+  ['Repair & Maintenance', ['লাইট বদল', 'এসি মেরামত'], 300, 5000],
+  ['Marketing', ['ফেসবুক বিজ্ঞাপন'], 1000, 8000],
+  ['Others', ['স্টেশনারি', 'বিবিধ'], 100, 2000],
+  ['Donation', ['মসজিদে দান'], 500, 2000],
+];
+
+/**
+ * A year of sales before the 45 days the sale pages are tried on, oldest first: every showroom and
+ * the head office (Chattogram selling least), cash, bKash, card and split bills, a few cancelled,
+ * some with goods brought back, a slow stretch, and a product sold below what it cost.
+ */
+function makeSalesHistory(products: FixtureProduct[], customers: FixtureCustomer[]): FixturePastSale[] {
+  const sellable = products.filter((p) => (p.unit ?? 'পিস') === 'পিস' && (p.retailPrice ?? 0) > 0 && (p.purchasePrice ?? 0) > 0 && (p.variations ?? []).length === 0);
+  const named = customers.filter((c) => c.id !== 'cust-walkin');
+  const records: FixturePastSale[] = [];
+  let k = 0;
+  const sell = (daysAgo: number, lines: SaleLineSeed[], overrides: Partial<SaleSeed> = {}, seller = HISTORY_SELLERS[yPick(SELLER_WEIGHTS)]) => {
+    k += 1;
+    const customer = historyRand() < 0.7 ? null : yPick(named);
+    const time = `${String(yBetween(10, 20)).padStart(2, '0')}:${String(yBetween(0, 11) * 5).padStart(2, '0')}`;
+    const method = yPick(['cash', 'cash', 'cash', 'bkash', 'card', 'split']);
+    const seed: SaleSeed = { daysAgo, time, customer, lines, delivery: 0, due: 0, method, status: historyRand() < 0.03 ? 'canceled' : 'completed', id: `sale-y${String(k).padStart(4, '0')}`, ...overrides };
+    const record = saleRecord(seed, k);
+    const sale = record.sale;
+    sale.invoiceNo = `INV-Y${String(k).padStart(4, '0')}`;
+    Object.assign(sale, { cashierId: seller.id, cashierName: seller.name, branchId: seller.branch?.id ?? null, branchName: seller.branch?.nameBn ?? '' });
+    if (seed.method === 'split') {
+      const total = sale.grandTotal as number;
+      const cash = Math.floor(total / 2 / 100) * 100;
+      Object.assign(sale, { splits: [{ method: 'cash', amount: cash }, { method: 'bkash', amount: paisa(total - cash) }], paidAmount: total, changeAmount: 0 });
+    }
+    records.push(record);
+    return record;
+  };
+  const line = (p: FixtureProduct, quantity: number, discount = 0): SaleLineSeed => ({ product: p, quantity, price: p.retailPrice ?? 0, discount });
+
+  for (let daysAgo = HISTORY_DAYS[1]; daysAgo >= HISTORY_DAYS[0]; daysAgo--) {
+    const slow = daysAgo >= SLOW_DAYS[0] && daysAgo <= SLOW_DAYS[1];
+    const bills = slow ? (historyRand() < 0.15 ? 1 : 0) : yBetween(2, 4);
+    for (let b = 0; b < bills; b++) {
+      const lines = Array.from({ length: historyRand() < 0.7 ? 1 : 2 }, () => line(yPick(sellable), yBetween(1, 2), historyRand() < 0.15 ? yPick([50, 100]) : 0));
+      const record = sell(daysAgo, lines);
+      // Now and then a piece comes back a few days later, into stock.
+      if (record.sale.status === 'completed' && historyRand() < 0.04) {
+        const back = lines[0];
+        const unit = paisa(back.price - back.discount);
+        record.returns = [{ returnNo: `RET-Y${String(k).padStart(4, '0')}`, daysAgo: Math.max(HISTORY_DAYS[0], daysAgo - yBetween(1, 5)), method: 'cash_refund', reason: 'রং পছন্দ হয়নি', totalReturnAmount: unit, items: [{ productId: back.product.id, returnQty: 1, restock: true }] }];
+      }
+    }
+  }
+  // A clearance: a piece sold for less than it cost the shop.
+  const clearance = sellable.find((p) => (p.purchasePrice ?? 0) >= 2000)!;
+  sell(60, [{ product: clearance, quantity: 1, price: Math.round((clearance.purchasePrice ?? 0) * 0.7), discount: 0 }], { status: 'completed', method: 'cash' }, HISTORY_SELLERS[0]);
+  return records.sort((a, b) => b.daysAgo - a.daysAgo);
+}
+
+/** The account an older expense was paid from: the showroom's cash box, the head office's or the bank. */
+function historyAccount(method: string, branchId: string | null): string {
+  if (method === 'bank') return 'acc-bank-current';
+  return branchId === null ? 'acc-cash-main' : `acc-cash-${branchId.slice(3)}`;
+}
+
+/**
+ * A year of expenses before the others' 60 days, newest last: each showroom's and the head
+ * office's rent, electricity and salaries every 28 days (but for one gap with no salary), and
+ * smaller costs of every head in between.
+ */
+function makeExpenseHistory(firstDay: number): FixtureExpense[] {
+  const out: FixtureExpense[] = [];
+  const places: (string | null)[] = [...branches.map((b) => b.id), null];
+  for (let daysAgo = HISTORY_DAYS[1]; daysAgo >= firstDay; daysAgo -= SALARY_EVERY) {
+    for (const [category, title, lo, hi] of MONTHLY_COSTS) {
+      if (category === 'Staff Salary' && daysAgo > SALARY_GAP[0] && daysAgo < SALARY_GAP[1]) continue;
+      for (const branchId of places) {
+        const method = category === 'Shop Rent' ? 'bank' : 'cash';
+        out.push({ title, category, amount: Math.round(yBetween(lo, hi) / 10) * 10, method, accountId: historyAccount(method, branchId), branchId, daysAgo, by: 'u-admin' });
+      }
+    }
+    for (const [category, titles, lo, hi] of SMALL_COSTS) {
+      const branchId = yPick(places);
+      out.push({ title: yPick(titles), category, amount: Math.round(yBetween(lo, hi) / 10) * 10, method: 'cash', accountId: historyAccount('cash', branchId), branchId, daysAgo: daysAgo - yBetween(1, SALARY_EVERY - 1), by: null });
+    }
+  }
+  return out.filter((e) => e.daysAgo >= firstDay).sort((a, b) => b.daysAgo - a.daysAgo);
+}
+
+/**
+ * Puts the history before the others' sales and expenses. Each account opens with what the older
+ * expenses took out of it on top, so today's balances stay as they were.
+ */
+function addReportHistory(fixture: Fixture, products: FixtureProduct[], customers: FixtureCustomer[]): void {
+  fixture.pastSales = [...makeSalesHistory(products, customers), ...(fixture.pastSales ?? [])];
+  const money = fixture.money ?? {};
+  const recentDays = Math.max(0, ...(money.expenses ?? []).map((e) => e.daysAgo)) + 1;
+  const older = makeExpenseHistory(recentDays);
+  const openings = { ...(money.openingBalances ?? {}) };
+  for (const e of older) openings[e.accountId as string] = paisa((openings[e.accountId as string] ?? 0) + e.amount);
+  fixture.money = { ...money, openingBalances: openings, expenses: [...older, ...(money.expenses ?? [])] };
+}
+
 // --- attendance and salary slips: their own seeded generator, so everyone else's data stays ---
 
 const rollRand = seeded(20270101);
@@ -1660,6 +1794,7 @@ async function main(): Promise<void> {
   };
   fixture.pastSales = withDashboardSales(fixture.pastSales ?? [], products, customers);
   fixture.money = makeMoney(fixture.pos.accounts as Record<string, unknown>[], expenseCount);
+  addReportHistory(fixture, products, customers);
   fixture.courier = { steadfastConnected: true };
   fixture.shipments = makeShipments();
   fixture.fieldOrders = makeFieldOrders(products, customers);

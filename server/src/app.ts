@@ -21,11 +21,13 @@ import { customerStaffRoutes } from './routes/customerStaff';
 import { duePromiseRoutes, installmentRoutes } from './routes/duesAndInstalments';
 import { customersRoutes } from './routes/customers';
 import { productsRoutes } from './routes/products';
+import { reportsRoutes } from './routes/reports';
 import { purchasingRoutes } from './routes/purchasing';
 import { salesRoutes } from './routes/sales';
 import { fieldOrderRoutes } from './routes/fieldOrders';
 import { shipmentRoutes } from './routes/shipments';
 import { testHookRoutes } from './routes/testHooks';
+import { reportFiguresOf } from './reportFigures';
 import { ShopState } from './state';
 
 export type { Fixture } from './fixture';
@@ -57,7 +59,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const fixture = loadFixture(opts.data ?? DEFAULT_FIXTURE);
   const now = opts.clock ?? Date.now;
-  const ctx: ServerContext = { state: new ShopState(fixture), tokens: new TokenStore(ttl * 1000, now), limits: new Limits(now), now };
+  // Ages in the fixture count from the start as the stand-in's clock tells it.
+  const ctx: ServerContext = { state: new ShopState(fixture, now()), tokens: new TokenStore(ttl * 1000, now), limits: new Limits(now), now };
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -113,6 +116,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   fieldOrderRoutes(app, ctx);
   purchasingRoutes(app, ctx);
   accountsRoutes(app, ctx);
+  reportsRoutes(app, ctx, reportFiguresOf(ctx.state, ctx.now));
   staffRoutes(app, ctx);
 
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });

@@ -87,7 +87,9 @@ describe('the demo shop', () => {
     const past = demo.pastSales ?? [];
     const sales = past.map((r) => r.sale as Record<string, unknown> & { items: Record<string, unknown>[] });
     expect(past.length).toBeGreaterThanOrEqual(290);
-    expect(new Set(past.map((r) => r.daysAgo)).size).toBe(45);
+    // Every one of the 45 days before the start has sales; the report pages' year lies before them.
+    const days = new Set(past.map((r) => r.daysAgo));
+    expect(Array.from({ length: 45 }, (_, d) => days.has(d)).every(Boolean)).toBe(true);
     expect(past.map((r) => r.daysAgo)).toEqual([...past.map((r) => r.daysAgo)].sort((a, b) => b - a));
     expect(sales.some((x) => x.id === 'S/2025 7')).toBe(true);
     expect(sales.some((x) => x.items.some((i) => i.price === 1234.56 && i.discount === 0.1 && i.quantity === 3))).toBe(true);

@@ -1,6 +1,7 @@
 import { apiGet, apiPost, apiPut, pathId, type ApiClient, type QueryParams } from '../core/api/client';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/errors';
 import { asMapList, asText, isJsonObject, isTrue, type JsonMap } from '../core/api/json';
+import { mustMap, mustMapList, mustNumber, mustText, optionalMap, optionalNumber } from '../core/api/strictJson';
 
 // This feature's requests: one fetch function per endpoint, each with the reader that decodes
 // its answer into a typed record (see "Adding a screen" in the README).
@@ -208,6 +209,240 @@ export async function fetchDailyExpenses(client: ApiClient, date: string, branch
   return readDailyExpenses(await apiGet(client, '/api/mobile/expenses/daily', query));
 }
 
+/* ------------------------------------------------------------------ report pages */
+
+// Every key these pages draw is always sent: one missing or of the wrong type makes the answer
+// unreadable, so the page shows its error view rather than made-up figures.
+
+export interface ReportTotals {
+  total: number;
+  count: number;
+}
+
+export interface SalesReportRow {
+  key: string;
+  total: number;
+  /** The bills of the row (none for a payment method). */
+  sales: number;
+}
+
+export interface TopProduct {
+  name: string;
+  qty: number;
+  total: number;
+}
+
+export interface SalesReport {
+  from: string;
+  to: string;
+  total: number;
+  sales: number;
+  /** Null when the server leaves it out (a user who may not see profits). */
+  grossProfit: number | null;
+  discount: number;
+  due: number;
+  returns: ReportTotals;
+  expenses: ReportTotals;
+  cancelled: number;
+  byDay: SalesReportRow[];
+  byPayment: SalesReportRow[];
+  byCashier: SalesReportRow[];
+  topProducts: TopProduct[];
+}
+
+function readTotals(json: unknown): ReportTotals {
+  const m = mustMap(json);
+  return { total: mustNumber(m.total), count: mustNumber(m.count) };
+}
+
+function readSalesRows(json: unknown, withSales: boolean): SalesReportRow[] {
+  return mustMapList(json).map((r) => ({ key: mustText(r.key), total: mustNumber(r.total), sales: withSales ? mustNumber(r.sales) : 0 }));
+}
+
+export function readSalesReport(json: unknown): SalesReport {
+  const m = mustMap(json);
+  return {
+    from: mustText(m.from),
+    to: mustText(m.to),
+    total: mustNumber(m.total),
+    sales: mustNumber(m.sales),
+    grossProfit: optionalNumber(m.grossProfit),
+    discount: mustNumber(m.discount),
+    due: mustNumber(m.due),
+    returns: readTotals(m.returns),
+    expenses: readTotals(m.expenses),
+    cancelled: mustNumber(m.cancelled),
+    byDay: readSalesRows(m.byDay, true),
+    byPayment: readSalesRows(m.byPayment, false),
+    byCashier: readSalesRows(m.byCashier, true),
+    topProducts: mustMapList(m.topProducts).map((p) => ({ name: mustText(p.name), qty: mustNumber(p.qty), total: mustNumber(p.total) })),
+  };
+}
+
+export async function fetchSalesReport(client: ApiClient, from: string, to: string): Promise<SalesReport> {
+  return readSalesReport(await apiGet(client, '/api/mobile/reports/sales', { from, to }));
+}
+
+/** One showroom's figures, or the whole shop's (`key` "total"). */
+export interface ShowroomFigures {
+  key: string;
+  name: string;
+  net: number;
+  netSales: number;
+  gross: number;
+  totalExpenses: number;
+  cash: number;
+  /** Each of these only when the server sends it. */
+  due: number | null;
+  stock: { pieces: number; retail: number } | null;
+  jobs: { jobs: number; pieces: number } | null;
+}
+
+export interface ShowroomComparison {
+  from: string;
+  to: string;
+  rows: ShowroomFigures[];
+}
+
+export function readShowroomFigures(r: JsonMap): ShowroomFigures {
+  const stock = optionalMap(r.stock);
+  const jobs = optionalMap(r.jobs);
+  return {
+    key: mustText(r.key),
+    name: mustText(r.name),
+    net: mustNumber(r.net),
+    netSales: mustNumber(r.netSales),
+    gross: mustNumber(r.gross),
+    totalExpenses: mustNumber(r.totalExpenses),
+    cash: mustNumber(r.cash),
+    due: optionalNumber(r.due),
+    stock: stock ? { pieces: mustNumber(stock.pieces), retail: mustNumber(stock.retail) } : null,
+    jobs: jobs ? { jobs: mustNumber(jobs.jobs), pieces: mustNumber(jobs.pieces) } : null,
+  };
+}
+
+export function readShowroomComparison(json: unknown): ShowroomComparison {
+  const m = mustMap(json);
+  return { from: mustText(m.from), to: mustText(m.to), rows: mustMapList(m.rows).map(readShowroomFigures) };
+}
+
+export async function fetchShowroomComparison(client: ApiClient, from: string, to: string): Promise<ShowroomComparison> {
+  return readShowroomComparison(await apiGet(client, '/api/mobile/showroom-compare', { from, to }));
+}
+
+export interface ProfitStatement {
+  grossSales: number;
+  returns: number;
+  netSales: number;
+  cogs: number;
+  gross: number;
+  totalExpenses: number;
+  net: number;
+  /** Amount by expense key; empty when the server sent none. */
+  expenses: Record<string, number>;
+  /** Only a JSON false says this month's salaries are not booked yet. */
+  salaryUnbooked: boolean;
+}
+
+export interface ProfitMonth {
+  label: string;
+  net: number;
+  netSales: number;
+  gross: number;
+  expenses: number;
+}
+
+export interface NetProfit {
+  pl: ProfitStatement;
+  /** Oldest first. */
+  trend: ProfitMonth[];
+  rows: { key: string; name: string; net: number; netSales: number; totalExpenses: number }[];
+}
+
+function readExpenseAmounts(json: unknown): Record<string, number> {
+  const m = optionalMap(json) ?? {};
+  return Object.fromEntries(Object.entries(m).map(([key, amount]) => [key, mustNumber(amount)]));
+}
+
+export function readNetProfit(json: unknown): NetProfit {
+  const m = mustMap(json);
+  const pl = mustMap(m.pl);
+  return {
+    pl: {
+      grossSales: mustNumber(pl.grossSales),
+      returns: mustNumber(pl.returns),
+      netSales: mustNumber(pl.netSales),
+      cogs: mustNumber(pl.cogs),
+      gross: mustNumber(pl.gross),
+      totalExpenses: mustNumber(pl.totalExpenses),
+      net: mustNumber(pl.net),
+      expenses: readExpenseAmounts(pl.expenses),
+      salaryUnbooked: pl.salaryBooked === false,
+    },
+    trend: mustMapList(m.trend).map((t) => ({
+      label: mustText(t.label),
+      net: mustNumber(t.net),
+      netSales: mustNumber(t.netSales),
+      gross: mustNumber(t.gross),
+      expenses: mustNumber(t.expenses),
+    })),
+    rows: mustMapList(m.rows).map((r) => ({
+      key: mustText(r.key),
+      name: mustText(r.name),
+      net: mustNumber(r.net),
+      netSales: mustNumber(r.netSales),
+      totalExpenses: mustNumber(r.totalExpenses),
+    })),
+  };
+}
+
+/** One month's statement; `branch` "" for the whole shop, "general" for what belongs to no showroom. */
+export async function fetchNetProfit(client: ApiClient, month: string, branch: string): Promise<NetProfit> {
+  const query: QueryParams = { month };
+  if (branch !== '') query.branch = branch;
+  return readNetProfit(await apiGet(client, '/api/mobile/net-profit', query));
+}
+
+export interface ProductProfitRow {
+  name: string;
+  code: string;
+  qty: number;
+  net: number;
+  profit: number;
+  /** Percent, as the server sends it. */
+  margin: number;
+}
+
+export interface ProductProfit {
+  total: { net: number; profit: number };
+  rows: ProductProfitRow[];
+}
+
+export function readProductProfit(json: unknown): ProductProfit {
+  const m = mustMap(json);
+  const total = mustMap(m.total);
+  return {
+    total: { net: mustNumber(total.net), profit: mustNumber(total.profit) },
+    rows: mustMapList(m.rows).map((r) => ({
+      name: mustText(r.name),
+      code: asText(r.code),
+      qty: mustNumber(r.qty),
+      net: mustNumber(r.net),
+      profit: mustNumber(r.profit),
+      margin: mustNumber(r.margin),
+    })),
+  };
+}
+
+/** The query keys in the order the server lists them: `branch` only when one is chosen. */
+export async function fetchProductProfit(client: ApiClient, branch: string, from: string, to: string): Promise<ProductProfit> {
+  const query: QueryParams = {};
+  if (branch !== '') query.branch = branch;
+  query.from = from;
+  query.to = to;
+  return readProductProfit(await apiGet(client, '/api/mobile/product-profit', query));
+}
+
 /* ------------------------------------------------------------------ insights */
 
 /** A text the page shows as the server wrote it: text, or a number in its text form. */
@@ -219,12 +454,6 @@ function shownText(value: unknown): string {
 function requiredShownText(value: unknown): string {
   if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) throw unreadable();
   return asText(value);
-}
-
-/** A number that may be absent (null then); anything else but a number is unreadable. */
-function optionalNumber(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  return figure(value);
 }
 
 export interface InsightCategory {

@@ -1,14 +1,14 @@
 import type { PageParams } from '../core/navigation/navigation';
-import { lazyPage, notBuilt, type NotBuiltParams, type RouteTable } from '../core/navigation/routes';
+import { lazyPage, type RouteTable } from '../core/navigation/routes';
 
 declare module '../core/navigation/navigation' {
   interface AppPages {
     Insights: PageParams;
     Money: PageParams;
-    SalesReport: NotBuiltParams;
-    ShowroomComparison: NotBuiltParams;
-    NetProfit: NotBuiltParams;
-    ProductProfit: NotBuiltParams;
+    SalesReport: PageParams;
+    ShowroomComparison: PageParams;
+    NetProfit: PageParams;
+    ProductProfit: PageParams;
     DailyExpenses: PageParams;
     AttendanceSalary: PageParams;
     /** Staff accounts and their roles. */
@@ -32,10 +32,13 @@ export const accountsRoutes: RouteTable<
 > = {
   Insights: { component: lazyPage(() => import('./insights/InsightsScreen').then((m) => m.InsightsScreen)), title: 'ব্যবসার পরামর্শ' },
   Money: { component: lazyPage(() => import('./money/MoneyScreen').then((m) => m.MoneyScreen)), title: 'খরচ ও ক্যাশ-ব্যাংক' },
-  SalesReport: notBuilt('রিপোর্ট'),
-  ShowroomComparison: notBuilt('শো-রুম তুলনা'),
-  NetProfit: notBuilt('মাসিক নিট লাভ'),
-  ProductProfit: notBuilt('পণ্যভিত্তিক লাভ'),
+  SalesReport: { component: lazyPage(() => import('./reports/SalesReportScreen').then((m) => m.SalesReportScreen)), title: 'রিপোর্ট' },
+  ShowroomComparison: {
+    component: lazyPage(() => import('./reports/ShowroomComparisonScreen').then((m) => m.ShowroomComparisonScreen)),
+    title: 'শো-রুম তুলনা',
+  },
+  NetProfit: { component: lazyPage(() => import('./reports/NetProfitScreen').then((m) => m.NetProfitScreen)), title: 'মাসিক নিট লাভ' },
+  ProductProfit: { component: lazyPage(() => import('./reports/ProductProfitScreen').then((m) => m.ProductProfitScreen)), title: 'পণ্যভিত্তিক লাভ' },
   DailyExpenses: { component: lazyPage(() => import('./daily/DailyExpensesScreen').then((m) => m.DailyExpensesScreen)), title: 'দৈনিক খরচ' },
   AttendanceSalary: {
     component: lazyPage(() => import('./staff/AttendanceSalaryScreen').then((m) => m.AttendanceSalaryScreen)),

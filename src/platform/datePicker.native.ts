@@ -51,3 +51,30 @@ export function pickDate(options: DatePickOptions): Promise<string | null> {
     }
   });
 }
+
+/** A span of days: its first and last day, "YYYY-MM-DD" texts of the phone's own calendar. */
+export interface DateRange {
+  start: string;
+  end: string;
+}
+
+export interface DateRangePickOptions {
+  /** The span shown first. */
+  start: string;
+  end: string;
+  /** The earliest and latest day either end may be. */
+  first: string;
+  last: string;
+  title?: string;
+}
+
+/**
+ * Two of Android's date dialogs, the first day and then the last (never before the first).
+ * Resolves with both, or null when either was cancelled.
+ */
+export async function pickDateRange(options: DateRangePickOptions): Promise<DateRange | null> {
+  const start = await pickDate({ initial: options.start, first: options.first, last: options.last });
+  if (start === null) return null;
+  const end = await pickDate({ initial: options.end < start ? start : options.end, first: start, last: options.last });
+  return end === null ? null : { start, end };
+}

@@ -1,3 +1,3 @@
-// Type surface of the date picker; Metro picks the .native or .web file.
-export { pickDate } from './datePicker.native';
-export type { DatePickOptions } from './datePicker.native';
+// Type surface of the date pickers; Metro picks the .native or .web file.
+export { pickDate, pickDateRange } from './datePicker.native';
+export type { DatePickOptions, DateRange, DateRangePickOptions } from './datePicker.native';

@@ -3,6 +3,7 @@
 import { apiGet, apiPost, pathId, type ApiClient } from '../core/api/client';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../core/api/errors';
 import { asMapList, asNumber, asText, isJsonObject, isTrue, type JsonMap } from '../core/api/json';
+import { mustMap, mustMapList, mustNumber, mustText } from '../core/api/strictJson';
 
 function unreadable(): ApiError {
   return new ApiError(UNREADABLE_ANSWER_MESSAGE, 0, false, 'unreadable');
@@ -103,6 +104,101 @@ export function readPurchaseNumber(json: unknown): string | null {
 
 export async function createPurchase(client: ApiClient, body: PurchaseBody): Promise<{ poNumber: string | null }> {
   return { poNumber: readPurchaseNumber(await apiPost(client, '/api/mobile/purchases', { ...body })) };
+}
+
+/* ------------------------------------------------------------------ supplier report */
+
+export interface SupplierReportRow {
+  key: string;
+  name: string;
+  /** What the shop owes the supplier. */
+  due: number;
+  products: number;
+  stockQty: number;
+  stockCost: number;
+  purchasedAmount: number;
+  soldQty: number;
+  sales: number;
+  profit: number;
+}
+
+export interface SupplierReportItem {
+  name: string;
+  /** Empty when absent. */
+  code: string;
+  stockQty: number;
+  stockCost: number;
+  purchasedQty: number;
+  soldQty: number;
+  sales: number;
+  profit: number;
+}
+
+/** The overview (`total` and `rows`) or one supplier's page (`items`). */
+export type SupplierReport =
+  | { kind: 'overview'; showCost: boolean; total: { stockQty: number; sales: number; profit: number; due: number }; rows: SupplierReportRow[] }
+  | { kind: 'supplier'; showCost: boolean; items: SupplierReportItem[] };
+
+// Cost and profit figures come only when they may be shown; without them they read as 0.
+const costFigure = (value: unknown, showCost: boolean) => (showCost ? mustNumber(value) : asNumber(value));
+
+/** One supplier's page when `oneSupplier`, else the overview; its lists and totals must be there. */
+export function readSupplierReport(json: unknown, oneSupplier: boolean): SupplierReport {
+  const m = mustMap(json);
+  const showCost = isTrue(m.showCost);
+  if (oneSupplier) {
+    return {
+      kind: 'supplier',
+      showCost,
+      items: mustMapList(m.items).map((i) => ({
+        name: mustText(i.name),
+        code: asText(i.code),
+        stockQty: mustNumber(i.stockQty),
+        stockCost: costFigure(i.stockCost, showCost),
+        purchasedQty: mustNumber(i.purchasedQty),
+        soldQty: mustNumber(i.soldQty),
+        sales: mustNumber(i.sales),
+        profit: costFigure(i.profit, showCost),
+      })),
+    };
+  }
+  const total = mustMap(m.total);
+  return {
+    kind: 'overview',
+    showCost,
+    total: { stockQty: mustNumber(total.stockQty), sales: mustNumber(total.sales), profit: costFigure(total.profit, showCost), due: mustNumber(total.due) },
+    rows: mustMapList(m.rows).map((r) => ({
+      key: mustText(r.key),
+      name: mustText(r.name),
+      due: mustNumber(r.due),
+      products: mustNumber(r.products),
+      stockQty: mustNumber(r.stockQty),
+      stockCost: costFigure(r.stockCost, showCost),
+      purchasedAmount: mustNumber(r.purchasedAmount),
+      soldQty: mustNumber(r.soldQty),
+      sales: mustNumber(r.sales),
+      profit: costFigure(r.profit, showCost),
+    })),
+  };
+}
+
+export interface SupplierReportQuery {
+  /** "" for every showroom. */
+  branch: string;
+  from: string;
+  to: string;
+  /** The one supplier's key; absent for the overview. */
+  supplier?: string;
+}
+
+/** The query keys in the order the server lists them: `branch` and `supplier` only when given. */
+export async function fetchSupplierReport(client: ApiClient, q: SupplierReportQuery): Promise<SupplierReport> {
+  const query: Record<string, string> = {};
+  if (q.branch !== '') query.branch = q.branch;
+  query.from = q.from;
+  query.to = q.to;
+  if (q.supplier !== undefined) query.supplier = q.supplier;
+  return readSupplierReport(await apiGet(client, '/api/mobile/supplier-report', query), q.supplier !== undefined);
 }
 
 /* ------------------------------------------------------------------ weaver orders */

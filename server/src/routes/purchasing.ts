@@ -5,13 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { boundedAmount, boundedCount, checkStoredAmount, checkStoredCount } from '../bounds';
 import { checkedMobile, PAYMENT_METHODS } from '../customerBook';
-import { can, ownBranchOf, requireAny, signedInUser, type ServerContext } from '../context';
+import { can, ownBranchOf, queryText, requireAny, signedInUser, type ServerContext } from '../context';
 import type { FixtureProduct, FixtureUser, FixtureVariation } from '../fixture';
 import { bengaliDigits, clientIdOf, isObject, MESSAGES, objectBody, optionalText, Refusal, type JsonObject } from '../http';
 import { moneyBookOf, round2 } from '../money';
 import { purchaseBookOf } from '../purchaseBook';
+import { reportFiguresOf, sumOf, type Scope, type Span } from '../reportFigures';
 import { supplierLedgerOf, type SupplierRecord } from '../supplierLedger';
 import { dhakaDayAt } from './duesAndInstalments';
+import { extraOn, reportScope, reportSpan } from './reports';
 import { carriesCode } from './products';
 import { productionRoutes } from './production';
 import { addPieces } from './stock';
@@ -22,6 +24,7 @@ const LONG_COMPANY = 'প্রতিষ্ঠানের নাম ১০০ �
 const BAD_PHONE = 'সঠিক মোবাইল নম্বর দিন';
 const LONG_ADDRESS = 'ঠিকানা ৩০০ অক্ষরের মধ্যে লিখুন';
 const NO_SUPPLIER = 'সাপ্লায়ার পাওয়া যায়নি';
+const NO_SUPPLIER_REPORT = 'এই দোকানে এই রিপোর্ট চালু নেই';
 const BAD_AMOUNT = 'সঠিক টাকার পরিমাণ লিখুন';
 const NOTHING_OWED = 'এই সাপ্লায়ারের কোনো পাওনা নেই';
 const BAD_METHOD = 'পরিশোধের মাধ্যম সঠিক নয়';
@@ -294,6 +297,88 @@ export function purchasingRoutes(app: FastifyInstance, ctx: ServerContext): void
     return structuredClone(answer);
   });
 
+  supplierReportRoute(app, ctx);
   // Weaver orders and job work: goods made to order, in their own file.
   productionRoutes(app, ctx);
+}
+
+/**
+ * What the shop bought from and sold of each supplier's goods over a span, the stock still on hand
+ * (today's) and what it owes them. A supplier's goods are the products naming it, and those of no
+ * supplier that were bought from it. Costs and profits go only to those who may see profits.
+ */
+function supplierReportRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const { state } = ctx;
+  const ledger = supplierLedgerOf(state);
+  const purchases = purchaseBookOf(state);
+  const figures = reportFiguresOf(state, ctx.now);
+
+  const isOf = (p: FixtureProduct, supplierId: string): boolean =>
+    p.supplierId !== undefined ? p.supplierId === supplierId : purchases.purchases.some((b) => b.supplierId === supplierId && Array.isArray(b.items) && b.items.some((i) => isObject(i) && i.productId === p.id));
+  const boughtIn = (supplierId: string, span: Span, scope: Scope) =>
+    purchases.purchases.filter((b) => b.supplierId === supplierId && typeof b.date === 'string' && b.date >= span.from && b.date <= span.to && figures.inScope(b.branchId, scope));
+  const piecesBought = (bought: JsonObject[], productId: string) =>
+    bought.flatMap((b) => (Array.isArray(b.items) ? b.items : [])).filter((i): i is JsonObject => isObject(i) && i.productId === productId).reduce((n, i) => n + (typeof i.quantity === 'number' ? i.quantity : 0), 0);
+
+  app.get('/api/mobile/supplier-report', async (request) => {
+    const user = signedInUser(ctx, request);
+    if (!extraOn(ctx, 'supplierReport')) throw new Refusal(403, NO_SUPPLIER_REPORT);
+    requireAny(user, ['canViewReports']);
+    const scope = reportScope(ctx, request, false);
+    const span = reportSpan(request);
+    const supplierKey = queryText(request, 'supplier', NO_SUPPLIER);
+    if (supplierKey !== undefined && !ledger.byId(supplierKey)) throw new Refusal(404, NO_SUPPLIER);
+    const showCost = can(user, 'canViewProfits');
+    const sold = figures.productSales(span, scope);
+    // Cost and profit only for those who may see them.
+    const costs = (stockCost: number, profit: number) => (showCost ? { stockCost: round2(stockCost), profit: round2(profit) } : {});
+
+    const goodsOf = (supplierId: string) => {
+      const bought = boughtIn(supplierId, span, scope);
+      return state.fixture.products
+        .filter((p) => isOf(p, supplierId))
+        .map((p) => {
+          const stockQty = figures.piecesOf(p, scope);
+          const s = sold.get(p.id);
+          return { p, stockQty, stockCost: stockQty * figures.unitCost(p.id), purchasedQty: piecesBought(bought, p.id), soldQty: s?.qty ?? 0, sales: s?.net ?? 0, profit: s ? s.net - s.cost : 0 };
+        });
+    };
+
+    if (supplierKey !== undefined) {
+      const items = goodsOf(supplierKey)
+        .filter((g) => g.stockQty !== 0 || g.purchasedQty !== 0 || g.soldQty !== 0)
+        .sort((a, b) => b.sales - a.sales)
+        .map((g) => ({ name: g.p.nameBn || g.p.name, code: g.p.code, stockQty: g.stockQty, purchasedQty: g.purchasedQty, soldQty: g.soldQty, sales: g.sales, ...costs(g.stockCost, g.profit) }));
+      return { showCost, items };
+    }
+
+    // A supplier with no goods, no due and nothing bought in the span has nothing to show.
+    const listed = ledger
+      .list()
+      .map((s) => ({ s, goods: goodsOf(s.id), bought: boughtIn(s.id, span, scope) }))
+      .filter(({ s, goods, bought }) => goods.length > 0 || ledger.balanceOf(s.id) !== 0 || bought.length > 0)
+      .map(({ s, goods, bought }) => ({
+        key: s.id,
+        name: typeof s.name === 'string' && s.name !== '' ? s.name : String(s.company ?? ''),
+        due: ledger.balanceOf(s.id),
+        products: goods.length,
+        stockQty: goods.reduce((n, g) => n + g.stockQty, 0),
+        stockCost: sumOf(goods.map((g) => g.stockCost)),
+        purchasedAmount: sumOf(bought.map((b) => (typeof b.grandTotal === 'number' ? b.grandTotal : 0))),
+        soldQty: goods.reduce((n, g) => n + g.soldQty, 0),
+        sales: sumOf(goods.map((g) => g.sales)),
+        profit: sumOf(goods.map((g) => g.profit)),
+      }))
+      .sort((a, b) => b.sales - a.sales || b.due - a.due);
+    return {
+      showCost,
+      total: {
+        stockQty: listed.reduce((n, r) => n + r.stockQty, 0),
+        sales: sumOf(listed.map((r) => r.sales)),
+        ...(showCost ? { profit: sumOf(listed.map((r) => r.profit)) } : {}),
+        due: sumOf(listed.map((r) => r.due)),
+      },
+      rows: listed.map(({ stockCost, profit, ...row }) => ({ ...row, ...costs(stockCost, profit) })),
+    };
+  });
 }

@@ -362,6 +362,18 @@ export function testHookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
+  // A user's rights from now on: {"username", "permissions": {key: true|false}}. The stand-in reads
+  // them at each request; the app's session keeps those it signed in with.
+  app.post('/__test/permissions', async (request) => {
+    const body = objectBody(request.body);
+    const user = state.userByUsername(requiredText(body, 'username'));
+    if (!user) throw new Refusal(404, MESSAGES.notFound);
+    const permissions = objectBody(body.permissions);
+    if (!Object.values(permissions).every((v) => typeof v === 'boolean')) throw new Refusal(400, MESSAGES.badBody);
+    user.permissions = { ...(permissions as Record<string, boolean>) };
+    return { username: user.username, permissions: user.permissions };
+  });
+
   app.post('/__test/expire-tokens', async () => {
     tokens.expireAllAccess();
     return { ok: true };

@@ -19,18 +19,7 @@ jest.mock('../api', () => ({ ...jest.requireActual('../api'), fetchDailyExpenses
 jest.mock('../expenses/addExpense', () => ({ addExpense: jest.fn() }));
 jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
 jest.mock('../../core/api/client', () => ({ ...jest.requireActual('../../core/api/client'), apiGet: jest.fn() }));
-// The showroom filter as a button that picks the entry of no showroom, when it is offered.
-jest.mock('../../core/showroom/ShowroomDropdown', () => {
-  const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ShowroomDropdown: ({ onChanged, includeGeneral }: { onChanged: (v: string) => void; includeGeneral?: boolean }) =>
-      includeGeneral ? (
-        <MockPressable onPress={() => onChanged('general')} accessibilityRole="button" accessibilityLabel="সাধারণ (শাখাহীন)">
-          <MockText>সাধারণ (শাখাহীন)</MockText>
-        </MockPressable>
-      ) : null,
-  };
-});
+jest.mock('../../core/showroom/ShowroomDropdown', () => jest.requireActual('../../testing/showroomDropdownStandIn'));
 
 const fetchMock = fetchDailyExpenses as jest.MockedFunction<typeof fetchDailyExpenses>;
 const pickMock = pickDate as jest.MockedFunction<typeof pickDate>;

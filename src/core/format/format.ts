@@ -248,6 +248,21 @@ export function addDaysToYmd(dayText: string, days: number): string {
   return isoDay(new UtcDate(new Date(midnight + days * DAY_MS)));
 }
 
+/**
+ * The "YYYY-MM" month n months after the given one (n may be negative): "2025-01" and -1 give
+ * "2024-12". A text that is no such month throws a RangeError.
+ */
+export function shiftMonth(monthText: string, months: number): string {
+  const m = /^(\d{4})-(\d{2})/.exec(monthText);
+  const month = m ? Number(m[2]) : 0;
+  if (!m || month < 1 || month > 12 || !Number.isInteger(months)) throw new RangeError(`Not a month: ${monthText}`);
+  const a = month - 1 + months;
+  const year = Number(m[1]) + Math.floor(a / 12);
+  // Taken in 0..11 also for a negative a.
+  const index = ((a % 12) + 12) % 12;
+  return `${String(year).padStart(4, '0')}-${two(index + 1)}`;
+}
+
 const DHAKA_OFFSET_MS = 6 * 3_600_000;
 
 /** Now, shifted by 6 hours and read as UTC: its calendar fields are the shop's wall clock (UTC+6). */

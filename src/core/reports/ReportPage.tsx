@@ -20,6 +20,7 @@ import { Text } from 'react-native-paper';
 import { failureText, type ApiError } from '../api/errors';
 import { Loader } from '../data/loader';
 import { ChangeNotifier, useNotifier } from '../data/notifier';
+import { ChoiceChip } from '../ui/ChoiceChip';
 import { colors, font } from '../ui/theme';
 import { LoadingErrorView } from '../ui/views';
 
@@ -133,11 +134,13 @@ export interface ReportPageProps<T> {
   /** Filter controls above the body (showroom dropdown, period chips). */
   headers?: ReactNode[];
   floatingButton?: ReactNode;
+  /** False: no pull to refresh (a page that reloads only through its own controls). */
+  pullToRefresh?: boolean;
   /** The page's body, built from the data once it is there. */
   children: (data: T) => ReactNode;
 }
 
-export function ReportPage<T>({ state, title, headers = [], floatingButton, children }: ReportPageProps<T>) {
+export function ReportPage<T>({ state, title, headers = [], floatingButton, pullToRefresh = true, children }: ReportPageProps<T>) {
   const navigation = useContext(NavigationContext);
   useLayoutEffect(() => {
     navigation?.setOptions({ title });
@@ -149,7 +152,9 @@ export function ReportPage<T>({ state, title, headers = [], floatingButton, chil
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} progressViewOffset={40} colors={[colors.wine]} />
+          pullToRefresh ? (
+            <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} progressViewOffset={40} colors={[colors.wine]} />
+          ) : undefined
         }
         testID="report-scroll"
       >
@@ -167,6 +172,8 @@ export function ReportPage<T>({ state, title, headers = [], floatingButton, chil
   );
 }
 
+const INK = '#1F1416';
+
 export interface ReportBarRow {
   label: string;
   /** The formatted value shown at the right. */
@@ -181,7 +188,7 @@ export function reportBarShare(value: number, max: number): number {
   return Math.min(1, value / max);
 }
 
-export function ReportBarList({ rows }: { rows: readonly ReportBarRow[] }) {
+export function ReportBarList({ rows, barHeight = 8 }: { rows: readonly ReportBarRow[]; barHeight?: number }) {
   const max = rows.reduce((m, row) => (Number.isFinite(row.value) ? Math.max(m, row.value) : m), 0);
   return (
     <View testID="report-bars">
@@ -193,11 +200,41 @@ export function ReportBarList({ rows }: { rows: readonly ReportBarRow[] }) {
             </Text>
             <Text style={styles.barValue}>{row.text}</Text>
           </View>
-          <View style={styles.barTrack}>
-            <View style={[styles.bar, { width: `${reportBarShare(row.value, max) * 100}%` }]} testID={`report-bar-${index}`} />
+          <View style={[styles.barTrack, { height: barHeight }]}>
+            <View style={[styles.bar, { height: barHeight, width: `${reportBarShare(row.value, max) * 100}%` }]} testID={`report-bar-${index}`} />
           </View>
         </View>
       ))}
+    </View>
+  );
+}
+
+/** A report's period chips: one chosen; a tap on any, the chosen one too, hands over its key. */
+export function ReportChoiceChips({ choices, value, onChoose }: { choices: readonly (readonly [string, string])[]; value: string; onChoose: (key: string) => void }) {
+  return (
+    <View style={styles.chips}>
+      {choices.map(([key, label]) => (
+        <ChoiceChip key={key} label={label} selected={key === value} onPress={() => onChoose(key)} />
+      ))}
+    </View>
+  );
+}
+
+export interface ReportLineOptions {
+  bold?: boolean;
+  /** The value's colour; near-black unless given. */
+  color?: string;
+}
+
+/**
+ * One line of a statement: the label taking the free width, the value at the right. A bold line
+ * (a total) has its label near-black in bold and its value extra-bold.
+ */
+export function reportLine(label: string, value: string, { bold = false, color = INK }: ReportLineOptions = {}, key?: string | number) {
+  return (
+    <View key={key} style={styles.line} testID="report-line">
+      <Text style={[styles.lineLabel, bold && styles.lineLabelBold]}>{label}</Text>
+      <Text style={[styles.lineValue, bold && styles.lineValueBold, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -211,6 +248,13 @@ const styles = StyleSheet.create({
   barTexts: { flexDirection: 'row', alignItems: 'flex-start' },
   barLabel: { flex: 1, marginRight: 8, color: colors.text },
   barValue: { color: colors.text, ...font('600') },
-  barTrack: { marginTop: 4, height: 8 },
-  bar: { height: 8, backgroundColor: '#8E2A3E', borderTopRightRadius: 4, borderBottomRightRadius: 4 },
+  barTrack: { marginTop: 4 },
+  bar: { backgroundColor: '#8E2A3E', borderTopRightRadius: 4, borderBottomRightRadius: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 4 },
+  lineLabel: { flex: 1, marginRight: 8, color: colors.muted },
+  lineLabelBold: { color: INK, ...font('700') },
+  lineValue: { ...font('600') },
+  // The family's heaviest face is 700: an extra-bold figure is drawn in it.
+  lineValueBold: { ...font('700') },
 });

@@ -20,6 +20,7 @@ import {
   readTypedDecimal,
   relativeTimeBn,
   round2,
+  shiftMonth,
   toAsciiDigits,
   toBengaliDigits,
   UtcDate,
@@ -249,6 +250,22 @@ describe('day texts', () => {
       expect(() => addDaysToYmd(day, 1)).toThrow(RangeError);
     },
   );
+});
+
+describe('shiftMonth', () => {
+  it.each([
+    ['2025-01', -1, '2024-12'],
+    ['2024-12', 1, '2025-01'],
+    ['2025-03', -15, '2023-12'],
+    ['2025-03', 0, '2025-03'],
+    ['2023-11', 26, '2026-01'],
+  ])('shiftMonth(%s, %p) → %s', (month, n, result) => {
+    expect(shiftMonth(month, n)).toBe(result);
+  });
+
+  it.each(['', '2025', '2025-13', '2025-00', 'abcd-ef'])('refuses %p', (month) => {
+    expect(() => shiftMonth(month, 1)).toThrow(RangeError);
+  });
 });
 
 describe('nowInDhaka', () => {
