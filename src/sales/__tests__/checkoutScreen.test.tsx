@@ -255,13 +255,19 @@ describe('leaving while the sale is on its way', () => {
   it('is blocked until the answer, then the receipt takes the page\'s place', async () => {
     const answer = deferred<CreatedSale>();
     sell.mockReturnValue(answer.promise);
-    await show(cartWith([line()]));
+    const cart = cartWith([line()]);
+    await show(cart);
     expect(leave.blocked).toBe(false);
     await press('checkout-submit');
     expect(leave.blocked).toBe(true);
     expect(submitButton()).toHaveTextContent('সংরক্ষণ হচ্ছে…');
     await press('checkout-submit');
     expect(sell).toHaveBeenCalledTimes(1);
+    // The line is not drawn again while the sale is on its way, so its controls refuse on their own.
+    await press('checkout-plus-p1|');
+    fireEvent.changeText(screen.getByLabelText('দাম প্রতি পিস (৳)'), '9');
+    expect(cart.lines[0]).toMatchObject({ quantity: 1, priceOverride: null });
+    expect(body(0).items).toEqual([{ productId: 'p1', quantity: 1, discount: 0 }]);
     await act(async () => answer.resolve(SOLD));
     expect(leave.blocked).toBe(false);
     expect(replace).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../platform/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider, HelperText, TextInput } from 'react-native-paper';
 
@@ -52,7 +52,7 @@ import {
   type SplitMethod,
 } from './checkoutFigures';
 import { askDiscountApproval, canGiveDiscounts } from '../discountApproval';
-import { CheckoutScreenState, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
+import { CheckoutScreenState, quantityCanFall, quantityCanRise, type CheckoutDeps, type CheckoutSplitPart } from './checkoutState';
 
 const GREEN = '#388E3C';
 
@@ -100,36 +100,53 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
     if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
   }, [receipt, pageKey]);
 
-  const several = cart.lines.length > 1;
-  const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
-  const notice = state.unsettled ? (
-    <View style={styles.notice}>
-      <UnsettledAttemptNotice
-        text={SALE_UNSETTLED_TEXT}
-        discardText={SALE_DISCARD_TEXT}
-        busy={state.saving}
-        onResend={() => void state.resendKeptSale()}
-        onDiscarded={() => state.discardKeptSale()}
-      />
-    </View>
-  ) : null;
-
-  return (
-    <View style={styles.page}>
-      <FlatList
-        data={[...cart.lines]}
-        extraData={state.changeVersion}
-        keyExtractor={(line) => cartLineKey(line.product, line.variation)}
-        renderItem={renderLine}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={notice}
-        ListFooterComponent={<CheckoutFooter state={state} />}
-        testID="checkout-list"
-      />
-    </View>
-  );
+  return <CheckoutBody state={state} cart={cart} discounts={discounts} version={state.changeVersion} recorded={receipt !== null} />;
 }
+
+interface CheckoutBodyProps {
+  state: CheckoutScreenState;
+  cart: Cart;
+  discounts: boolean;
+  /** The state's change count: the page is drawn again when it moves. */
+  version: number;
+  /** The sale is recorded (its cart already cleared): the page stays as it was until the receipt takes its place. */
+  recorded: boolean;
+}
+
+const CheckoutBody = memo(
+  function CheckoutBody({ state, cart, discounts }: CheckoutBodyProps) {
+    const several = cart.lines.length > 1;
+    const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
+    const notice = state.unsettled ? (
+      <View style={styles.notice}>
+        <UnsettledAttemptNotice
+          text={SALE_UNSETTLED_TEXT}
+          discardText={SALE_DISCARD_TEXT}
+          busy={state.saving}
+          onResend={() => void state.resendKeptSale()}
+          onDiscarded={() => state.discardKeptSale()}
+        />
+      </View>
+    ) : null;
+
+    return (
+      <View style={styles.page}>
+        <FlatList
+          data={[...cart.lines]}
+          extraData={state.changeVersion}
+          keyExtractor={(line) => cartLineKey(line.product, line.variation)}
+          renderItem={renderLine}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={notice}
+          ListFooterComponent={<CheckoutFooter state={state} />}
+          testID="checkout-list"
+        />
+      </View>
+    );
+  },
+  (before, after) => after.recorded || (before.version === after.version && before.cart === after.cart && before.discounts === after.discounts),
+);
 
 /* ------------------------------------------------------------------ line cards */
 
@@ -147,15 +164,61 @@ function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'>
   );
 }
 
+/**
+ * A line as its card shows it. While a new sale is on its way the cards keep their look (every
+ * change is refused then all the same) and only a sale kept without an answer greys them, so the
+ * press and the answer draw no card again; a card is drawn again only when what it shows changes.
+ */
 function LineCard({ state, line, named, discounts }: { state: CheckoutScreenState; line: CartLine; named: boolean; discounts: boolean }) {
   const { mode } = state.cart;
+  const locked = state.unsettled;
+  return (
+    <LineCardView
+      state={state}
+      line={line}
+      named={named}
+      discounts={discounts}
+      mode={mode}
+      quantity={line.quantity}
+      price={lineUnitPrice(line, mode)}
+      listPrice={lineListPrice(line, mode)}
+      overridden={line.priceOverride !== null && line.priceOverride !== lineListPrice(line, mode)}
+      lineDiscount={line.discount}
+      priceText={state.priceText(line)}
+      discountText={state.discountText(line)}
+      priceError={priceFieldError(line, mode, discounts)}
+      discountError={discountFieldError(line, mode)}
+      locked={locked}
+      canLower={!locked && quantityCanFall(line)}
+      canRaise={!locked && quantityCanRise(line)}
+    />
+  );
+}
+
+interface LineCardLook {
+  state: CheckoutScreenState;
+  line: CartLine;
+  named: boolean;
+  discounts: boolean;
+  mode: Cart['mode'];
+  quantity: number;
+  price: number;
+  listPrice: number;
+  overridden: boolean;
+  lineDiscount: number;
+  priceText: string;
+  discountText: string;
+  priceError: string | null;
+  discountError: string | null;
+  locked: boolean;
+  canLower: boolean;
+  canRaise: boolean;
+}
+
+const LineCardView = memo(function LineCardView(look: LineCardLook) {
+  const { state, line, named, discounts, mode, quantity, price, listPrice, locked } = look;
   const name = lineDisplayName(line);
   const key = cartLineKey(line.product, line.variation);
-  const price = lineUnitPrice(line, mode);
-  const listPrice = lineListPrice(line, mode);
-  const priceError = priceFieldError(line, mode, discounts);
-  const discountError = discountFieldError(line, mode);
-  const locked = state.locked;
   // With several lines each control says whose it is.
   const nameOf = (label: string) => (named ? `${label} · ${name}` : label);
   return (
@@ -178,57 +241,55 @@ function LineCard({ state, line, named, discounts }: { state: CheckoutScreenStat
           tooltip="এক পিস কমান"
           name={nameOf('এক পিস কমান')}
           outlined
-          disabled={!state.canLowerQuantity(line)}
+          disabled={!look.canLower}
           onPress={() => state.changeQuantity(line, -1)}
           testID={`checkout-minus-${key}`}
         />
         <AppText style={styles.quantity} testID={`checkout-qty-${key}`}>
-          {toBengaliDigits(line.quantity)}
+          {toBengaliDigits(quantity)}
         </AppText>
         <SmallIconButton
           icon="add"
           tooltip="এক পিস বাড়ান"
           name={nameOf('এক পিস বাড়ান')}
           outlined
-          disabled={!state.canRaiseQuantity(line)}
+          disabled={!look.canRaise}
           onPress={() => state.changeQuantity(line, 1)}
           testID={`checkout-plus-${key}`}
         />
         <AppText style={styles.lineTotal} testID={`checkout-line-total-${key}`}>
-          {formatTaka((price - line.discount) * line.quantity)}
+          {formatTaka((price - look.lineDiscount) * quantity)}
         </AppText>
       </View>
       <CheckoutField
         key={`price-${key}-${mode}`}
         label="দাম প্রতি পিস (৳)"
         accessibilityLabel={nameOf('দাম প্রতি পিস (৳)')}
-        value={state.priceText(line)}
+        value={look.priceText}
         onChangeText={(text) => state.onLinePriceChanged(line, text)}
         onBlur={() => state.onLinePriceEditEnded(line)}
         onSubmitEditing={() => state.onLinePriceEditEnded(line)}
         keyboardType="decimal-pad"
         disabled={locked}
-        errorText={priceError}
+        errorText={look.priceError}
         testID={`price-${key}-${mode}`}
       />
-      {line.priceOverride !== null && line.priceOverride !== listPrice ? (
-        <AppText style={styles.note}>{`নির্ধারিত দাম ${formatTaka(listPrice)}`}</AppText>
-      ) : null}
+      {look.overridden ? <AppText style={styles.note}>{`নির্ধারিত দাম ${formatTaka(listPrice)}`}</AppText> : null}
       {discounts ? (
         <CheckoutField
           label="প্রতি পিসে ছাড় (৳)"
           accessibilityLabel={nameOf('প্রতি পিসে ছাড় (৳)')}
-          value={state.discountText(line)}
+          value={look.discountText}
           onChangeText={(text) => state.onLineDiscountChanged(line, text)}
           keyboardType="number-pad"
           disabled={locked}
-          errorText={discountError}
+          errorText={look.discountError}
           testID={`discount-${key}`}
         />
       ) : null}
     </View>
   );
-}
+});
 
 /* ------------------------------------------------------------------ the rest of the page */
 

@@ -76,6 +76,16 @@ interface LineFields {
   priceEditing: boolean;
 }
 
+/** The line's quantity may come down by one (the lock aside). */
+export function quantityCanFall(line: CartLine): boolean {
+  return line.quantity >= 2;
+}
+
+/** The line's quantity may go up by one (the lock aside). */
+export function quantityCanRise(line: CartLine): boolean {
+  return line.quantity < availableStock(line);
+}
+
 /** A fresh sale id: the random characters of `newClientId`, 24 of them. */
 export function newSaleClientId(): string {
   return clientIdCut(newClientId(), 24);
@@ -200,11 +210,11 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   }
 
   canLowerQuantity(line: CartLine): boolean {
-    return !this.locked && line.quantity >= 2;
+    return !this.locked && quantityCanFall(line);
   }
 
   canRaiseQuantity(line: CartLine): boolean {
-    return !this.locked && line.quantity < availableStock(line);
+    return !this.locked && quantityCanRise(line);
   }
 
   changeQuantity(line: CartLine, by: 1 | -1): void {
