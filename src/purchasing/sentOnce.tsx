@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { failureText } from '../core/api/errors';
 import type { Loader } from '../core/data/loader';
 import { leavesAttemptUnsettled, resendAttempt, sendAttempt } from '../core/data/unsettledAttempts';
-import { pushPage } from '../core/navigation/navigation';
+import { closePage, pageExtras, pushPage } from '../core/navigation/navigation';
 import { showSnack } from '../core/ui/overlays';
 import { useMounted } from '../core/ui/views';
 
@@ -102,4 +102,18 @@ export function useRecordActions(list: Loader<unknown>): {
     [run, mounted, reload],
   );
   return { running, reload, runFor };
+}
+
+/** What a form opened over a list is handed: close with true after a send; a send left without an answer reloads the list below. */
+export interface FormOverListProps {
+  onSaved: () => void;
+  /** A send got no answer: whatever went through should show on the list. */
+  onUnanswered?: () => void;
+}
+
+/** The form page's two ends, from the page it was pushed as. */
+export function useFormOverListProps(pageKey: string | undefined): FormOverListProps {
+  const onUnanswered = pageExtras(pageKey).onUnanswered as (() => void) | undefined;
+  const onSaved = useCallback(() => closePage(pageKey, true), [pageKey]);
+  return { onSaved, onUnanswered };
 }

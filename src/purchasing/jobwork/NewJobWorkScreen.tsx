@@ -5,7 +5,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import type { Showroom } from '../../core/api/endpoints';
 import { useNotifier } from '../../core/data/notifier';
 import { toBengaliDigits } from '../../core/format/format';
-import { closePage, pageExtras } from '../../core/navigation/navigation';
+import { useFormOverListProps, type FormOverListProps } from '../sentOnce';
 import type { PageProps } from '../../core/navigation/routes';
 import { pickSupplier } from '../../core/pickers/supplierPicker';
 import { currentApiClient } from '../../core/session/appState';
@@ -50,17 +50,10 @@ const KINDS = [
 
 /** The page: closes with true after a send; a send left without an answer reloads the list below. */
 export function NewJobWorkPage({ route }: PageProps<'NewJobWork'>) {
-  const pageKey = route.params?.pageKey;
-  const onUnanswered = pageExtras(pageKey).onUnanswered as (() => void) | undefined;
-  const onSaved = useCallback(() => closePage(pageKey, true), [pageKey]);
-  return <NewJobWorkScreen onSaved={onSaved} onUnanswered={onUnanswered} />;
+  return <NewJobWorkScreen {...useFormOverListProps(route.params?.pageKey)} />;
 }
 
-export interface NewJobWorkScreenProps {
-  onSaved: () => void;
-  /** A send got no answer: whatever went through should show on the list. */
-  onUnanswered?: () => void;
-}
+export type NewJobWorkScreenProps = FormOverListProps;
 
 function sendJobWork(body: JobWorkBody) {
   return createJobWork(currentApiClient(), body);

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../core/data/notifier';
 import { leavesAttemptUnsettled, resendAttempt, sendAttempt, unsettledAttempts, useUnsettledAttempt } from '../../core/data/unsettledAttempts';
 import { useSubmit } from '../../core/data/useSubmit';
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
-import { closePage, pageExtras } from '../../core/navigation/navigation';
+import { useFormOverListProps, type FormOverListProps } from '../sentOnce';
 import type { PageProps } from '../../core/navigation/routes';
 import { methodOptionsOutsideSales } from '../../core/payments';
 import { pickSupplier } from '../../core/pickers/supplierPicker';
@@ -49,17 +49,10 @@ const DISCARD_TEXT = 'ক্রয়টি হয়তো আগেই রে�
 
 /** The page: closes with true after a save; a purchase left without an answer reloads the list below. */
 export function NewPurchasePage({ route }: PageProps<'NewPurchase'>) {
-  const pageKey = route.params?.pageKey;
-  const onUnanswered = pageExtras(pageKey).onUnanswered as (() => void) | undefined;
-  const onSaved = useCallback(() => closePage(pageKey, true), [pageKey]);
-  return <NewPurchaseScreen onSaved={onSaved} onUnanswered={onUnanswered} />;
+  return <NewPurchaseScreen {...useFormOverListProps(route.params?.pageKey)} />;
 }
 
-export interface NewPurchaseScreenProps {
-  onSaved: () => void;
-  /** A send got no answer: whatever went through should show on the list. */
-  onUnanswered?: () => void;
-}
+export type NewPurchaseScreenProps = FormOverListProps;
 
 function sendPurchase(attempt: PurchaseAttemptBody) {
   return createPurchase(currentApiClient(), attempt.body);

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatTaka } from '../../core/format/format';
-import { closePage, pageExtras } from '../../core/navigation/navigation';
+import { useFormOverListProps, type FormOverListProps } from '../sentOnce';
 import type { PageProps } from '../../core/navigation/routes';
 import { pickSupplier } from '../../core/pickers/supplierPicker';
 import { currentApiClient } from '../../core/session/appState';
@@ -40,17 +40,10 @@ const DISCARD_TEXT = 'অর্ডারটি হয়তো আগেই ত�
 
 /** The page: closes with true after a save; an order left without an answer reloads the list below. */
 export function NewWeaverOrderPage({ route }: PageProps<'NewWeaverOrder'>) {
-  const pageKey = route.params?.pageKey;
-  const onUnanswered = pageExtras(pageKey).onUnanswered as (() => void) | undefined;
-  const onSaved = useCallback(() => closePage(pageKey, true), [pageKey]);
-  return <NewWeaverOrderScreen onSaved={onSaved} onUnanswered={onUnanswered} />;
+  return <NewWeaverOrderScreen {...useFormOverListProps(route.params?.pageKey)} />;
 }
 
-export interface NewWeaverOrderScreenProps {
-  onSaved: () => void;
-  /** A send got no answer: whatever went through should show on the list. */
-  onUnanswered?: () => void;
-}
+export type NewWeaverOrderScreenProps = FormOverListProps;
 
 function sendWeaverOrder(body: WeaverOrderBody) {
   return createWeaverOrder(currentApiClient(), body);
