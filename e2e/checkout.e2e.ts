@@ -182,6 +182,28 @@ test('the cashier sells two products to a new customer, on a due, with a manager
   assert.deepEqual(consoleErrors.filter((e) => !e.includes('status of 403')), []);
 });
 
+test('the checkout opens at its lines: no field below takes the focus or scrolls the page to itself', async () => {
+  const { page } = await openSignedIn(suite.browser, suite.server.url, 'cashier');
+  await openPos(page);
+  await page.getByTestId(`pos-row-${PLAIN}`).click();
+  await addColour(page, 'সবুজ');
+  await openCheckout(page);
+  // The cash account's dropdown, far below the lines, is drawn; its menu's closing animation ends
+  // well within a second, which is when a menu mounted closed used to focus it.
+  await page.getByTestId('checkout-account').waitFor();
+  await page.waitForTimeout(1000);
+  const seen = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="checkout-list"]');
+    const scroller = list && [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
+    return { focused: document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName, scrolled: scroller?.scrollTop ?? 0 };
+  });
+  assert.deepEqual(seen, { focused: 'BODY', scrolled: 0 });
+  // Opened, chosen from and closed, the menu hands the focus back to its field.
+  await page.getByTestId('checkout-account').click();
+  await page.getByRole('menu', { name: 'কোন অ্যাকাউন্টে' }).getByRole('menuitem').first().click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'checkout-account');
+});
+
 const UNSETTLED = 'উত্তর আসেনি — হয়তো আগেই রেকর্ড হয়েছে';
 /** The notice of the kept sale on the checkout, or on the POS tab (which stays drawn beneath it). */
 const notice = (page: Page, on: 'checkout-list' | 'pos-screen' = 'checkout-list') => page.getByTestId(on).getByTestId('unsettled-attempt');

@@ -209,6 +209,9 @@ export function OptionDropdown({ value, onChanged, label, options, testID, disab
       <MaterialIcons name="arrow-drop-down" size={24} color={colors.muted} />
     </Pressable>
   );
+  // The toolkit's menu focuses its anchor in the browser as it mounts closed, which scrolls a long
+  // page to the field (and a list kept at its end renders on and on): no menu until the first opening.
+  if (opening === 0) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
       {/* The toolkit's menu items are menu items of no menu; this is the menu that holds them. */}
