@@ -1,6 +1,6 @@
 import MaterialIcons from '../../platform/icons';
 import { memo, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useNotifier } from '../../core/data/notifier';
@@ -137,6 +137,7 @@ const CheckoutBody = memo(
           keyExtractor={(line) => cartLineKey(line.product, line.variation)}
           renderItem={renderLine}
           keyboardShouldPersistTaps="handled"
+          style={listStyle}
           contentContainerStyle={styles.content}
           ListHeaderComponent={notice}
           ListFooterComponent={<CheckoutFooter state={state} />}
@@ -147,6 +148,10 @@ const CheckoutBody = memo(
   },
   (before, after) => after.recorded || (before.version === after.version && before.cart === after.cart && before.discounts === after.discounts),
 );
+
+// The browser keeps what is on screen in place as the cards above it are drawn and measured; at the
+// list's end that moves the scroll, which has the list draw other cards, and so on without end.
+const listStyle = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : undefined;
 
 /* ------------------------------------------------------------------ line cards */
 
