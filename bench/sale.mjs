@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Sale benchmark (not a test): the demo shop, a cashier's cart of 10 and of 200 lines filled through
-// the app's own taps, the checkout opened, then with the CPU slowed 4× the press on the sale button
+// the app's own taps, the checkout opened and scrolled to its sale button (and left to stand still,
+// as a cashier's scroll ends before the press), then with the CPU slowed 4× the press on the button
 // timed from its own event time to the first frame holding the receipt (bench/clock.mjs), with that
 // frame's paint, the old clock, and the longest task in between. A fresh shop for every sale.
 //
@@ -24,6 +25,36 @@ const CARTS = [
   { lines: 200, target: '≤ 1.2 s, no task over 200 ms' },
 ];
 
+/** The checkout's list as it stands: its height and the cards it holds. */
+const listState = (page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="checkout-list"]');
+    const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10) ?? list;
+    return `${scroller.scrollHeight} ${document.querySelectorAll('[role="group"][data-testid^="checkout-line-"]').length}`;
+  });
+
+/**
+ * Scrolls to the sale button as a cashier does before pressing it, again while the list built on
+ * the way moves it off the screen, until the button is on the screen and the list has stood still
+ * for a second (at most 15 s). True when it did: the press is then timed alone, not the scroll's work.
+ */
+async function scrollToSubmit(page) {
+  const button = page.getByTestId('checkout-submit');
+  let last = null;
+  let still = 0;
+  for (let i = 0; i < 30; i++) {
+    await button.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    const box = await button.boundingBox();
+    const state = await listState(page);
+    const shown = box !== null && box.y >= 0 && box.y + box.height <= VIEWPORT.height;
+    still = shown && state === last ? still + 1 : 0;
+    if (still >= 2) return true;
+    last = state;
+  }
+  return false;
+}
+
 async function sellOnce(browser, url, lines) {
   const { context, page } = await openPos(browser, url, VIEWPORT);
   try {
@@ -33,12 +64,14 @@ async function sellOnce(browser, url, lines) {
     await page.getByTestId('pos-cart-bar').click();
     await page.getByTestId('checkout-submit').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
+    const settled = await scrollToSubmit(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await timeInteraction(page, () => page.getByTestId('checkout-submit').click(), {
+    const run = await timeInteraction(page, () => page.getByTestId('checkout-submit').click(), {
       conditions: [{ selector: '[data-testid="receipt-check"]' }, { selector: '[data-testid^="receipt-row-"]' }],
       firstOf: '[data-testid="sale-receipt"]',
     });
+    return { ...run, settled };
   } finally {
     await context.close();
   }
@@ -72,7 +105,10 @@ async function main() {
   for (const [k, build] of builds.entries()) {
     if (builds.length > 1) console.log(`  ${build.label}: ${build.dir}`);
     for (const [c, cart] of CARTS.entries()) {
-      printInteraction(`sale press → receipt drawn, ${cart.lines} lines`, results[k][c], { target: cart.target, loadRange });
+      const runs = results[k][c];
+      printInteraction(`sale press → receipt drawn, ${cart.lines} lines`, runs, { target: cart.target, loadRange });
+      const unsettled = runs.filter((r) => !r.settled).length;
+      if (unsettled > 0) console.log(`  ${''.padEnd(52)} the checkout's list still moving at the press in ${unsettled} of ${runs.length} sales`);
     }
   }
 }
