@@ -194,7 +194,7 @@ test('the checkout opens at its lines: no field below takes the focus or scrolls
   await page.waitForTimeout(1000);
   const seen = await page.evaluate(() => {
     const list = document.querySelector('[data-testid="checkout-list"]');
-    const scroller = list && [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
+    const scroller = list && [list, ...Array.from(list.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 10);
     return { focused: document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName, scrolled: scroller?.scrollTop ?? 0 };
   });
   assert.deepEqual(seen, { focused: 'BODY', scrolled: 0 });
