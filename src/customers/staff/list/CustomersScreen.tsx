@@ -31,10 +31,10 @@ export function CustomersView({ type }: { type: string | null }) {
   const [regularity, setRegularity] = useState<string | null>(null);
   const search = useDebouncer(CUSTOMER_SEARCH_DELAY_MS);
 
-  const list = useLoader(
-    async () => withoutWalkIn(await fetchCustomers(currentApiClient(), query, { dueOnly, regularity, type })),
-    [query, dueOnly, regularity, type],
-  );
+  const list = useLoader(async () => {
+    const filter = JSON.stringify([query, dueOnly, regularity, type]);
+    return { filter, rows: withoutWalkIn(await fetchCustomers(currentApiClient(), query, { dueOnly, regularity, type })) };
+  }, [query, dueOnly, regularity, type]);
   const { reload } = list;
 
   const onSearchText = useCallback(
@@ -64,7 +64,7 @@ export function CustomersView({ type }: { type: string | null }) {
     if (saved) reload();
   }, [type, reload]);
 
-  const rows = list.data;
+  const rows = list.data?.rows;
   const error = list.error;
   // The list and the field are left alone by a chip's renders: only the chips and the spinner change.
   const empty = useMemo(() => {
@@ -110,6 +110,9 @@ export function CustomersView({ type }: { type: string | null }) {
         </View>
       </View>
       <FlatList
+        // Another filter's answer is a new list from its first screen, not as many rows as the old one had built;
+        // the same filter loaded again keeps its place.
+        key={list.data?.filter}
         data={rows ?? NO_ROWS}
         keyExtractor={customerKey}
         renderItem={renderItem}
