@@ -177,10 +177,12 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
-  // The list counts rows, not tiles. The first screen is built at once; after it, a row at a time,
-  // so no single task builds a screenful of tiles while the user scrolls. Two screens either side
-  // stay built.
-  const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
+  // The list counts rows, not tiles. A new grid is first drawn with the rows the grid shows, the
+  // rest in the batches after it, a row at a time, so no single task builds more tiles than one
+  // screen holds, a chip's answer included. Two screens either side stay built.
+  const [gridHeight, setGridHeight] = useState(0);
+  const shownLength = (gridHeight > 0 ? gridHeight : window.height) - headerLength;
+  const rowsShown = Math.max(1, Math.ceil(shownLength / rowLength));
 
   // A page hidden under another one is laid out at size 0: that is no size of the grid's.
   const onPageLayout = useCallback((e: LayoutChangeEvent) => {
@@ -197,6 +199,7 @@ export function PublicCatalogScreen() {
       const height = e.nativeEvent.layout.height;
       if (height <= 0) return;
       paging.current.visible = height;
+      setGridHeight(height);
       checkPaging();
     },
     [checkPaging],
@@ -265,7 +268,7 @@ export function PublicCatalogScreen() {
         onScroll={onScroll}
         onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={rowsPerScreen + 1}
+        initialNumToRender={rowsShown}
         maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
