@@ -131,6 +131,41 @@ test('the cashier finds a customer, calls, and collects part of a due by bKash o
   await context.close();
 });
 
+/** The customer list's scroll offset, after scrolling it to `to` when given. */
+const listScroll = (page: Page, to?: number) =>
+  page.getByTestId('customers-list').evaluate((n, y) => {
+    if (y !== null) n.scrollTop = y;
+    return n.scrollTop;
+  }, to ?? null);
+
+test('the list keeps its place when a ledger is closed, and a new filter starts from its top', async () => {
+  const { context, page } = await openSignedIn();
+  await openCustomers(page);
+  await page.locator('[data-testid^="customer-row-"]').first().waitFor();
+  // The list grows as it is drawn: scrolled again until it is long enough.
+  await until('scrolled down', async () => (await listScroll(page, 1500)) > 1000);
+  // A row now in view, well below the page's top.
+  const rowId = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="customer-row-"]'))
+      .find((r) => r.getBoundingClientRect().top > 300)
+      ?.getAttribute('data-testid'),
+  );
+  assert.ok(rowId);
+  await page.getByTestId(rowId).click();
+  await page.getByRole('heading', { name: 'কাস্টমার', exact: true }).waitFor();
+  await page.getByRole('link', { name: 'ফিরে যান', exact: true }).last().click();
+  await page.getByTestId(rowId).waitFor();
+  // The list is read again on the way back; the place stays.
+  await until('the list read again', async () => !(await page.getByLabel('লোড হচ্ছে').isVisible()));
+  assert.ok((await listScroll(page)) > 1000, 'kept its place');
+
+  await page.getByRole('button', { name: 'শুধু বাকি আছে' }).click();
+  await page.getByText(/^মোট বাকি ৳/).waitFor();
+  await until('the owing ones drawn', async () => !(await page.getByLabel('লোড হচ্ছে').isVisible()));
+  assert.equal(await listScroll(page), 0);
+  await context.close();
+});
+
 test('a new customer is added once; the same phone again names the one already there', async () => {
   const { context, page } = await openSignedIn();
   await openCustomers(page);

@@ -2,7 +2,6 @@ import MaterialIcons from '../platform/icons';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   Image,
   Platform,
@@ -26,6 +25,7 @@ import { CatalogController } from './catalogController';
 import { takePrefetchedCatalogue } from './catalogPrefetch';
 import { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
 import { CatalogCell, CatalogRow, gridGeometry, GridRows } from './catalogTiles';
+import { CategoryChipView } from './catalogChip';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 import { prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS } from './publicPages';
 import { pushPage } from '../core/navigation/navigation';
@@ -33,10 +33,9 @@ import { useShownPage } from '../core/navigation/shownPage';
 import { isOfflineError } from '../core/api/client';
 import { buildSettings } from '../core/buildSettings';
 import { toBengaliDigits } from '../core/format/format';
-import { selectionProps } from '../core/ui/a11y';
 import { AppText } from '../core/ui/AppText';
 import { useNotifier } from '../core/data/notifier';
-import { colors, font, sizes } from '../core/ui/theme';
+import { colors, font } from '../core/ui/theme';
 import { AppButton } from '../core/ui/AppButton';
 import { OfflineView } from '../core/ui/OfflineView';
 
@@ -178,10 +177,12 @@ export function PublicCatalogScreen() {
     [rowLength, headerLength],
   );
 
-  // The list counts rows, not tiles. The first screen is built at once; after it, a row at a time,
-  // so no single task builds a screenful of tiles while the user scrolls. Two screens either side
-  // stay built.
-  const rowsPerScreen = Math.max(1, Math.ceil(window.height / rowLength));
+  // The list counts rows, not tiles. A new grid is first drawn with the rows the grid shows, the
+  // rest in the batches after it, a row at a time, so no single task builds more tiles than one
+  // screen holds, a chip's answer included. Two screens either side stay built.
+  const [gridHeight, setGridHeight] = useState(0);
+  const shownLength = (gridHeight > 0 ? gridHeight : window.height) - headerLength;
+  const rowsShown = Math.max(1, Math.ceil(shownLength / rowLength));
 
   // A page hidden under another one is laid out at size 0: that is no size of the grid's.
   const onPageLayout = useCallback((e: LayoutChangeEvent) => {
@@ -198,6 +199,7 @@ export function PublicCatalogScreen() {
       const height = e.nativeEvent.layout.height;
       if (height <= 0) return;
       paging.current.visible = height;
+      setGridHeight(height);
       checkPaging();
     },
     [checkPaging],
@@ -266,7 +268,7 @@ export function PublicCatalogScreen() {
         onScroll={onScroll}
         onLayout={onGridLayout}
         scrollEventThrottle={32}
-        initialNumToRender={rowsPerScreen + 1}
+        initialNumToRender={rowsShown}
         maxToRenderPerBatch={1}
         windowSize={5}
         removeClippedSubviews
@@ -370,13 +372,6 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
-// The chip's colours, chosen and not, and how long it takes between them.
-const CHIP_LOOK = {
-  off: { backgroundColor: 'rgba(255,255,255,0.12)', borderColor: 'rgba(255,255,255,0.3)', color: 'rgba(255,255,255,1)' },
-  on: { backgroundColor: 'rgba(255,255,255,1)', borderColor: 'rgba(255,255,255,1)', color: 'rgba(58,11,22,1)' },
-} as const;
-const CHIP_MS = 200;
-
 interface ChipProps {
   label: string;
   /** The category the chip stands for; none for all products. */
@@ -386,53 +381,10 @@ interface ChipProps {
 }
 
 /** One chip, drawn again only when its own props change: a tap redraws the two chips it moves. */
-const CategoryChip = memo(function CategoryChip({ chipKey, onSelect, ...look }: ChipProps) {
+const CategoryChip = memo(function CategoryChip({ chipKey, onSelect, label, chosen }: ChipProps) {
   const onPress = useCallback(() => onSelect(chipKey), [onSelect, chipKey]);
-  return Platform.OS === 'web' ? <CssCategoryChip {...look} onPress={onPress} /> : <AnimatedCategoryChip {...look} onPress={onPress} />;
+  return <CategoryChipView label={label} chosen={chosen} onPress={onPress} />;
 });
-
-/** In the browser the colours change by a CSS transition: no frame of it runs a script. */
-function CssCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  const look = chosen ? CHIP_LOOK.on : CHIP_LOOK.off;
-  return (
-    <Pressable onPress={onPress} style={styles.chipTarget} accessibilityRole="button" {...selectionProps(chosen)} testID="catalog-chip">
-      <View style={[styles.chip, styles.chipTransition, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}>
-        <AppText style={[styles.chipText, styles.chipTransition, { color: look.color }]} numberOfLines={1}>
-          {label}
-        </AppText>
-      </View>
-    </Pressable>
-  );
-}
-
-function AnimatedCategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  const [value] = useState(() => new Animated.Value(chosen ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(value, { toValue: chosen ? 1 : 0, duration: CHIP_MS, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [chosen, value]);
-  const [{ backgroundColor, borderColor, color }] = useState(() => ({
-    backgroundColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.backgroundColor, CHIP_LOOK.on.backgroundColor] }),
-    borderColor: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.borderColor, CHIP_LOOK.on.borderColor] }),
-    color: value.interpolate({ inputRange: [0, 1], outputRange: [CHIP_LOOK.off.color, CHIP_LOOK.on.color] }),
-  }));
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.chipTarget}
-      accessibilityRole="button"
-      {...selectionProps(chosen)}
-      testID="catalog-chip"
-    >
-      <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
-        <Animated.Text style={[styles.chipText, { color }]} numberOfLines={1}>
-          {label}
-        </Animated.Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -476,14 +428,6 @@ const styles = StyleSheet.create({
   },
   chips: { height: 48, marginTop: 4, flexGrow: 0 },
   chipsContent: { alignItems: 'center', gap: 8, paddingRight: 12 },
-  // The pill is drawn 36 high; the target around it is the row's full 48.
-  chipTarget: { height: sizes.touchTarget, justifyContent: 'center' },
-  chip: { height: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
-  chipText: { ...font('600'), fontSize: 13.5, lineHeight: 20 },
-  chipTransition: Platform.select({
-    web: { transitionProperty: 'background-color, border-color, color', transitionDuration: `${CHIP_MS}ms`, transitionTimingFunction: 'linear' } as object,
-    default: {},
-  }),
   status: { ...font('400'), fontSize: 13.5, lineHeight: 20, color: colors.hint, paddingHorizontal: GRID_SIDE_PADDING, paddingTop: 10, paddingBottom: 8 },
   statusError: { color: colors.red },
   offlineBox: { height: 440 },

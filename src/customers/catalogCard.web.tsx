@@ -26,6 +26,7 @@ import {
   type CatalogCardProps,
 } from './catalogCardLook';
 import { colors, fontFamily } from '../core/ui/theme';
+import { setCatalogStyleSheet } from './catalogStyleSheet';
 
 const curve = (c: readonly number[]) => `cubic-bezier(${c.join(',')})`;
 const inStock = stockLook(true);
@@ -59,16 +60,7 @@ display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:cl
 .ct-ask{margin-top:auto;margin-bottom:8px;font-weight:600;font-size:13px;line-height:18px;color:${colors.secondary}}
 `;
 
-// One sheet, whose text is set again when the module is loaded again (a reload while developing).
-if (typeof document !== 'undefined') {
-  let sheet = document.head.querySelector('style[data-catalog-tiles]');
-  if (sheet === null) {
-    sheet = document.createElement('style');
-    sheet.setAttribute('data-catalog-tiles', '');
-    document.head.appendChild(sheet);
-  }
-  sheet.textContent = TILE_CSS;
-}
+setCatalogStyleSheet('catalog-tiles', TILE_CSS);
 
 /** The product's picture, or the placeholder when it has none or it cannot be loaded. */
 function Picture({ path, name }: { path: string; name: string }) {

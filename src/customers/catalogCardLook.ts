@@ -50,3 +50,20 @@ export interface CatalogCardProps {
   /** Whether it enters with its animation (a tile on the first screen) or is drawn in place. */
   animate: boolean;
 }
+
+/* The category chips above the grid: their colours, chosen and not, and the time between them. */
+export const CHIP_LOOK = {
+  off: { backgroundColor: 'rgba(255,255,255,0.12)', borderColor: 'rgba(255,255,255,0.3)', color: 'rgba(255,255,255,1)' },
+  on: { backgroundColor: 'rgba(255,255,255,1)', borderColor: 'rgba(255,255,255,1)', color: 'rgba(58,11,22,1)' },
+} as const;
+export const CHIP_MS = 200;
+/** The pill's height and its text; the target around it is a full touch target high. */
+export const CHIP_HEIGHT = 36;
+export const CHIP_PADDING = 14;
+export const CHIP_TEXT = { fontSize: 13.5, lineHeight: 20 } as const;
+
+export interface CategoryChipProps {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}

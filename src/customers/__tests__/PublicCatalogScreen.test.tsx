@@ -155,8 +155,13 @@ describe('the public catalogue screen', () => {
     await waitFor(() => expect(catalogRequests(shop)).toHaveLength(1));
     shop.release();
     await screen.findByText('মোট ১২টি পণ্য');
-    // Two columns of rows about 297 high on a screen 860 high: rows 0 to 2 are on it.
-    expect(screen.getAllByTestId('catalog-card').map(entranceOpacity)).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1]);
+    // Two columns of rows about 297 high on a screen 860 high: rows 0 to 2 are on it, and are all
+    // the grid's first drawing holds; the rows below come in the batches after it.
+    expect(screen.getAllByTestId('catalog-card').map(entranceOpacity)).toEqual([0, 0, 0, 0, 0, 0]);
+    // The new grid's list is laid out in its turn.
+    fireEvent(screen.getByTestId('catalog-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    fireEvent(screen.getByTestId('catalog-grid'), 'contentSizeChange', 412, 6 * 297);
+    await waitFor(() => expect(screen.getAllByTestId('catalog-card').map(entranceOpacity)).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1]));
   });
 
   it('without a connection shows the offline view, and its retry recovers', async () => {

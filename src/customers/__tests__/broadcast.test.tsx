@@ -1,9 +1,11 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, NO_CONNECTION_MESSAGE } from '../../core/api/errors';
 import { deferred } from '../../testing/deferred';
+import { renderPage } from '../../testing/renderPage';
 import { readCustomer, type Customer } from '../api';
 import { BroadcastController, BROADCAST_POLL_MS } from '../staff/broadcast/broadcastController';
+import { BroadcastView } from '../staff/broadcast/BroadcastScreen';
 import {
   broadcastRecipients,
   broadcastSendBody,
@@ -233,5 +235,40 @@ describe('without a WhatsApp API', () => {
     expect(c.openedCount).toBe(0);
     c.setAudience('wholesale');
     expect(c.openedCount).toBe(1);
+  });
+});
+
+describe('the page', () => {
+  const rowIds = () => screen.queryAllByTestId(/^broadcast-row-/).map((row) => String(row.props.testID).replace('broadcast-row-', ''));
+
+  it('follows a chip with the count, the button and the rows', async () => {
+    const { c } = setUp(true);
+    renderPage(<BroadcastView controller={c} />);
+    await screen.findByText('৩ জনকে পাঠান');
+    expect(rowIds()).toEqual(['c-1', 'c-2', 'c-3']);
+    for (const [chip, count, ids] of [
+      ['বাকি আছে', '১', ['c-1']],
+      ['ভিআইপি', '১', ['c-3']],
+      ['সবাই', '৩', ['c-1', 'c-2', 'c-3']],
+    ] as const) {
+      fireEvent.press(screen.getByRole('button', { name: chip }));
+      await screen.findByText(`${count} জনকে পাঠান`);
+      expect(screen.getByText(`প্রাপক (${count})`)).toBeTruthy();
+      expect(rowIds()).toEqual(ids);
+    }
+    c.close();
+  });
+
+  it('marks the row whose chat was opened, and only that one', async () => {
+    const { c } = setUp(false);
+    renderPage(<BroadcastView controller={c} />);
+    await screen.findByText('প্রাপক (৩) · পাঠানো ০');
+    fireEvent.press(screen.getByTestId('broadcast-chat-c-2'));
+    await screen.findByText('প্রাপক (৩) · পাঠানো ১');
+    expect(screen.getByTestId('broadcast-opened-c-2')).toBeTruthy();
+    expect(screen.queryByTestId('broadcast-chat-c-2')).toBeNull();
+    expect(screen.getByTestId('broadcast-chat-c-1')).toBeTruthy();
+    expect(screen.getByTestId('broadcast-chat-c-3')).toBeTruthy();
+    c.close();
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../../platform/icons';
-import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { openExternalUrl } from '../../../platform/urlLauncher';
 import type { Customer } from '../../api';
 import { ChoiceChip } from '../../../core/ui/ChoiceChip';
 import { BroadcastController, type BroadcastDeps } from './broadcastController';
-import { broadcastAudiences } from './broadcastModel';
+import { broadcastAudiences, type BroadcastAudience } from './broadcastModel';
 
 const GREEN = '#15803D';
 /** The rows the list builds first: a screen and a bit. */
@@ -40,46 +40,64 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
     return () => controller.close();
   }, [controller]);
 
-  const recipients = controller.recipients;
-  // A new audience's count is drawn at once; its rows follow in a render of their own, in the
-  // background, the old ones staying until then.
-  const rows = useDeferredValue(recipients);
+  // A new audience's count is drawn at once, by the header; its rows follow in a render of their
+  // own, in the background, the old ones staying until then.
+  const rows = useDeferredValue(controller.recipients);
+  const configured = controller.configured;
+  // The header follows the page by itself: the list, which nothing of a tap changes, is left as it is.
+  const header = useMemo(() => <BroadcastHeader controller={controller} />, [controller]);
+  const onOpen = useCallback((c: Customer) => controller.openWhatsAppForRecipient(c), [controller]);
+  const renderItem = useCallback(
+    ({ item }: { item: Customer }) => <RecipientRow customer={item} configured={configured} opened={controller.opened.has(item.id)} onOpen={onOpen} />,
+    [controller, configured, onOpen],
+  );
 
   if (controller.customers === null) {
     return <LoadingErrorView error={controller.error} onRetry={() => void controller.loadBroadcast()} loadingText="লোড হচ্ছে…" />;
   }
 
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={rows}
+      // The chats opened only ever grow: their number tells the rows when to look again.
+      extraData={controller.opened.size}
+      keyExtractor={recipientKey}
+      ListHeaderComponent={header}
+      ListEmptyComponent={noRecipients}
+      ItemSeparatorComponent={Divider}
+      renderItem={renderItem}
+      initialNumToRender={FIRST_ROWS}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      testID="broadcast-screen"
+    />
+  );
+}
+
+const recipientKey = (c: Customer) => c.id;
+const noRecipients = <EmptyState text="এই দলে কোনো কাস্টমার নেই" icon="people" />;
+
+/** Everything above the rows: the chips, the message, the mode, the send button and the count. */
+function BroadcastHeader({ controller }: { controller: BroadcastController }) {
+  useNotifier(controller);
   const configured = controller.configured;
   const counts = controller.jobCounts;
-  const header = (
+  const recipients = controller.recipients;
+  return (
     <View>
       <View style={styles.chips}>
         {broadcastAudiences.map(([key, label]) => (
-          <ChoiceChip key={key} label={label} selected={controller.audience === key} onPress={() => controller.setAudience(key)} testID={`broadcast-audience-${key}`} />
+          <AudienceChip key={key} controller={controller} audience={key} label={label} selected={controller.audience === key} />
         ))}
       </View>
       <MessageField controller={controller} message={controller.message} />
       <AppText style={styles.helper}>{'{name} লিখলে সেখানে কাস্টমারের নাম বসবে'}</AppText>
-      <AppCard style={styles.block}>
-        <View style={styles.modeRow}>
-          <MaterialIcons name={configured ? 'bolt' : 'touch-app'} size={22} color={configured ? GREEN : '#6B5A5E'} />
-          <AppText style={styles.modeText}>
-            {configured
-              ? 'WhatsApp API সংযুক্ত — এক চাপে সবাইকে যাবে।'
-              : 'WhatsApp API সংযুক্ত নয় — প্রতিজনের পাশের বোতাম চাপলে WhatsApp খুলবে, পাঠান চাপুন।'}
-          </AppText>
-        </View>
-      </AppCard>
+      <MessagingMode configured={configured} />
       {configured ? (
         <View style={styles.block}>
-          <AppButton
-            label={`${toBengaliDigits(recipients.length)} জনকে পাঠান`}
-            icon="send"
-            onPress={() => void controller.sendBroadcast()}
-            disabled={!controller.canSend}
-            busy={controller.sending}
-            testID="broadcast-send"
-          />
+          <SendButton controller={controller} count={recipients.length} disabled={!controller.canSend} busy={controller.sending} />
           {counts ? (
             <View style={styles.tiles}>
               <StatTile label="মোট" value={toBengaliDigits(counts.total)} color="#1F1416" />
@@ -94,31 +112,43 @@ export function BroadcastView({ controller: given }: { controller?: BroadcastCon
       />
     </View>
   );
-
-  return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={(c) => c.id}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState text="এই দলে কোনো কাস্টমার নেই" icon="people" />}
-      ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => (
-        <RecipientRow
-          customer={item}
-          configured={configured}
-          opened={controller.opened.has(item.id)}
-          onOpen={(c) => controller.openWhatsAppForRecipient(c)}
-        />
-      )}
-      initialNumToRender={FIRST_ROWS}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      testID="broadcast-screen"
-    />
-  );
 }
+
+/** A chip, drawn again only when it is chosen or left. */
+const AudienceChip = memo(function AudienceChip({
+  controller,
+  audience,
+  label,
+  selected,
+}: {
+  controller: BroadcastController;
+  audience: BroadcastAudience;
+  label: string;
+  selected: boolean;
+}) {
+  const onPress = useCallback(() => controller.setAudience(audience), [controller, audience]);
+  return <ChoiceChip label={label} selected={selected} onPress={onPress} testID={`broadcast-audience-${audience}`} />;
+});
+
+const MessagingMode = memo(function MessagingMode({ configured }: { configured: boolean }) {
+  return (
+    <AppCard style={styles.block}>
+      <View style={styles.modeRow}>
+        <MaterialIcons name={configured ? 'bolt' : 'touch-app'} size={22} color={configured ? GREEN : '#6B5A5E'} />
+        <AppText style={styles.modeText}>
+          {configured
+            ? 'WhatsApp API সংযুক্ত — এক চাপে সবাইকে যাবে।'
+            : 'WhatsApp API সংযুক্ত নয় — প্রতিজনের পাশের বোতাম চাপলে WhatsApp খুলবে, পাঠান চাপুন।'}
+        </AppText>
+      </View>
+    </AppCard>
+  );
+});
+
+const SendButton = memo(function SendButton({ controller, count, disabled, busy }: { controller: BroadcastController; count: number; disabled: boolean; busy: boolean }) {
+  const onPress = useCallback(() => void controller.sendBroadcast(), [controller]);
+  return <AppButton label={`${toBengaliDigits(count)} জনকে পাঠান`} icon="send" onPress={onPress} disabled={disabled} busy={busy} testID="broadcast-send" />;
+});
 
 /** The message field, drawn again only when the message changes, not with every chip. */
 const MessageField = memo(function MessageField({ controller, message }: { controller: BroadcastController; message: string }) {

@@ -5,6 +5,7 @@ import { leavesAttemptUnsettled } from '../../../core/data/unsettledAttempts';
 import { toBengaliDigits } from '../../../core/format/format';
 import type { Customer } from '../../api';
 import {
+  broadcastAudiences,
   broadcastRecipients,
   defaultBroadcastTemplate,
   fetchBroadcastCustomers,
@@ -16,6 +17,8 @@ import {
   type BroadcastAudience,
   type JobCounts,
 } from './broadcastModel';
+
+const NO_RECIPIENTS: Customer[] = [];
 
 export const BROADCAST_POLL_MS = 3000;
 export const UNSURE_BROADCAST_TEXT = 'আগের পাঠানোটি পৌঁছেছে কিনা জানা যায়নি। আবার পাঠালে সবাই দুবার পেতে পারেন।';
@@ -50,18 +53,20 @@ export class BroadcastController extends ChangeNotifier {
   private unsure = false;
   private loadTicket = 0;
   private closed = false;
-  private recipientCache: { customers: Customer[] | null; audience: BroadcastAudience; list: Customer[] } | null = null;
+  /** Every audience's list of the loaded customers, drawn up once per list, so a chip only picks one. */
+  private audienceLists: { customers: Customer[]; lists: Map<BroadcastAudience, Customer[]> } | null = null;
 
   constructor(private readonly deps: BroadcastDeps) {
     super();
   }
 
   get recipients(): Customer[] {
-    const cache = this.recipientCache;
-    if (cache && cache.customers === this.customers && cache.audience === this.audience) return cache.list;
-    const list = broadcastRecipients(this.customers ?? [], this.audience);
-    this.recipientCache = { customers: this.customers, audience: this.audience, list };
-    return list;
+    const customers = this.customers;
+    if (customers === null) return NO_RECIPIENTS;
+    if (this.audienceLists?.customers !== customers) {
+      this.audienceLists = { customers, lists: new Map(broadcastAudiences.map(([key]) => [key, broadcastRecipients(customers, key)])) };
+    }
+    return this.audienceLists.lists.get(this.audience) ?? NO_RECIPIENTS;
   }
 
   get openedCount(): number {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, TouchableRipple } from 'react-native-paper';
 
@@ -31,16 +31,19 @@ export function CustomersView({ type }: { type: string | null }) {
   const [regularity, setRegularity] = useState<string | null>(null);
   const search = useDebouncer(CUSTOMER_SEARCH_DELAY_MS);
 
-  const list = useLoader(
-    async () => withoutWalkIn(await fetchCustomers(currentApiClient(), query, { dueOnly, regularity, type })),
-    [query, dueOnly, regularity, type],
-  );
+  const list = useLoader(async () => {
+    const filter = JSON.stringify([query, dueOnly, regularity, type]);
+    return { filter, rows: withoutWalkIn(await fetchCustomers(currentApiClient(), query, { dueOnly, regularity, type })) };
+  }, [query, dueOnly, regularity, type]);
   const { reload } = list;
 
-  const onSearchText = (value: string) => {
-    setText(value);
-    search.schedule(() => setQuery(value.trim()));
-  };
+  const onSearchText = useCallback(
+    (value: string) => {
+      setText(value);
+      search.schedule(() => setQuery(value.trim()));
+    },
+    [search],
+  );
   // A chip asks with what the field holds now; the pending search would only repeat it.
   const applyFilter = (change: () => void) => {
     search.cancel();
@@ -56,41 +59,37 @@ export function CustomersView({ type }: { type: string | null }) {
     [reload],
   );
 
-  const addCustomer = async () => {
+  const addCustomer = useCallback(async () => {
     const saved = await showNewCustomerSheet(type ?? 'regular');
     if (saved) reload();
-  };
+  }, [type, reload]);
 
-  const rows = list.data;
-  let empty;
-  if (rows === undefined) {
-    empty = (
-      <View style={styles.firstLoad}>
-        <LoadingErrorView error={list.error} onRetry={reload} />
-      </View>
-    );
-  } else if (list.error && isNoAnswer(list.error)) {
-    empty = (
-      <View style={styles.offline}>
-        <OfflineView onRetry={reload} />
-      </View>
-    );
-  } else {
-    empty = <AppText style={styles.emptyText}>{list.error ? failureText(list.error) : 'কেউ নেই'}</AppText>;
-  }
+  const rows = list.data?.rows;
+  const error = list.error;
+  // The list and the field are left alone by a chip's renders: only the chips and the spinner change.
+  const empty = useMemo(() => {
+    if (rows === undefined) {
+      return (
+        <View style={styles.firstLoad}>
+          <LoadingErrorView error={error} onRetry={reload} />
+        </View>
+      );
+    }
+    if (error && isNoAnswer(error)) {
+      return (
+        <View style={styles.offline}>
+          <OfflineView onRetry={reload} />
+        </View>
+      );
+    }
+    return <AppText style={styles.emptyText}>{error ? failureText(error) : 'কেউ নেই'}</AppText>;
+  }, [rows, error, reload]);
+  const renderItem = useCallback(({ item }: { item: Customer }) => <CustomerRow customer={item} onOpen={openLedger} />, [openLedger]);
 
   return (
     <View style={styles.page} testID="customers-screen">
       <View style={styles.top}>
-        <AppTextField
-          value={text}
-          onChangeText={onSearchText}
-          placeholder="নাম বা ফোন"
-          accessibilityLabel="নাম বা ফোন"
-          leadingIcon="search"
-          returnKeyType="search"
-          testID="customers-search"
-        />
+        <SearchField text={text} onChangeText={onSearchText} />
         <View style={styles.chips}>
           <ChoiceChip label="শুধু বাকি আছে" selected={dueOnly} onPress={() => applyFilter(() => setDueOnly((on) => !on))} testID="customers-due-only" />
           {customerRegularityLabels.map(([key, label]) => (
@@ -111,9 +110,12 @@ export function CustomersView({ type }: { type: string | null }) {
         </View>
       </View>
       <FlatList
-        data={rows ?? []}
-        keyExtractor={(c) => c.id}
-        renderItem={({ item }) => <CustomerRow customer={item} onOpen={openLedger} />}
+        // Another filter's answer is a new list from its first screen, not as many rows as the old one had built;
+        // the same filter loaded again keeps its place.
+        key={list.data?.filter}
+        data={rows ?? NO_ROWS}
+        keyExtractor={customerKey}
+        renderItem={renderItem}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={empty}
         refreshing={list.refreshing}
@@ -124,10 +126,31 @@ export function CustomersView({ type }: { type: string | null }) {
         keyboardShouldPersistTaps="handled"
         testID="customers-list"
       />
-      <FAB icon="person-add" label="নতুন কাস্টমার" onPress={() => void addCustomer()} style={styles.fab} color={colors.white} testID="customers-add" />
+      <AddCustomerButton onAdd={addCustomer} />
     </View>
   );
 }
+
+const NO_ROWS: Customer[] = [];
+const customerKey = (c: Customer) => c.id;
+
+const SearchField = memo(function SearchField({ text, onChangeText }: { text: string; onChangeText: (value: string) => void }) {
+  return (
+    <AppTextField
+      value={text}
+      onChangeText={onChangeText}
+      placeholder="নাম বা ফোন"
+      accessibilityLabel="নাম বা ফোন"
+      leadingIcon="search"
+      returnKeyType="search"
+      testID="customers-search"
+    />
+  );
+});
+
+const AddCustomerButton = memo(function AddCustomerButton({ onAdd }: { onAdd: () => Promise<void> }) {
+  return <FAB icon="person-add" label="নতুন কাস্টমার" onPress={() => void onAdd()} style={styles.fab} color={colors.white} testID="customers-add" />;
+});
 
 export const CustomerRow = memo(function CustomerRow({ customer, onOpen }: { customer: Customer; onOpen: (c: Customer) => void }) {
   const subtitle = customerRowSubtitle(customer);
