@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** What every page's params carry: the key its result and extras are kept under. */
 export interface PageParams {
@@ -82,7 +82,9 @@ export function popToFirstPage(): void {
 
 /**
  * Puts another page in the place of the page `pageKey` (the page on top): whoever pushed that page
- * gets `result` at once, and the new page's own result resolves the returned promise.
+ * gets `result` at once, and the new page's own result resolves the returned promise. The new page
+ * goes on top first and the old one is taken out from under it once a frame has shown the new one,
+ * so drawing the one and taking down the other are not one long task.
  */
 export function replacePage<T = unknown, N extends PageName = PageName>(
   pageKey: string | undefined,
@@ -97,10 +99,26 @@ export function replacePage<T = unknown, N extends PageName = PageName>(
     pages.delete(pageKey);
     replaced.resolve(result);
   }
+  const root = navigationRef.getRootState();
+  const underKey = root?.routes[root.index]?.key;
   pageCounter += 1;
   const newKey = `page-${pageCounter}`;
   return new Promise<T | undefined>((resolve) => {
     pages.set(newKey, { resolve: resolve as (v: unknown) => void, result: undefined, extras });
-    navigationRef.dispatch(StackActions.replace(name, { ...params, pageKey: newKey }));
+    const stop = navigationRef.addListener('state', () => {
+      stop();
+      requestAnimationFrame(() => setTimeout(() => takeOutRoute(underKey), 0));
+    });
+    navigationRef.dispatch(StackActions.push(name, { ...params, pageKey: newKey }));
   });
+}
+
+/** Takes a page out of the stack, wherever it stands, without moving the page on top. */
+function takeOutRoute(key: string | undefined): void {
+  if (!key || !navigationRef.isReady()) return;
+  const root = navigationRef.getRootState();
+  if (!root) return;
+  const routes = root.routes.filter((r) => r.key !== key);
+  // The routes keep their keys, so the pages that stay are not drawn again.
+  if (routes.length < root.routes.length) navigationRef.dispatch(CommonActions.reset({ ...root, routes, index: routes.length - 1 }));
 }

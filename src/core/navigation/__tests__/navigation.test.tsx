@@ -76,10 +76,18 @@ describe('replacePage', () => {
     act(() => {
       void replacePage(firstKey, 'Scanner', {}, {}, true).then((r) => (replaced = r));
     });
+    // The new page is drawn while the old one is still under it; the old one goes after.
+    const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+    expect(stack()).toEqual(['Root', 'Notifications', 'Scanner']);
+    expect(screen.getByTestId('page-second', { includeHiddenElements: true })).toBeTruthy();
     await waitFor(() => expect(pushed()).toBe(true));
     const secondKey = String((await screen.findByTestId('page-second')).props.children);
     expect(secondKey).not.toBe(firstKey);
     expect(replaced).toBe('pending');
+
+    await waitFor(() => expect(stack()).toEqual(['Root', 'Scanner']));
+    expect(screen.queryByTestId('page-first', { includeHiddenElements: true })).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ pageKey: secondKey });
 
     // Back from the new page lands on the root: the replaced page is gone.
     act(() => closePage(secondKey, 'done'));
