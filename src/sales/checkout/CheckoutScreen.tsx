@@ -100,54 +100,102 @@ export function CheckoutScreen({ cart, pageKey, deps }: { cart: Cart; pageKey: s
     if (receipt) void replacePage(pageKey, 'SaleReceipt', {}, { sale: receipt.sale, shop: receipt.shop }, true);
   }, [receipt, pageKey]);
 
-  return <CheckoutBody state={state} cart={cart} discounts={discounts} version={state.changeVersion} recorded={receipt !== null} />;
+  return <CheckoutBody state={state} cart={cart} discounts={discounts} cards={cardsShown(state, cart, discounts)} recorded={receipt !== null} />;
+}
+
+/** What every card shows, in one string: the list is drawn again only when it moves. */
+function cardsShown(state: CheckoutScreenState, cart: Cart, discounts: boolean): string {
+  const named = cart.lines.length > 1;
+  return cart.lines
+    .map((line) => {
+      const { state: _state, line: _line, ...shown } = lineLook(state, line, named, discounts);
+      return `${cartLineKey(line.product, line.variation)} ${JSON.stringify(shown)}`;
+    })
+    .join('\n');
 }
 
 interface CheckoutBodyProps {
   state: CheckoutScreenState;
   cart: Cart;
   discounts: boolean;
-  /** The state's change count: the page is drawn again when it moves. */
-  version: number;
+  /** What the cards show (`cardsShown`). */
+  cards: string;
   /** The sale is recorded (its cart already cleared): the page stays as it was until the receipt takes its place. */
   recorded: boolean;
 }
 
+/** Once the sale is recorded the page stays as it was; before, it follows `changed`. */
+const unlessRecorded =
+  <P extends { recorded: boolean }>(changed: (before: P, after: P) => boolean) =>
+  (before: P, after: P) =>
+    after.recorded || !changed(before, after);
+
+/**
+ * The list, drawn again only when a card's look changes: the press, the answer and the payment
+ * fields redraw the header and the footer alone, which follow the state by themselves.
+ */
 const CheckoutBody = memo(
-  function CheckoutBody({ state, cart, discounts }: CheckoutBodyProps) {
+  function CheckoutBody({ state, cart, discounts, cards }: CheckoutBodyProps) {
     const several = cart.lines.length > 1;
     const renderLine = ({ item }: ListRenderItemInfo<CartLine>) => <LineCard state={state} line={item} named={several} discounts={discounts} />;
-    const notice = state.unsettled ? (
-      <View style={styles.notice}>
-        <UnsettledAttemptNotice
-          text={SALE_UNSETTLED_TEXT}
-          discardText={SALE_DISCARD_TEXT}
-          busy={state.saving}
-          onResend={() => void state.resendKeptSale()}
-          onDiscarded={() => state.discardKeptSale()}
-        />
-      </View>
-    ) : null;
-
     return (
       <View style={styles.page}>
         <FlatList
           data={[...cart.lines]}
-          extraData={state.changeVersion}
-          keyExtractor={(line) => cartLineKey(line.product, line.variation)}
+          extraData={cards}
+          keyExtractor={lineKeyOf}
           renderItem={renderLine}
           keyboardShouldPersistTaps="handled"
           style={listStyle}
           contentContainerStyle={styles.content}
-          ListHeaderComponent={notice}
-          ListFooterComponent={<CheckoutFooter state={state} />}
+          ListHeaderComponent={<CheckoutNotice state={state} />}
+          ListFooterComponent={<LiveFooter state={state} />}
           testID="checkout-list"
         />
       </View>
     );
   },
-  (before, after) => after.recorded || (before.version === after.version && before.cart === after.cart && before.discounts === after.discounts),
+  unlessRecorded<CheckoutBodyProps>((a, b) => a.cards !== b.cards || a.cart !== b.cart || a.discounts !== b.discounts),
 );
+
+const lineKeyOf = (line: CartLine) => cartLineKey(line.product, line.variation);
+
+interface FollowedProps {
+  state: CheckoutScreenState;
+  version: number;
+  recorded: boolean;
+}
+
+/** The kept sale's notice above the lines. */
+function CheckoutNotice({ state }: { state: CheckoutScreenState }) {
+  const version = useNotifier(state);
+  return <NoticeView state={state} version={version} recorded={state.receipt !== null} />;
+}
+
+const NoticeView = memo(function NoticeView({ state }: FollowedProps) {
+  if (!state.unsettled) return null;
+  return (
+    <View style={styles.notice}>
+      <UnsettledAttemptNotice
+        text={SALE_UNSETTLED_TEXT}
+        discardText={SALE_DISCARD_TEXT}
+        busy={state.saving}
+        onResend={() => void state.resendKeptSale()}
+        onDiscarded={() => state.discardKeptSale()}
+      />
+    </View>
+  );
+}, unlessRecorded<FollowedProps>((a, b) => a.version !== b.version));
+
+/** The footer follows the state by itself, so its changes leave the list alone. */
+function LiveFooter({ state }: { state: CheckoutScreenState }) {
+  const version = useNotifier(state);
+  return <FooterView state={state} version={version} recorded={state.receipt !== null} />;
+}
+
+const FooterView = memo(function FooterView({ state }: FollowedProps) {
+  return <CheckoutFooter state={state} />;
+}, unlessRecorded<FollowedProps>((a, b) => a.version !== b.version));
 
 // The browser keeps what is on screen in place as the cards above it are drawn and measured; at the
 // list's end that moves the scroll, which has the list draw other cards, and so on without end.
@@ -175,29 +223,31 @@ function CheckoutField({ errorText, ...field }: Omit<AppTextFieldProps, 'error'>
  * press and the answer draw no card again; a card is drawn again only when what it shows changes.
  */
 function LineCard({ state, line, named, discounts }: { state: CheckoutScreenState; line: CartLine; named: boolean; discounts: boolean }) {
+  return <LineCardView {...lineLook(state, line, named, discounts)} />;
+}
+
+function lineLook(state: CheckoutScreenState, line: CartLine, named: boolean, discounts: boolean): LineCardLook {
   const { mode } = state.cart;
   const locked = state.unsettled;
-  return (
-    <LineCardView
-      state={state}
-      line={line}
-      named={named}
-      discounts={discounts}
-      mode={mode}
-      quantity={line.quantity}
-      price={lineUnitPrice(line, mode)}
-      listPrice={lineListPrice(line, mode)}
-      overridden={line.priceOverride !== null && line.priceOverride !== lineListPrice(line, mode)}
-      lineDiscount={line.discount}
-      priceText={state.priceText(line)}
-      discountText={state.discountText(line)}
-      priceError={priceFieldError(line, mode, discounts)}
-      discountError={discountFieldError(line, mode)}
-      locked={locked}
-      canLower={!locked && quantityCanFall(line)}
-      canRaise={!locked && quantityCanRise(line)}
-    />
-  );
+  return {
+    state,
+    line,
+    named,
+    discounts,
+    mode,
+    quantity: line.quantity,
+    price: lineUnitPrice(line, mode),
+    listPrice: lineListPrice(line, mode),
+    overridden: line.priceOverride !== null && line.priceOverride !== lineListPrice(line, mode),
+    lineDiscount: line.discount,
+    priceText: state.priceText(line),
+    discountText: state.discountText(line),
+    priceError: priceFieldError(line, mode, discounts),
+    discountError: discountFieldError(line, mode),
+    locked,
+    canLower: !locked && quantityCanFall(line),
+    canRaise: !locked && quantityCanRise(line),
+  };
 }
 
 interface LineCardLook {
