@@ -315,6 +315,8 @@ test('a stock refusal is mended and sells once, the refusal renewing the id', as
   await red.getByRole('button', { name: 'এক পিস কমান' }).click();
   await submit(page).click();
   await page.getByTestId('sale-receipt').waitFor({ timeout: 20_000 });
+  // The checkout goes from under the receipt: there is no going back into it.
+  await page.getByTestId('checkout-list').waitFor({ state: 'detached' });
   const after = await salesPosted();
   assert.equal(after.count, before.count + 1);
   const retried = after.clientIds.slice(idsBefore);
