@@ -511,7 +511,12 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo) {
       return window.__bench;
     });
     if (profileTo) await browser.stopTracing();
-    if (cpuTo) writeFileSync(cpuTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    let collections = null;
+    if (cpuTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(cpuTo, JSON.stringify(profile));
+      collections = garbageCollections(profile);
+    }
     const dom20 = await domCount();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -520,6 +525,7 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo) {
       lastPage,
       ...taskAndFrameFigures(longTasks, frames, seconds),
       longFrames,
+      collections,
       heap: heap.usedSize,
       dom1,
       dom20,
@@ -589,6 +595,27 @@ async function measureScrollFloor(browser, baseUrl, fixture, pictures) {
   }
 }
 
+/**
+ * The garbage collector's stretches in a sampled CPU profile: its time in all and its longest run
+ * of samples without a break. A long task that is mostly one collection is the engine's pause, not
+ * the app's rendering; the long-task timing can't tell the two apart.
+ */
+function garbageCollections(profile) {
+  const gc = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(garbage collector)').map((n) => n.id));
+  let total = 0;
+  let longest = 0;
+  let run = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (gc.has(profile.samples[i])) {
+      run += dt;
+      total += dt;
+      longest = Math.max(longest, run);
+    } else run = 0;
+  }
+  return { total, longest };
+}
+
 function taskAndFrameFigures(longTasks, frames, seconds) {
   const frameMs = 1000 / 60;
   const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
@@ -654,6 +681,11 @@ async function benchScroll(browser, builds, fixture) {
     console.log(`  long tasks in all:          ${spread(of('total'), ms)}`);
     console.log(`  the longest task:           ${spread(of('longest'), ms)}`);
     console.log(`  dropped frames per second:  ${spread(of('dropped'), one)}`);
+    const gc = r.map((x) => x.collections).filter(Boolean);
+    if (gc.length > 0) {
+      console.log(`  garbage collection in all:  ${spread(gc.map((c) => c.total), ms)}`);
+      console.log(`  the longest collection:     ${spread(gc.map((c) => c.longest), ms)}  (runs with a task over 100 ms: ${r.filter((x) => x.longest > 100).length})`);
+    }
     console.log(`  JS heap after a collection: ${spread(of('heap'), kB)}`);
     console.log(`  DOM elements at page 1 / at page 20: ${median(of('dom1'))} / ${median(of('dom20'))}`);
     printLongFrames(r.flatMap((x) => x.longFrames ?? []), r.length);
