@@ -61,13 +61,13 @@ async function openPlans() {
 }
 
 // Opens the receipt sheet of the second entry and confirms it, choosing a method when told.
-// A closed sheet lingers for its exit animation, so the newest sheet's controls are the last ones.
+// A closed sheet lingers for its exit animation: wait for it to go, so the sheet found is the new one.
 async function receive(method?: string, label = 'বিকাশ') {
   const sent = payMock.mock.calls.length;
-  const sheets = screen.queryAllByTestId('receive-confirm').length;
+  await waitFor(() => expect(screen.queryAllByTestId('receive-confirm')).toHaveLength(0));
   await waitFor(() => expect(screen.getByTestId('receive-i/1-2')).not.toBeDisabled());
   fireEvent.press(screen.getByTestId('receive-i/1-2'));
-  await waitFor(() => expect(screen.queryAllByTestId('receive-confirm').length).toBe(sheets + 1));
+  await waitFor(() => expect(screen.queryAllByTestId('receive-confirm')).toHaveLength(1));
   if (method) {
     fireEvent.press(screen.getAllByTestId('receive-method').at(-1)!);
     // On a busy machine the menu may not take the first press: open it again until the choice shows.
