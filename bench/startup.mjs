@@ -21,15 +21,20 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
-//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-floor]
+//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-heap PREFIX]
+//                    [--scroll-floor]
 // --app-dir serves an existing browser build made for the same port; --versus measures another
 // such build in turns with this one (the start, the interactions and the scrolling: a before/after
 // pair under the same load); --scroll-trace writes each scroll's trace (open it in the browser's
 // performance panel) to PREFIX-<build>-<run>.json, and --scroll-cpu its sampled CPU profile, far
-// lighter than a trace, to PREFIX-<build>-<run>.cpuprofile; --scroll-floor scrolls a static page of
+// lighter than a trace, to PREFIX-<build>-<run>.cpuprofile; --scroll-heap samples what the scroll
+// allocates (garbage too, not only what is left), writes it to PREFIX-<build>-<run>.heapprofile and
+// prints the bytes per scroll and the functions allocating most (named through the build's source
+// maps when it has them: `npx expo export --source-maps`); --scroll-floor scrolls a static page of
 // the same tiles too, with and without their pictures, in turns with the builds (what the browser
 // alone drops there).
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +69,7 @@ const SCROLL_PAGES = 20;
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
 const SCROLL_PROFILE = argValue('--scroll-trace', null);
 const SCROLL_CPU = argValue('--scroll-cpu', null);
+const SCROLL_HEAP = argValue('--scroll-heap', null);
 const SCROLL_FLOOR = process.argv.includes('--scroll-floor');
 const BIG_FIXTURE_PRODUCTS = 5000;
 const BLANK_DIR = join(root, 'bench', 'blank');
@@ -460,7 +466,7 @@ async function benchInteractions(browser, builds) {
 /* ------------------------------------------------------------------ scrolling */
 
 /** One scroll of 20 pages on a fresh page; with `profileTo`, the trace of the scroll is written there. */
-async function measureScroll(browser, appUrl, profileTo, cpuTo) {
+async function measureScroll(browser, appUrl, profileTo, cpuTo, heapTo) {
   const { context, page, cdp } = await newPage(browser);
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -485,6 +491,15 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
+    }
+    if (heapTo) {
+      await cdp.send('HeapProfiler.enable');
+      // Objects the collector has already taken stay in the samples: the garbage is what counts here.
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 8192,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
     }
     await page.evaluate(() => {
       window.__bench.longTasks = [];
@@ -517,6 +532,12 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo) {
       writeFileSync(cpuTo, JSON.stringify(profile));
       collections = garbageCollections(profile);
     }
+    let allocated = null;
+    if (heapTo) {
+      const { profile } = await cdp.send('HeapProfiler.stopSampling');
+      writeFileSync(heapTo, JSON.stringify(profile));
+      allocated = allocationsOf(profile);
+    }
     const dom20 = await domCount();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -526,6 +547,7 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo) {
       ...taskAndFrameFigures(longTasks, frames, seconds),
       longFrames,
       collections,
+      allocated,
       heap: heap.usedSize,
       dom1,
       dom20,
@@ -616,6 +638,55 @@ function garbageCollections(profile) {
   return { total, longest };
 }
 
+/** A sampled heap profile's bytes in all and by allocating function (its script, line and column). */
+function allocationsOf(profile) {
+  const byFunction = new Map();
+  let total = 0;
+  const walk = (node) => {
+    const own = node.selfSize;
+    if (own > 0) {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'}\t${f.url}\t${f.lineNumber}\t${f.columnNumber}`;
+      byFunction.set(key, (byFunction.get(key) ?? 0) + own);
+      total += own;
+    }
+    for (const child of node.children) walk(child);
+  };
+  walk(profile.head);
+  return { total, byFunction };
+}
+
+/** A build's script position as its source: file, line and the function's name, when the build has maps. */
+function sourceNamer(buildDir) {
+  let SourceMapConsumer = null;
+  try {
+    // The bundler's own copy; without it the names stay the build's.
+    ({ SourceMapConsumer } = createRequire(import.meta.url)('source-map'));
+  } catch {
+    // no source maps read
+  }
+  const consumers = new Map();
+  const consumerOf = (url) => {
+    if (!consumers.has(url)) {
+      let consumer = null;
+      try {
+        const path = join(buildDir, new URL(url).pathname);
+        if (SourceMapConsumer && existsSync(`${path}.map`)) consumer = new SourceMapConsumer(JSON.parse(readFileSync(`${path}.map`, 'utf8')));
+      } catch {
+        // not a script of the build
+      }
+      consumers.set(url, consumer);
+    }
+    return consumers.get(url);
+  };
+  return (key) => {
+    const [name, url, line, column] = key.split('\t');
+    const where = url ? consumerOf(url)?.originalPositionFor({ line: Number(line) + 1, column: Number(column) }) : null;
+    if (!where?.source) return `${name} ${url ? url.replace(/^.*\//, '').replace(/-[0-9a-f]{20,}/, '') : '(native)'}`;
+    return `${where.name ?? name} ${where.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}:${where.line}`;
+  };
+}
+
 function taskAndFrameFigures(longTasks, frames, seconds) {
   const frameMs = 1000 / 60;
   const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / frameMs) - 1), 0);
@@ -651,7 +722,8 @@ async function benchScroll(browser, builds, fixture) {
       try {
         const profileTo = SCROLL_PROFILE ? `${SCROLL_PROFILE}-${build.label.replace(/\W+/g, '_')}-${run}.json` : null;
         const cpuTo = SCROLL_CPU ? `${SCROLL_CPU}-${build.label.replace(/\W+/g, '_')}-${run}.cpuprofile` : null;
-        results[i].push(await measureScroll(browser, big.url, profileTo, cpuTo));
+        const heapTo = SCROLL_HEAP ? `${SCROLL_HEAP}-${build.label.replace(/\W+/g, '_')}-${run}.heapprofile` : null;
+        results[i].push(await measureScroll(browser, big.url, profileTo, cpuTo, heapTo));
       } finally {
         await big.stop();
       }
@@ -686,9 +758,30 @@ async function benchScroll(browser, builds, fixture) {
       console.log(`  garbage collection in all:  ${spread(gc.map((c) => c.total), ms)}`);
       console.log(`  the longest collection:     ${spread(gc.map((c) => c.longest), ms)}  (runs with a task over 100 ms: ${r.filter((x) => x.longest > 100).length})`);
     }
+    printAllocations(r, build.dir);
     console.log(`  JS heap after a collection: ${spread(of('heap'), kB)}`);
     console.log(`  DOM elements at page 1 / at page 20: ${median(of('dom1'))} / ${median(of('dom20'))}`);
     printLongFrames(r.flatMap((x) => x.longFrames ?? []), r.length);
+  }
+}
+
+/** What the scrolls allocated: bytes per scroll and per second, and the functions allocating most. */
+function printAllocations(runs, buildDir) {
+  const sampled = runs.filter((x) => x.allocated);
+  if (sampled.length === 0) return;
+  const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+  const spread = (xs, f) => `median ${f(median(xs))}  [${f(sorted(xs)[0])} … ${f(sorted(xs).at(-1))}]`;
+  console.log(`  allocated (sampled):        ${spread(sampled.map((x) => x.allocated.total), mb)} a scroll; ${spread(sampled.map((x) => x.allocated.total / x.seconds), mb)} a second`);
+  const name = sourceNamer(buildDir);
+  const bySource = new Map();
+  for (const x of sampled) {
+    for (const [key, bytes] of x.allocated.byFunction) {
+      const where = name(key);
+      bySource.set(where, (bySource.get(where) ?? 0) + bytes / sampled.length);
+    }
+  }
+  for (const [where, bytes] of [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${kB(bytes).padStart(10)} a scroll  ${where}`);
   }
 }
 
