@@ -2,7 +2,6 @@ import MaterialIcons from '../platform/icons';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Platform,
   Pressable,
@@ -13,9 +12,6 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,8 +19,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogCategory, CatalogProduct } from './catalogApi';
 import { CatalogController } from './catalogController';
 import { takePrefetchedCatalogue } from './catalogPrefetch';
-import { GRID_SIDE_PADDING, TILE_GAP } from './catalogCardLook';
-import { CatalogCell, CatalogRow, gridGeometry, GridRows } from './catalogTiles';
+import { GRID_SIDE_PADDING } from './catalogCardLook';
+import { CatalogGrid } from './catalogGrid';
+import { CatalogRow, gridGeometry, GridRows } from './catalogTiles';
 import { CategoryChipView } from './catalogChip';
 import { fetchPublicCatalog, PublicCatalogClient } from './publicCatalogClient';
 import { prefetchPublicPages, PUBLIC_PAGES_AHEAD_MS } from './publicPages';
@@ -107,14 +104,10 @@ export function PublicCatalogScreen() {
   // of its own, apart from the rows the list builds for the same step of the scroll.
   const pagingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      paging.current.offset = e.nativeEvent.contentOffset.y;
-      // The visible height comes from the grid's layout; in the browser each size the event tells
-      // is a read of the page's layout, so it is asked only until the layout has said.
-      if (paging.current.visible <= 0) {
-        const visible = e.nativeEvent.layoutMeasurement.height;
-        if (visible > 0) paging.current.visible = visible;
-      }
+    (offset: number, visible: number) => {
+      paging.current.offset = offset;
+      // The visible height comes from the grid's layout, or from the first event that tells it.
+      if (paging.current.visible <= 0 && visible > 0) paging.current.visible = visible;
       pagingTimer.current ??= setTimeout(() => {
         pagingTimer.current = null;
         checkPaging();
@@ -157,9 +150,9 @@ export function PublicCatalogScreen() {
     },
     [headerLength, columns, rowLength, window.height],
   );
-  const renderItem: ListRenderItem<CatalogProduct[]> = useCallback(
-    ({ item, index }) => (
-      <CatalogRow products={item} first={index * columns} shop={shop} width={tileWidth} height={tileHeight} firstEntrance={firstEntrance} />
+  const renderRow = useCallback(
+    (row: CatalogProduct[], index: number) => (
+      <CatalogRow products={row} first={index * columns} shop={shop} width={tileWidth} height={tileHeight} firstEntrance={firstEntrance} />
     ),
     [columns, tileWidth, tileHeight, shop, firstEntrance],
   );
@@ -167,15 +160,6 @@ export function PublicCatalogScreen() {
   // The list is handed rows, each the same array while its products stay, so a row is built once.
   const [rowCache] = useState(() => new GridRows());
   const rows = useMemo(() => rowCache.rowsOf(grid, columns), [rowCache, grid, columns]);
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<CatalogProduct[]> | null | undefined, row: number) => ({
-      length: rowLength,
-      offset: headerLength + rowLength * row,
-      index: row,
-    }),
-    [rowLength, headerLength],
-  );
 
   // The list counts rows, not tiles. A new grid is first drawn with the rows the grid shows, the
   // rest in the batches after it, a row at a time, so no single task builds more tiles than one
@@ -195,8 +179,7 @@ export function PublicCatalogScreen() {
   }, []);
 
   const onGridLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const height = e.nativeEvent.layout.height;
+    (height: number) => {
       if (height <= 0) return;
       paging.current.visible = height;
       setGridHeight(height);
@@ -255,25 +238,18 @@ export function PublicCatalogScreen() {
           ) : null}
         </View>
       </View>
-      <FlatList
+      <CatalogGrid
         key={`grid-${columns}-${generation}`}
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemLayout={getItemLayout}
-        CellRendererComponent={CatalogCell}
-        contentContainerStyle={styles.grid}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
+        rows={rows}
+        renderRow={renderRow}
+        rowKey={keyOf}
+        rowLength={rowLength}
+        headerLength={headerLength}
+        header={header}
+        footer={footer}
+        initialRows={rowsShown}
         onScroll={onScroll}
         onLayout={onGridLayout}
-        scrollEventThrottle={32}
-        initialNumToRender={rowsShown}
-        maxToRenderPerBatch={1}
-        windowSize={5}
-        removeClippedSubviews
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
         refreshControl={refreshControl}
         testID="catalog-grid"
       />
@@ -432,6 +408,5 @@ const styles = StyleSheet.create({
   statusError: { color: colors.red },
   offlineBox: { height: 440 },
   retryBox: { alignItems: 'center', paddingVertical: 32 },
-  grid: { paddingBottom: 24 - TILE_GAP },
   spinner: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -1,5 +1,5 @@
-import { isValidElement, memo, useState, type ReactNode } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { isValidElement, memo, useState, type ReactElement, type ReactNode } from 'react';
+import { View, type RefreshControlProps, type ViewProps } from 'react-native';
 
 import type { CatalogProduct, ShopInfo } from './catalogApi';
 import { CatalogCard, TileRow } from './catalogCard';
@@ -23,6 +23,56 @@ export function gridGeometry(width: number): GridGeometry {
   const tileWidth = Math.max(1, (usable - TILE_GAP * (columns - 1)) / columns);
   const tileHeight = tileWidth / TILE_ASPECT;
   return { columns, tileWidth, tileHeight, rowLength: tileHeight + TILE_GAP };
+}
+
+/* ------------------------------------------------------------------ the grid's list */
+
+/** What the screen hands its grid of rows: the list on the phone, a lighter one in the browser. */
+export interface CatalogGridProps {
+  rows: CatalogProduct[][];
+  renderRow: (row: CatalogProduct[], index: number) => ReactElement;
+  rowKey: (row: CatalogProduct[], index: number) => string;
+  /** One row with the gap below it: every row is this high. */
+  rowLength: number;
+  headerLength: number;
+  header: ReactElement;
+  footer: ReactElement;
+  /** The rows built first: those the grid shows. */
+  initialRows: number;
+  /** The scroll position, and the grid's visible height where the event tells it without a layout read (else 0). */
+  onScroll: (offset: number, visible: number) => void;
+  onLayout: (height: number) => void;
+  /** Pull to refresh, on the phone. */
+  refreshControl: ReactElement<RefreshControlProps>;
+  testID: string;
+}
+
+/** Rows `first` up to, not including, `end`. */
+export interface RowRange {
+  first: number;
+  end: number;
+}
+
+/**
+ * The rows to build after `built`, for a scroll `top` into the rows (past the header) and a grid
+ * `visible` high, keeping `ahead` screens built either side. The rows on screen are built at once;
+ * beyond them one row a step, so no step builds more than a screen; rows out of reach are dropped.
+ */
+export function nextBuiltRows(built: RowRange, count: number, top: number, visible: number, rowLength: number, ahead: number): RowRange {
+  if (count <= 0 || rowLength <= 0) return { first: 0, end: 0 };
+  const shownFirst = Math.min(count - 1, Math.max(0, Math.floor(top / rowLength)));
+  const shownEnd = Math.min(count, Math.max(shownFirst + 1, Math.ceil((top + visible) / rowLength)));
+  const reach = Math.ceil((ahead * visible) / rowLength);
+  const wantFirst = Math.max(0, shownFirst - reach);
+  const wantEnd = Math.min(count, shownEnd + reach);
+  const kept = { first: Math.max(wantFirst, built.first), end: Math.min(wantEnd, built.end) };
+  if (kept.first >= kept.end) return { first: shownFirst, end: shownEnd };
+  const first = Math.min(kept.first, shownFirst);
+  const end = Math.max(kept.end, shownEnd);
+  if (first < kept.first || end > kept.end) return { first, end };
+  if (end < wantEnd) return { first, end: end + 1 };
+  if (first > wantFirst) return { first: first - 1, end };
+  return { first, end };
 }
 
 /* ------------------------------------------------------------------ tiles */

@@ -1,6 +1,6 @@
 import type { CatalogProduct } from '../catalogApi';
 import { entranceDelay } from '../catalogCardLook';
-import { GridRows, gridGeometry } from '../catalogTiles';
+import { GridRows, gridGeometry, nextBuiltRows, type RowRange } from '../catalogTiles';
 
 function products(n: number, from = 0): CatalogProduct[] {
   return Array.from({ length: n }, (_, i) => ({ code: `P${from + i}` }) as CatalogProduct);
@@ -58,6 +58,44 @@ describe('the catalogue grid', () => {
       const before = cut.rowsOf(products(6), 2);
       const after = cut.rowsOf(products(6, 100), 2);
       for (const row of after) expect(before).not.toContain(row);
+    });
+  });
+
+  describe('the rows built in the browser', () => {
+    // Rows 100 high, a grid 300 high (three rows on screen), two screens kept either side.
+    const step = (built: RowRange, count: number, top: number) => nextBuiltRows(built, count, top, 300, 100, 2);
+
+    it.each<[string, RowRange, number, number, RowRange]>([
+      ['the first screen grows a row at a time below', { first: 0, end: 3 }, 100, 0, { first: 0, end: 4 }],
+      ['two screens below built: nothing more', { first: 0, end: 9 }, 100, 0, { first: 0, end: 9 }],
+      ['scrolled into rows not built: those shown at once, the rows out of reach dropped', { first: 0, end: 9 }, 100, 850, { first: 2, end: 12 }],
+      ['a jump far down: only the rows shown', { first: 0, end: 9 }, 100, 5000, { first: 50, end: 53 }],
+      ['scrolled back up: a row at a time above', { first: 20, end: 34 }, 100, 2500, { first: 19, end: 34 }],
+      ['a shorter list: no row past its end', { first: 0, end: 9 }, 5, 0, { first: 0, end: 5 }],
+      ['above the first row (the header shown): from the first row', { first: 0, end: 1 }, 100, -150, { first: 0, end: 2 }],
+      ['no rows', { first: 0, end: 3 }, 0, 0, { first: 0, end: 0 }],
+    ])('%s', (_, built, count, top, next) => {
+      expect(step(built, count, top)).toEqual(next);
+    });
+
+    it('while scrolling to the end, keeps every row on screen built and adds no more than the rows newly shown, or one', () => {
+      let built: RowRange = { first: 0, end: 3 };
+      for (let top = 0; top <= 9700; top += 70) {
+        const next = step(built, 100, top);
+        const added = Math.max(0, built.first - next.first) + Math.max(0, next.end - built.end);
+        const shownFirst = Math.floor(top / 100);
+        const shownEnd = Math.min(100, Math.ceil((top + 300) / 100));
+        const newlyShown = Math.max(0, shownEnd - Math.max(built.end, shownFirst));
+        expect(added).toBeLessThanOrEqual(Math.max(1, newlyShown));
+        expect(next.first).toBeLessThanOrEqual(shownFirst);
+        expect(next.end).toBeGreaterThanOrEqual(shownEnd);
+        // At most four rows partly shown, and six either side.
+        expect(next.end - next.first).toBeLessThanOrEqual(4 + 2 * 6);
+        built = next;
+      }
+      // Standing still at the end, the steps build up to the two screens above it.
+      for (let i = 0; i < 10; i++) built = step(built, 100, 9700);
+      expect(built).toEqual({ first: 91, end: 100 });
     });
   });
 });
