@@ -21,7 +21,7 @@
 //
 //   npm run bench -- [--port 8810] [--blank-port P] [--runs 7] [--taps 15] [--app-dir DIR]
 //                    [--versus DIR] [--only start,interact,scroll,requests,sizes]
-//                    [--scroll-runs 3] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-heap PREFIX]
+//                    [--scroll-runs 3] [--scroll-pages 20] [--scroll-trace PREFIX] [--scroll-cpu PREFIX] [--scroll-heap PREFIX]
 //                    [--scroll-floor]
 // --app-dir serves an existing browser build made for the same port; --versus measures another
 // such build in turns with this one (the start, the interactions and the scrolling: a before/after
@@ -65,7 +65,7 @@ const BLANK_PORT = Number(argValue('--blank-port', APP_PORT + 1));
 const APP_DIR = argValue('--app-dir', null);
 const ONLY = new Set(String(argValue('--only', 'start,interact,scroll,requests,sizes')).split(','));
 const SEARCH_DEBOUNCE_MS = 400;
-const SCROLL_PAGES = 20;
+const SCROLL_PAGES = Math.max(1, Number(argValue('--scroll-pages', 20)));
 const SCROLL_RUNS = Math.max(1, Number(argValue('--scroll-runs', 3)));
 const SCROLL_PROFILE = argValue('--scroll-trace', null);
 const SCROLL_CPU = argValue('--scroll-cpu', null);
@@ -484,7 +484,17 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo, heapTo) {
     if (profileTo) {
       await browser.startTracing(page, {
         path: profileTo,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
+        // The collector's own phases and why each began (v8, disabled-by-default-v8.gc), and Blink's heap's.
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'v8.execute',
+          'disabled-by-default-v8.gc',
+          'cppgc',
+          'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
       });
     }
     if (cpuTo) {
