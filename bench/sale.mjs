@@ -83,7 +83,10 @@ async function sellOnce(browser, url, lines, cpuTo) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (cpuTo) await startCpuProfile(cdp);
     if (COMMITS) await startCommits(page);
-    const run = await timeInteraction(page, () => page.getByTestId('checkout-submit').click(), {
+    // A finger's press on the button where it stands: Playwright's own click would check its
+    // target from inside the page on the press's events, work of the bench's in the timed task.
+    const box = await page.getByTestId('checkout-submit').boundingBox();
+    const run = await timeInteraction(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2), {
       conditions: [{ selector: '[data-testid="receipt-check"]' }, { selector: '[data-testid^="receipt-row-"]' }],
       firstOf: '[data-testid="sale-receipt"]',
     });
