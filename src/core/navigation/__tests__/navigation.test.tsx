@@ -142,7 +142,7 @@ describe('useSubscribeWhileShown', () => {
         listeners.forEach((l) => l());
       },
     };
-    const subscribe = (l: () => void) => {
+    const subscribe = (l: () => void): (() => void) => {
       listeners.add(l);
       return () => void listeners.delete(l);
     };
