@@ -99,7 +99,10 @@ export function awaitResult({ conditions, firstOf, settleMs = 400 }) {
           paint: paint !== null && paint >= clock.input ? paint - clock.input : null,
           old: frameStart - clock.inputHeard,
           longestTask: during.reduce((m, t) => Math.max(m, t.duration), 0),
+          // Each long task's start after the input and its length, for reading beside a profile.
+          longTasks: during.map((t) => [Math.round(t.start - clock.input), Math.round(t.duration)]),
           inputType: clock.inputType,
+          input: clock.input,
         });
       }, settleMs);
     };

@@ -3,8 +3,8 @@
 import { signedInPage } from './standIn.mjs';
 
 /** A fresh page of a signed-in cashier on the POS tab, its first rows drawn. */
-export async function openPos(browser, url, viewport) {
-  const { context, page } = await signedInPage(browser, url, 'cashier', viewport);
+export async function openPos(browser, url, viewport, options) {
+  const { context, page } = await signedInPage(browser, url, 'cashier', viewport, options);
   await page.getByRole('tab', { name: 'বিক্রয়' }).click();
   await page.locator('[data-testid^="pos-row-"]').first().waitFor({ timeout: 60_000 });
   return { context, page };

@@ -130,8 +130,8 @@ export async function openSignedInPage(browser, url, tokens, viewport = { width:
 }
 
 /** The same, signed in as a demo user first. */
-export async function signedInPage(browser, url, username, viewport) {
-  return openSignedInPage(browser, url, await signIn(url, username), viewport);
+export async function signedInPage(browser, url, username, viewport, options) {
+  return openSignedInPage(browser, url, await signIn(url, username), viewport, options);
 }
 
 /**

@@ -46,6 +46,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { timeInteraction } from './clock.mjs';
+import { garbageCollections, startCpuProfile, stopCpuProfile } from './cpuProfile.mjs';
 import * as stats from './figures.mjs';
 import { buildsToMeasure, CPU_SLOWDOWN, figureLine, LoadRange, printInteraction, runsArg, VIEWPORT } from './figures.mjs';
 import { startStandIn, textArg } from './standIn.mjs';
@@ -498,9 +499,7 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo, heapTo) {
       });
     }
     if (cpuTo) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-      await cdp.send('Profiler.start');
+      await startCpuProfile(cdp);
     }
     if (heapTo) {
       await cdp.send('HeapProfiler.enable');
@@ -538,9 +537,7 @@ async function measureScroll(browser, appUrl, profileTo, cpuTo, heapTo) {
     if (profileTo) await browser.stopTracing();
     let collections = null;
     if (cpuTo) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(cpuTo, JSON.stringify(profile));
-      collections = garbageCollections(profile);
+      collections = garbageCollections(await stopCpuProfile(cdp, cpuTo));
     }
     let allocated = null;
     if (heapTo) {
@@ -625,27 +622,6 @@ async function measureScrollFloor(browser, baseUrl, fixture, pictures) {
   } finally {
     await context.close();
   }
-}
-
-/**
- * The garbage collector's stretches in a sampled CPU profile: its time in all and its longest run
- * of samples without a break. A long task that is mostly one collection is the engine's pause, not
- * the app's rendering; the long-task timing can't tell the two apart.
- */
-function garbageCollections(profile) {
-  const gc = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(garbage collector)').map((n) => n.id));
-  let total = 0;
-  let longest = 0;
-  let run = 0;
-  for (let i = 0; i < profile.samples.length; i++) {
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    if (gc.has(profile.samples[i])) {
-      run += dt;
-      total += dt;
-      longest = Math.max(longest, run);
-    } else run = 0;
-  }
-  return { total, longest };
 }
 
 /** A sampled heap profile's bytes in all and by allocating function (its script, line and column). */

@@ -22,3 +22,67 @@ export function useShownPage(): boolean {
   }, [navigation]);
   return focused && active;
 }
+
+type Subscribe = (onChange: () => void) => () => void;
+
+/** How long a covered page's changes wait for a quiet moment before they are drawn all the same. */
+export const COVERED_CHANGES_WAIT_MS = 1000;
+
+/**
+ * A store's `subscribe` for a page's views (as `useSyncExternalStore` takes it) that draws nothing
+ * while another page covers this one: its changes are held and handed on together once it is
+ * shown again, or once they have been quiet for `waitMs`, so the page on top draws alone.
+ */
+export function useSubscribeWhileShown(subscribe: Subscribe, waitMs = COVERED_CHANGES_WAIT_MS): Subscribe {
+  const shown = useShownPage();
+  const [held] = useState(() => new HeldChanges(subscribe, waitMs));
+  useEffect(() => held.setShown(shown), [held, shown]);
+  useEffect(() => () => held.cancel(), [held]);
+  return held.subscribe;
+}
+
+class HeldChanges {
+  private shown = true;
+  private readonly pending = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly source: Subscribe,
+    private readonly waitMs: number,
+  ) {}
+
+  readonly subscribe: Subscribe = (onChange) => {
+    const off = this.source(() => this.changed(onChange));
+    return () => {
+      this.pending.delete(onChange);
+      off();
+    };
+  };
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (shown) this.handOn();
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private changed(onChange: () => void): void {
+    if (this.shown) {
+      onChange();
+      return;
+    }
+    this.pending.add(onChange);
+    this.cancel();
+    this.timer = setTimeout(() => this.handOn(), this.waitMs);
+  }
+
+  private handOn(): void {
+    this.cancel();
+    const waiting = [...this.pending];
+    this.pending.clear();
+    for (const onChange of waiting) onChange();
+  }
+}

@@ -10,6 +10,7 @@ import { deferred } from '../../testing/deferred';
 import { createSale, requestDiscountCode, type CreatedSale, type DiscountApproval } from '../api';
 import { newCart, walkInCustomer, type Cart, type CartLine, type CartProduct } from '../cart';
 import { checkoutDeps, CheckoutScreen } from '../checkout/CheckoutScreen';
+import { CheckoutScreenState } from '../checkout/checkoutState';
 import type { SaleBody } from '../checkout/checkoutFigures';
 import { showPosCustomerPicker } from '../pos/PosCustomerPicker';
 import { SALE_ATTEMPT_KEY, SALE_DISCARD_TEXT } from '../saleAttempt';
@@ -271,6 +272,44 @@ describe('leaving while the sale is on its way', () => {
     await act(async () => answer.resolve(SOLD));
     expect(leave.blocked).toBe(false);
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a sale tells the page, step by step', () => {
+  /** The page's state on its own, and what it looked like at each of its notices. */
+  function watched(over: Partial<ReturnType<typeof checkoutDeps>> = {}) {
+    const state = new CheckoutScreenState(cartWith([line({ discount: 300 })]), { ...checkoutDeps(), client: () => client, ...over });
+    state.open();
+    const seen: { locked: boolean; saving: boolean; recorded: boolean }[] = [];
+    state.addListener(() => seen.push({ locked: state.locked, saving: state.saving, recorded: state.receipt !== null }));
+    return { state, seen };
+  }
+
+  it('the answer is one notice, with the receipt: the attempt dropped on the way is not one of its own', async () => {
+    const answer = deferred<CreatedSale>();
+    sell.mockReturnValue(answer.promise);
+    const { state, seen } = watched();
+    const sent = state.submitSale();
+    // The press: the page is drawn busy (and locked, the attempt kept by then).
+    expect(seen.map(({ saving, recorded }) => ({ saving, recorded }))).toEqual([{ saving: true, recorded: false }]);
+    expect(state.locked).toBe(true);
+    answer.resolve(SOLD);
+    await sent;
+    expect(seen.slice(1)).toEqual([{ locked: false, saving: true, recorded: true }]);
+  });
+
+  it('a refusal frees the page at once, while the approval is asked for', async () => {
+    sell.mockRejectedValue(APPROVAL_REFUSAL);
+    const asking = deferred<undefined>();
+    const askDiscountApproval = jest.fn(() => asking.promise);
+    const { state, seen } = watched({ askDiscountApproval });
+    const sent = state.submitSale();
+    await waitFor(() => expect(askDiscountApproval).toHaveBeenCalled());
+    // After the press's own notice, the refusal's: the attempt gone, the sale still being made.
+    expect(seen.slice(1)).toEqual([{ locked: false, saving: true, recorded: false }]);
+    asking.resolve(undefined);
+    await sent;
+    expect(seen.slice(2)).toEqual([{ locked: false, saving: false, recorded: false }]);
   });
 });
 

@@ -162,7 +162,11 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
   /** The page is shown (again). */
   open(): void {
     this.closed = false;
-    this.stopWatching ??= unsettledAttempts.addListener(() => this.changed());
+    // A new sale of this page's own keeps and drops its attempt on the way: the page is drawn by
+    // the sale's own steps then (the press, the receipt, a failure), not once more in between.
+    this.stopWatching ??= unsettledAttempts.addListener(() => {
+      if (!this.sendingNew) this.changed();
+    });
   }
 
   dispose(): void {
@@ -437,6 +441,8 @@ export class CheckoutScreenState extends ChangeNotifier implements CheckoutForm 
     // with its id, and the page is locked on it.
     if (e instanceof ApiError && e.statusCode >= 400 && e.statusCode <= 499) this.renewClientId();
     if (this.closed) return;
+    // A refusal dropped the attempt: the page is free again while the failure is told.
+    if (!this.locked) this.changed();
     if (e instanceof ApiError && e.message.includes(APPROVAL_NEEDED_TEXT)) {
       if (await this.requestDiscountApproval(e.message)) await this.attemptSale();
       return;

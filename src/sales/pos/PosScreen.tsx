@@ -5,6 +5,7 @@ import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import { formatTaka, toBengaliDigits } from '../../core/format/format';
 import { pushPage } from '../../core/navigation/navigation';
+import { useSubscribeWhileShown } from '../../core/navigation/shownPage';
 import { currentApiClient } from '../../core/session/appState';
 import { selectionProps } from '../../core/ui/a11y';
 import { AppText } from '../../core/ui/AppText';
@@ -45,8 +46,9 @@ export function PosScreen({ deps = posPageDeps }: { deps?: PosDeps } = {}) {
   const [pos] = useState(() => new PosController(deps));
   const [add] = useState(() => (product: PosProduct) => void pos.addProductToCart(product));
   // Each part of the tab selects only what it draws, so a cart change redraws the bar and the row
-  // it touched, not the whole tab.
-  const subscribe = useCallback((onChange: () => void) => pos.addListener(onChange), [pos]);
+  // it touched, not the whole tab. Under the checkout and the receipt the tab draws nothing: it
+  // catches up when it is shown again or in a quiet moment.
+  const subscribe = useSubscribeWhileShown(useCallback((onChange: () => void) => pos.addListener(onChange), [pos]));
   const searchText = useSyncExternalStore(subscribe, () => pos.searchText);
   const products = useSyncExternalStore(subscribe, () => pos.products);
   const refreshing = useSyncExternalStore(subscribe, () => pos.list.refreshing);

@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { memo, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { closePage, navigationRef, pageExtras, pushPage, replacePage, settlePage, type RootStackParamList } from '../navigation';
 import { RootPageActiveContext } from '../rootPageActive';
 import { entryHeaderOptions, lazyPage, type PageProps } from '../routes';
-import { useShownPage } from '../shownPage';
+import { useShownPage, useSubscribeWhileShown } from '../shownPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,12 +34,12 @@ function RootPage() {
   return <Text testID="root-shown">{String(useShownPage())}</Text>;
 }
 
-function renderStack(rootActive = true) {
+function renderStack(rootActive = true, root: ComponentType = RootPage) {
   render(
     <RootPageActiveContext.Provider value={rootActive}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
-          <Stack.Screen name="Root" component={RootPage} />
+          <Stack.Screen name="Root" component={root} />
           <Stack.Screen name="Notifications" component={pageNamed('first')} />
           <Stack.Screen name="Scanner" component={pageNamed('second')} />
           <Stack.Screen name="Login" component={LazyLoginPage} />
@@ -49,8 +49,8 @@ function renderStack(rootActive = true) {
   );
 }
 
-async function renderReadyStack(rootActive = true) {
-  renderStack(rootActive);
+async function renderReadyStack(rootActive = true, root?: ComponentType) {
+  renderStack(rootActive, root);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
 
@@ -127,6 +127,68 @@ describe('useShownPage', () => {
   it('is false while the root is switching its page away', async () => {
     await renderReadyStack(false);
     expect(rootShown()).toBe('false');
+  });
+});
+
+describe('useSubscribeWhileShown', () => {
+  /** A store of one number, and a root page whose part of its own draws it through the held subscribe. */
+  function countingRoot(waitMs: number) {
+    const listeners = new Set<() => void>();
+    const store = {
+      count: 0,
+      drawn: jest.fn(),
+      bump() {
+        store.count += 1;
+        listeners.forEach((l) => l());
+      },
+    };
+    const subscribe = (l: () => void): (() => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    };
+    // Drawn only when the store says so, not when the page is.
+    const Count = memo(function Count({ held }: { held: typeof subscribe }) {
+      const count = useSyncExternalStore(held, () => store.count);
+      store.drawn();
+      return <Text testID="root-count">{String(count)}</Text>;
+    });
+    function Root() {
+      return <Count held={useSubscribeWhileShown(subscribe, waitMs)} />;
+    }
+    return { store, Root };
+  }
+  const rootCount = () => screen.getByTestId('root-count', { includeHiddenElements: true }).props.children;
+
+  it('draws changes at once while shown, holds them while covered and draws them once it is shown again', async () => {
+    const { store, Root } = countingRoot(60_000);
+    await renderReadyStack(true, Root);
+    act(() => store.bump());
+    expect(rootCount()).toBe('1');
+
+    push('Notifications');
+    const key = String((await screen.findByTestId('page-first')).props.children);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications'));
+    const drawsCovered = store.drawn.mock.calls.length;
+    act(() => {
+      store.bump();
+      store.bump();
+    });
+    expect([rootCount(), store.drawn.mock.calls.length]).toEqual(['1', drawsCovered]);
+
+    act(() => closePage(key));
+    await waitFor(() => expect(rootCount()).toBe('3'));
+  });
+
+  it('draws the held changes together once they have been quiet for a while, still covered', async () => {
+    const { store, Root } = countingRoot(30);
+    await renderReadyStack(true, Root);
+    push('Notifications');
+    await screen.findByTestId('page-first');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications'));
+    act(() => store.bump());
+    expect(rootCount()).toBe('0');
+    await waitFor(() => expect(rootCount()).toBe('1'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
   });
 });
 
