@@ -35,8 +35,12 @@ export const COVERED_CHANGES_WAIT_MS = 1000;
  */
 export function useSubscribeWhileShown(subscribe: Subscribe, waitMs = COVERED_CHANGES_WAIT_MS): Subscribe {
   const shown = useShownPage();
+  const navigation = useContext(NavigationContext);
   const [held] = useState(() => new HeldChanges(subscribe, waitMs));
   useEffect(() => held.setShown(shown), [held, shown]);
+  // Caught up in the focus event itself, in the task that uncovers the page: the state above comes
+  // a render later, and the page must not be seen (or read) with what it held meanwhile.
+  useEffect(() => navigation?.addListener('focus', () => held.setShown(true)), [held, navigation]);
   useEffect(() => () => held.cancel(), [held]);
   return held.subscribe;
 }

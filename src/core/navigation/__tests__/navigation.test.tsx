@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { memo, useEffect, useSyncExternalStore, type ComponentType } from 'react';
@@ -189,6 +189,33 @@ describe('useSubscribeWhileShown', () => {
     expect(rootCount()).toBe('0');
     await waitFor(() => expect(rootCount()).toBe('1'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+  });
+
+  it('hands the held changes on in the focus event that uncovers the page, not a render later', async () => {
+    const listeners = new Set<() => void>();
+    const subscribe = (l: () => void): (() => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    };
+    const handedOn = jest.fn();
+    let handedOnAtFocus = -1;
+    function Root() {
+      const held = useSubscribeWhileShown(subscribe, 60_000);
+      const navigation = useNavigation();
+      useEffect(() => held(handedOn), [held]);
+      // Registered after the held subscribe's own listener, so it runs after it.
+      useEffect(() => navigation.addListener('focus', () => void (handedOnAtFocus = handedOn.mock.calls.length)), [navigation]);
+      return <Text testID="root-shown">root</Text>;
+    }
+    await renderReadyStack(true, Root);
+    push('Notifications');
+    const key = String((await screen.findByTestId('page-first')).props.children);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications'));
+    act(() => listeners.forEach((l) => l()));
+    expect(handedOn).not.toHaveBeenCalled();
+
+    act(() => closePage(key));
+    expect(handedOnAtFocus).toBe(1);
   });
 });
 
